@@ -1,0 +1,111 @@
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+import { Server } from 'socket.io';
+
+import { createTokenVerifier } from './auth/tokens.js';
+import type { TokenVerifier } from './auth/tokens.js';
+import { seedDemo } from './demo/seed.js';
+import { createFirebaseSender } from './live/firebase.js';
+import type { PushSender } from './live/firebase.js';
+import { LiveHub } from './live/hub.js';
+import { ApiError } from './routes/errors.js';
+import { registerRoutes } from './routes/index.js';
+import { serverUrl } from './settings.js';
+import type { Settings } from './settings.js';
+import { Store } from './store/store.js';
+
+export type BuildOptions = {
+  /** Google's signing keys; by default fetched from Google when the first Google token arrives. */
+  googleKeys?: JWTVerifyGetKey;
+  /** Fastify's logger: off by default; main.ts logs errors, and every request with KESTRUNE_LOG. */
+  logger?: boolean | { level: 'info' | 'error' };
+  /** Replaces the Firebase sender (which exists only with credentials configured). */
+  push?: PushSender | null;
+};
+
+export type KestruneApp = {
+  http: FastifyInstance;
+  io: Server;
+  store: Store;
+  live: LiveHub;
+  settings: Settings;
+  verifyToken: TokenVerifier;
+  /** Listens on the configured host and port; answers the base URL, with the real port when 0 was asked for. */
+  listen(): Promise<string>;
+  /** Closes Socket.IO, the HTTP server and the database, in that order. */
+  close(): Promise<void>;
+};
+
+/** Largest request body: a filled form or a long strategy fits many times over. */
+export const BODY_LIMIT = 256 * 1024;
+
+/** Builds the whole server from its settings: used by main.ts, the tests and the admin tool. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<KestruneApp> {
+  const store = await Store.open(settings.dbPath);
+  try {
+    if (settings.seedDemo && (await store.isEmpty())) await store.atomically((trx) => seedDemo(trx));
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+
+  const http = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Query values stay texts and are checked as such: implicit coercion would accept "" or true as numbers.
+    ajv: { customOptions: { coerceTypes: false } },
+    forceCloseConnections: true,
+  });
+  http.decorateRequest('member', null);
+  http.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError)
+      return reply.code(error.statusCode).send({ success: false, error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ success: false, error: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, error: 'Internal server error' });
+  });
+
+  const verifyToken = createTokenVerifier({
+    googleClientIds: settings.googleClientIds,
+    googleKeys: options.googleKeys,
+    devTokenKey: settings.devTokenKey,
+  });
+  const push =
+    options.push !== undefined
+      ? options.push
+      : settings.firebaseCredentials === null
+        ? null
+        : createFirebaseSender(settings.firebaseCredentials);
+  const io = new Server(http.server, { serveClient: false });
+  const live = new LiveHub(io, store, verifyToken, push, http.log);
+
+  await registerRoutes(http, { settings, store, live, verifyToken });
+
+  // Live connections are not the HTTP server's to wait for: drop them first so that closing does not hang.
+  http.addHook('preClose', async () => {
+    io.local.disconnectSockets(true);
+    io.engine.close();
+  });
+  http.addHook('onClose', async () => {
+    await store.close();
+  });
+
+  return {
+    http,
+    io,
+    store,
+    live,
+    settings,
+    verifyToken,
+    async listen() {
+      await http.listen({ host: settings.host, port: settings.port });
+      const address = http.server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+      return serverUrl(settings.host, port);
+    },
+    close: () => http.close(),
+  };
+}

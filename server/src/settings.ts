@@ -1,0 +1,126 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: settings that name files default to places inside it. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type Settings = {
+  host: string;
+  /** 0 asks the system for any free port. */
+  port: number;
+  dbPath: string;
+  devMode: boolean;
+  /** The HS256 key of development tokens; null outside development mode, where no such token is accepted. */
+  devTokenKey: string | null;
+  /** Accepted audiences of Google ID tokens; empty means no Google token is accepted. */
+  googleClientIds: string[];
+  webRoot: string;
+  privacyPolicy: string;
+  firebaseCredentials: string | null;
+  seedDemo: boolean;
+  /** Secret that the admin tool presents to the running server; null turns the admin endpoint off. */
+  adminToken: string | null;
+  /** Request logging to standard output. */
+  log: boolean;
+};
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/** Development defaults: usable only while development mode is on, so a production server never runs on them. */
+export const DEV_TOKEN_KEY_DEFAULT = 'kestrune-development-token-key-not-for-production';
+export const DEV_ADMIN_TOKEN_DEFAULT = 'kestrune-development-admin-token';
+
+export const PRIVACY_POLICY_DEFAULT = [
+  'Kestrune stores what you enter while scouting (scouting forms, pit data and match strategies) together with ' +
+    'your name, e-mail address and team number, so that the members of your team can see and use it.',
+  'Your data is visible to the members of your own team only; the competition schedule, team list and team ' +
+    'nicknames are public facts shared by everyone.',
+  'Sign-in uses your Google account: the server checks the identity token that Google issues and keeps your ' +
+    'name, e-mail address and photo address from it. Nothing is sold or shared with third parties.',
+  "To have your data removed, ask your team's administrator.",
+].join('\n\n');
+
+/** The base URL of a server listening on host and port, IPv6 addresses in brackets. */
+export const serverUrl = (host: string, port: number): string =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+
+type Env = Record<string, string | undefined>;
+
+const FLAG_TRUE = new Set(['1', 'true', 'yes', 'on']);
+const FLAG_FALSE = new Set(['', '0', 'false', 'no', 'off']);
+
+/**
+ * Reads every setting from the environment, collecting all problems at once so that a misconfigured server says
+ * everything that is wrong in one go.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value;
+  };
+  const flag = (name: string): boolean => {
+    const value = (env[name] ?? '').trim().toLowerCase();
+    if (FLAG_TRUE.has(value)) return true;
+    if (!FLAG_FALSE.has(value))
+      problems.push(`${name} must be "1"/"true" or "0"/"false", not "${env[name]}"`);
+    return false;
+  };
+
+  const host = text('KESTRUNE_HOST')?.trim() ?? '127.0.0.1';
+
+  let port = 8080;
+  const portText = text('KESTRUNE_PORT')?.trim();
+  if (portText !== undefined) {
+    port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+    if (!(port >= 0 && port <= 65535)) {
+      problems.push(`KESTRUNE_PORT must be a whole number from 0 to 65535, not "${portText}"`);
+      port = 8080;
+    }
+  }
+
+  const devMode = flag('KESTRUNE_DEV_MODE');
+  const seedDemo = flag('KESTRUNE_SEED_DEMO');
+  const log = flag('KESTRUNE_LOG');
+
+  let devTokenKey: string | null = null;
+  const keyText = text('KESTRUNE_DEV_TOKEN_KEY');
+  if (devMode) {
+    devTokenKey = keyText ?? DEV_TOKEN_KEY_DEFAULT;
+    if (devTokenKey.length < 16) problems.push('KESTRUNE_DEV_TOKEN_KEY must be at least 16 characters long');
+  }
+
+  const googleClientIds = (env.KESTRUNE_GOOGLE_CLIENT_IDS ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+
+  const adminText = text('KESTRUNE_ADMIN_TOKEN');
+  const adminToken = adminText ?? (devMode ? DEV_ADMIN_TOKEN_DEFAULT : null);
+  if (adminText !== undefined && adminText.length < 16) {
+    problems.push('KESTRUNE_ADMIN_TOKEN must be at least 16 characters long');
+  }
+
+  const firebaseCredentials = text('KESTRUNE_FIREBASE_CREDENTIALS') ?? null;
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    host,
+    port,
+    dbPath: resolve(text('KESTRUNE_DB') ?? join(repoRoot, 'data', 'kestrune.sqlite')),
+    devMode,
+    devTokenKey,
+    googleClientIds,
+    webRoot: resolve(text('KESTRUNE_WEB_ROOT') ?? join(repoRoot, 'app', 'dist')),
+    privacyPolicy: text('KESTRUNE_PRIVACY_POLICY') ?? PRIVACY_POLICY_DEFAULT,
+    firebaseCredentials: firebaseCredentials === null ? null : resolve(firebaseCredentials),
+    seedDemo,
+    adminToken,
+    log,
+  };
+}

@@ -1,0 +1,86 @@
+import type { Db } from './database.js';
+import { atomically, now } from './database.js';
+
+export type ClaimTarget = {
+  scoutingTeam: number;
+  competition: string;
+  match: number;
+  teamScouted: number;
+};
+
+export type ClaimOutcome = 'claimed' | 'already-yours' | 'taken';
+
+export type Holder = { teamScouted: number; userId: string; name: string };
+
+/** Claims of robots, per scouting team: who of the team covers which robot of which match. */
+export class ClaimsRepository {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Claims a robot for a member. The primary key decides races: of concurrent claims for one robot exactly one
+   * insert succeeds, and the others see the winner.
+   */
+  async claim(target: ClaimTarget, userId: string): Promise<ClaimOutcome> {
+    return atomically(this.db, async (trx) => {
+      const inserted = await trx
+        .insertInto('claims')
+        .values({
+          scouting_team: target.scoutingTeam,
+          competition: target.competition,
+          match: target.match,
+          team_scouted: target.teamScouted,
+          user_id: userId,
+          claimed_at: now(),
+        })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (inserted.numInsertedOrUpdatedRows === 1n) return 'claimed';
+      const holder = await trx
+        .selectFrom('claims')
+        .select('user_id')
+        .where('scouting_team', '=', target.scoutingTeam)
+        .where('competition', '=', target.competition)
+        .where('match', '=', target.match)
+        .where('team_scouted', '=', target.teamScouted)
+        .executeTakeFirst();
+      return holder?.user_id === userId ? 'already-yours' : 'taken';
+    });
+  }
+
+  /** Releases a robot whoever holds it; answers the user who held it, or undefined when nobody did. */
+  async release(target: ClaimTarget): Promise<string | undefined> {
+    const removed = await this.db
+      .deleteFrom('claims')
+      .where('scouting_team', '=', target.scoutingTeam)
+      .where('competition', '=', target.competition)
+      .where('match', '=', target.match)
+      .where('team_scouted', '=', target.teamScouted)
+      .returning('user_id')
+      .executeTakeFirst();
+    return removed?.user_id;
+  }
+
+  /** Number of claimed robots per match number, for one scouting team. */
+  async countsPerMatch(scoutingTeam: number, competition: string): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('claims')
+      .select(['match', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('scouting_team', '=', scoutingTeam)
+      .where('competition', '=', competition)
+      .groupBy('match')
+      .execute();
+    return new Map(rows.map((row) => [row.match, Number(row.count)]));
+  }
+
+  async holders(scoutingTeam: number, competition: string, match: number): Promise<Holder[]> {
+    const rows = await this.db
+      .selectFrom('claims')
+      .innerJoin('users', 'users.id', 'claims.user_id')
+      .select(['claims.team_scouted', 'claims.user_id', 'users.name'])
+      .where('claims.scouting_team', '=', scoutingTeam)
+      .where('claims.competition', '=', competition)
+      .where('claims.match', '=', match)
+      .execute();
+    return rows.map((row) => ({ teamScouted: row.team_scouted, userId: row.user_id, name: row.name }));
+  }
+}

@@ -1,0 +1,168 @@
+import type { Db } from './database.js';
+import { atomically } from './database.js';
+import type { CompetitionsTable, MatchesTable } from './schema.js';
+
+export type Competition = CompetitionsTable;
+
+export type ScheduledMatch = {
+  number: number;
+  time: string;
+  /** Six team numbers, blue side first. */
+  teams: number[];
+};
+
+export type FormKind = 'match' | 'pit';
+
+const teamsOf = (row: MatchesTable): number[] => [row.t0, row.t1, row.t2, row.t3, row.t4, row.t5];
+
+/** The six team columns of a match; the schedule's importers check the count, this keeps the database honest. */
+function teamColumns(match: ScheduledMatch): Pick<MatchesTable, 't0' | 't1' | 't2' | 't3' | 't4' | 't5'> {
+  const [t0, t1, t2, t3, t4, t5] = match.teams;
+  if (match.teams.length !== 6 || t0 === undefined || t1 === undefined || t2 === undefined) {
+    throw new Error(`match ${match.number} needs exactly six teams`);
+  }
+  if (t3 === undefined || t4 === undefined || t5 === undefined) {
+    throw new Error(`match ${match.number} needs exactly six teams`);
+  }
+  return { t0, t1, t2, t3, t4, t5 };
+}
+
+const toScheduled = (row: MatchesTable): ScheduledMatch => ({
+  number: row.number,
+  time: row.time,
+  teams: teamsOf(row),
+});
+
+/** The public facts of competitions: names, attending teams and nicknames, the schedule, the form layouts. */
+export class CompetitionsRepository {
+  constructor(private readonly db: Db) {}
+
+  get(key: string): Promise<Competition | undefined> {
+    return this.db.selectFrom('competitions').selectAll().where('key', '=', key).executeTakeFirst();
+  }
+
+  list(): Promise<Competition[]> {
+    return this.db.selectFrom('competitions').selectAll().orderBy('key').execute();
+  }
+
+  async create(key: string, friendlyName: string): Promise<void> {
+    await this.db.insertInto('competitions').values({ key, friendly_name: friendlyName }).execute();
+  }
+
+  async rename(key: string, friendlyName: string): Promise<void> {
+    await this.db
+      .updateTable('competitions')
+      .set({ friendly_name: friendlyName })
+      .where('key', '=', key)
+      .execute();
+  }
+
+  /** The stored form configuration, parsed; null when none has been set. */
+  async form(key: string, kind: FormKind): Promise<unknown> {
+    const row = await this.get(key);
+    const text = kind === 'match' ? row?.match_config : row?.pit_config;
+    return text == null ? null : (JSON.parse(text) as unknown);
+  }
+
+  async setForm(key: string, kind: FormKind, config: unknown): Promise<void> {
+    const text = JSON.stringify(config);
+    await this.db
+      .updateTable('competitions')
+      .set(kind === 'match' ? { match_config: text } : { pit_config: text })
+      .where('key', '=', key)
+      .execute();
+  }
+
+  /**
+   * Adds teams to a competition. A given nickname replaces the stored one; an absent one keeps it, so importing a
+   * schedule never wipes nicknames imported before.
+   */
+  async addTeams(key: string, teams: Array<{ team: number; nickname?: string | null }>): Promise<void> {
+    if (teams.length === 0) return;
+    await atomically(this.db, async (trx) => {
+      for (const { team, nickname } of teams) {
+        await trx
+          .insertInto('competition_teams')
+          .values({ competition: key, team, nickname: nickname ?? null })
+          .onConflict((oc) =>
+            nickname == null
+              ? oc.columns(['competition', 'team']).doNothing()
+              : oc.columns(['competition', 'team']).doUpdateSet({ nickname }),
+          )
+          .execute();
+      }
+    });
+  }
+
+  async teams(key: string): Promise<Array<{ team: number; nickname: string | null }>> {
+    return this.db
+      .selectFrom('competition_teams')
+      .select(['team', 'nickname'])
+      .where('competition', '=', key)
+      .orderBy('team')
+      .execute();
+  }
+
+  async hasTeam(key: string, team: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('competition_teams')
+      .select('team')
+      .where('competition', '=', key)
+      .where('team', '=', team)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async schedule(key: string): Promise<ScheduledMatch[]> {
+    const rows = await this.db
+      .selectFrom('matches')
+      .selectAll()
+      .where('competition', '=', key)
+      .orderBy('number')
+      .execute();
+    return rows.map(toScheduled);
+  }
+
+  async match(key: string, number: number): Promise<ScheduledMatch | undefined> {
+    const row = await this.db
+      .selectFrom('matches')
+      .selectAll()
+      .where('competition', '=', key)
+      .where('number', '=', number)
+      .executeTakeFirst();
+    return row && toScheduled(row);
+  }
+
+  /**
+   * Puts matches into the schedule (a match already there is replaced, dropping the claims on robots it no longer
+   * holds) and adds their teams to the competition, all in one transaction so that a failed import leaves the
+   * schedule as it was.
+   */
+  async putSchedule(key: string, matches: ScheduledMatch[]): Promise<void> {
+    await atomically(this.db, async (trx) => {
+      for (const match of matches) {
+        const row = { competition: key, number: match.number, time: match.time, ...teamColumns(match) };
+        await trx
+          .insertInto('matches')
+          .values(row)
+          .onConflict((oc) => oc.columns(['competition', 'number']).doUpdateSet({ ...row }))
+          .execute();
+        // A claim on a robot that no longer plays in the match could be neither shown nor released, yet would
+        // still count towards the match's scouts.
+        await trx
+          .deleteFrom('claims')
+          .where('competition', '=', key)
+          .where('match', '=', match.number)
+          .where('team_scouted', 'not in', match.teams)
+          .execute();
+        for (const team of match.teams) {
+          await trx
+            .insertInto('competition_teams')
+            .values({ competition: key, team, nickname: null })
+            .onConflict((oc) => oc.columns(['competition', 'team']).doNothing())
+            .execute();
+        }
+      }
+    });
+  }
+}

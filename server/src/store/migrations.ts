@@ -1,0 +1,120 @@
+import { sql } from 'kysely';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+
+/**
+ * The schema's history. Append new migrations; never edit one that has shipped, since existing databases have
+ * already run it.
+ */
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('competitions')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('friendly_name', 'text', (c) => c.notNull())
+        .addColumn('match_config', 'text')
+        .addColumn('pit_config', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('scouting_teams')
+        .addColumn('number', 'integer', (c) => c.primaryKey())
+        .addColumn('current_competition', 'text', (c) => c.references('competitions.key'))
+        .execute();
+
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text')
+        .addColumn('photo', 'text')
+        .addColumn('team', 'integer', (c) => c.references('scouting_teams.number'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('competition_teams')
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('team', 'integer', (c) => c.notNull())
+        .addColumn('nickname', 'text')
+        .addPrimaryKeyConstraint('competition_teams_pk', ['competition', 'team'])
+        .execute();
+
+      await db.schema
+        .createTable('matches')
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('number', 'integer', (c) => c.notNull())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('t0', 'integer', (c) => c.notNull())
+        .addColumn('t1', 'integer', (c) => c.notNull())
+        .addColumn('t2', 'integer', (c) => c.notNull())
+        .addColumn('t3', 'integer', (c) => c.notNull())
+        .addColumn('t4', 'integer', (c) => c.notNull())
+        .addColumn('t5', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('matches_pk', ['competition', 'number'])
+        .execute();
+
+      // The primary key is what makes a claim atomic: of two concurrent inserts for one robot, one fails.
+      await db.schema
+        .createTable('claims')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull())
+        .addColumn('competition', 'text', (c) => c.notNull())
+        .addColumn('match', 'integer', (c) => c.notNull())
+        .addColumn('team_scouted', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('claimed_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('claims_pk', ['scouting_team', 'competition', 'match', 'team_scouted'])
+        .addForeignKeyConstraint('claims_match_fk', ['competition', 'match'], 'matches', [
+          'competition',
+          'number',
+        ])
+        .execute();
+
+      await db.schema
+        .createTable('records')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull())
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('match', 'integer', (c) => c.notNull())
+        .addColumn('team_scouted', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('submitted_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('records_pk', ['scouting_team', 'competition', 'match', 'team_scouted'])
+        .execute();
+      await db.schema
+        .createIndex('records_by_robot')
+        .on('records')
+        .columns(['scouting_team', 'competition', 'team_scouted'])
+        .execute();
+
+      await db.schema
+        .createTable('strategies')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull())
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('match', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('submitted_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('strategies_pk', ['scouting_team', 'competition', 'match', 'user_id'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of [
+        'strategies',
+        'records',
+        'claims',
+        'matches',
+        'competition_teams',
+        'users',
+        'scouting_teams',
+        'competitions',
+      ]) {
+        await sql`drop table if exists ${sql.table(table)}`.execute(db);
+      }
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

@@ -1,0 +1,106 @@
+import type { Db } from './database.js';
+import { now } from './database.js';
+
+/** A filled form: a flat map of texts and numbers, keyed by the form items' keys. */
+export type FormRecord = Record<string, string | number>;
+
+export type RecordKey = {
+  scoutingTeam: number;
+  competition: string;
+  /** 0 for pit records. */
+  match: number;
+  teamScouted: number;
+};
+
+export type StoredRecord = {
+  scoutingTeam: number;
+  match: number;
+  teamScouted: number;
+  userId: string;
+  author: string;
+  data: FormRecord;
+  submittedAt: string;
+};
+
+export const PIT_MATCH = 0;
+
+/** Match and pit scouting records, each owned by the scouting team that wrote it. */
+export class RecordsRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Stores a record, replacing the one the team had for the same robot and match. */
+  async put(key: RecordKey, userId: string, data: FormRecord): Promise<void> {
+    const values = {
+      scouting_team: key.scoutingTeam,
+      competition: key.competition,
+      match: key.match,
+      team_scouted: key.teamScouted,
+      user_id: userId,
+      data: JSON.stringify(data),
+      submitted_at: now(),
+    };
+    await this.db
+      .insertInto('records')
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .columns(['scouting_team', 'competition', 'match', 'team_scouted'])
+          .doUpdateSet({ user_id: values.user_id, data: values.data, submitted_at: values.submitted_at }),
+      )
+      .execute();
+  }
+
+  async get(key: RecordKey): Promise<FormRecord | null> {
+    const row = await this.db
+      .selectFrom('records')
+      .select('data')
+      .where('scouting_team', '=', key.scoutingTeam)
+      .where('competition', '=', key.competition)
+      .where('match', '=', key.match)
+      .where('team_scouted', '=', key.teamScouted)
+      .executeTakeFirst();
+    return row ? (JSON.parse(row.data) as FormRecord) : null;
+  }
+
+  /**
+   * Match records (never pit records) of a competition, optionally of one robot and one scouting team, in match
+   * order. Without a scouting team the result spans all teams: only the admin tool asks for that.
+   */
+  async matchRecords(
+    competition: string,
+    filter: { scoutingTeam?: number; teamScouted?: number; pit?: boolean } = {},
+  ): Promise<StoredRecord[]> {
+    let query = this.db
+      .selectFrom('records')
+      .innerJoin('users', 'users.id', 'records.user_id')
+      .select([
+        'records.scouting_team',
+        'records.match',
+        'records.team_scouted',
+        'records.user_id',
+        'users.name',
+        'records.data',
+        'records.submitted_at',
+      ])
+      .where('records.competition', '=', competition)
+      .where('records.match', filter.pit ? '=' : '>', PIT_MATCH);
+    if (filter.scoutingTeam !== undefined)
+      query = query.where('records.scouting_team', '=', filter.scoutingTeam);
+    if (filter.teamScouted !== undefined)
+      query = query.where('records.team_scouted', '=', filter.teamScouted);
+    const rows = await query
+      .orderBy('records.scouting_team')
+      .orderBy('records.match')
+      .orderBy('records.team_scouted')
+      .execute();
+    return rows.map((row) => ({
+      scoutingTeam: row.scouting_team,
+      match: row.match,
+      teamScouted: row.team_scouted,
+      userId: row.user_id,
+      author: row.name,
+      data: JSON.parse(row.data) as FormRecord,
+      submittedAt: row.submitted_at,
+    }));
+  }
+}

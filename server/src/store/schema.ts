@@ -1,0 +1,85 @@
+/** Row shapes of the database, as kysely sees them. Times are ISO 8601 texts; JSON columns hold JSON text. */
+
+export type UsersTable = {
+  /** Provider and subject, e.g. "google:1234" or "dev:avery", so the two kinds of account never collide. */
+  id: string;
+  name: string;
+  email: string | null;
+  photo: string | null;
+  team: number | null;
+  created_at: string;
+};
+
+/** Teams that use Kestrune: only these can be joined. */
+export type ScoutingTeamsTable = {
+  number: number;
+  current_competition: string | null;
+};
+
+export type CompetitionsTable = {
+  key: string;
+  friendly_name: string;
+  match_config: string | null;
+  pit_config: string | null;
+};
+
+/** The teams attending a competition, with their nickname there. Public. */
+export type CompetitionTeamsTable = {
+  competition: string;
+  team: number;
+  nickname: string | null;
+};
+
+/** The qualification schedule. Public. t0 to t2 are the blue side, t3 to t5 the red side. */
+export type MatchesTable = {
+  competition: string;
+  number: number;
+  time: string;
+  t0: number;
+  t1: number;
+  t2: number;
+  t3: number;
+  t4: number;
+  t5: number;
+};
+
+/** Who of a scouting team covers which robot; one holder per robot per team. */
+export type ClaimsTable = {
+  scouting_team: number;
+  competition: string;
+  match: number;
+  team_scouted: number;
+  user_id: string;
+  claimed_at: string;
+};
+
+/** Match scouting records (match >= 1) and pit records (match 0), one per team, robot and match. */
+export type RecordsTable = {
+  scouting_team: number;
+  competition: string;
+  match: number;
+  team_scouted: number;
+  user_id: string;
+  data: string;
+  submitted_at: string;
+};
+
+export type StrategiesTable = {
+  scouting_team: number;
+  competition: string;
+  match: number;
+  user_id: string;
+  data: string;
+  submitted_at: string;
+};
+
+export type Tables = {
+  users: UsersTable;
+  scouting_teams: ScoutingTeamsTable;
+  competitions: CompetitionsTable;
+  competition_teams: CompetitionTeamsTable;
+  matches: MatchesTable;
+  claims: ClaimsTable;
+  records: RecordsTable;
+  strategies: StrategiesTable;
+};

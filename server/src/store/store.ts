@@ -1,0 +1,45 @@
+import { ClaimsRepository } from './claims.js';
+import { CompetitionsRepository } from './competitions.js';
+import type { Db } from './database.js';
+import { atomically, openDatabase } from './database.js';
+import { RecordsRepository } from './records.js';
+import { StrategiesRepository } from './strategies.js';
+import { TeamsRepository } from './teams.js';
+import { UsersRepository } from './users.js';
+
+/** The database and one repository per resource; the only way the rest of the server reaches the tables. */
+export class Store {
+  readonly users: UsersRepository;
+  readonly teams: TeamsRepository;
+  readonly competitions: CompetitionsRepository;
+  readonly claims: ClaimsRepository;
+  readonly records: RecordsRepository;
+  readonly strategies: StrategiesRepository;
+
+  private constructor(readonly db: Db) {
+    this.users = new UsersRepository(db);
+    this.teams = new TeamsRepository(db);
+    this.competitions = new CompetitionsRepository(db);
+    this.claims = new ClaimsRepository(db);
+    this.records = new RecordsRepository(db);
+    this.strategies = new StrategiesRepository(db);
+  }
+
+  /** Runs work against a store whose every write commits together, or not at all. */
+  atomically<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    return atomically(this.db, (trx) => work(new Store(trx)));
+  }
+
+  static async open(path: string): Promise<Store> {
+    return new Store(await openDatabase(path));
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const row = await this.db.selectFrom('competitions').select('key').limit(1).executeTakeFirst();
+    return row === undefined;
+  }
+
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+}

@@ -1,0 +1,74 @@
+import { sql } from 'kysely';
+
+import type { Db } from './database.js';
+import { now } from './database.js';
+
+export type StoredStrategy = {
+  scoutingTeam: number;
+  match: number;
+  userId: string;
+  author: string;
+  data: string;
+  submittedAt: string;
+};
+
+export type StrategyScope = { scoutingTeam?: number; competition: string; match?: number; userId?: string };
+
+/** Match strategies: one per member and match, owned by the member's scouting team. */
+export class StrategiesRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Stores a member's strategy for a match, replacing the member's earlier one. */
+  async put(scope: Required<StrategyScope>, data: string): Promise<void> {
+    const values = {
+      scouting_team: scope.scoutingTeam,
+      competition: scope.competition,
+      match: scope.match,
+      user_id: scope.userId,
+      data,
+      submitted_at: now(),
+    };
+    await this.db
+      .insertInto('strategies')
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .columns(['scouting_team', 'competition', 'match', 'user_id'])
+          .doUpdateSet({ data, submitted_at: values.submitted_at }),
+      )
+      .execute();
+  }
+
+  /** Strategies in the order they were first written, so that a list does not reshuffle on every edit. */
+  async list(scope: StrategyScope): Promise<StoredStrategy[]> {
+    let query = this.db
+      .selectFrom('strategies')
+      .innerJoin('users', 'users.id', 'strategies.user_id')
+      .select([
+        'strategies.scouting_team',
+        'strategies.match',
+        'strategies.user_id',
+        'users.name',
+        'strategies.data',
+        'strategies.submitted_at',
+      ])
+      .where('strategies.competition', '=', scope.competition);
+    if (scope.scoutingTeam !== undefined)
+      query = query.where('strategies.scouting_team', '=', scope.scoutingTeam);
+    if (scope.match !== undefined) query = query.where('strategies.match', '=', scope.match);
+    if (scope.userId !== undefined) query = query.where('strategies.user_id', '=', scope.userId);
+    const rows = await query
+      .orderBy('strategies.scouting_team')
+      .orderBy('strategies.match')
+      .orderBy(sql`strategies.rowid`)
+      .execute();
+    return rows.map((row) => ({
+      scoutingTeam: row.scouting_team,
+      match: row.match,
+      userId: row.user_id,
+      author: row.name,
+      data: row.data,
+      submittedAt: row.submitted_at,
+    }));
+  }
+}

@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll } from 'vitest';
+
+import { buildApp } from '../src/app.js';
+import type { BuildOptions, KestruneApp } from '../src/app.js';
+import { DEV_ACCOUNTS } from '../src/auth/devAccounts.js';
+import { DEV_TOKEN_KEY_DEFAULT, loadSettings } from '../src/settings.js';
+import type { Settings } from '../src/settings.js';
+
+export type Answer = { status: number; body: Record<string, unknown> };
+
+export type TestServer = {
+  app: KestruneApp;
+  url: string;
+  dir: string;
+  /** A development token for a demo account (or any id: it signs whatever account it is given). */
+  token(account: string, name?: string): Promise<string>;
+  get(path: string, token?: string): Promise<Answer>;
+  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  close(): Promise<void>;
+};
+
+export function tempDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrune-test-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Settings of a test server: development mode, the demo seeded, a fresh database file, any free port. */
+export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ KESTRUNE_DEV_MODE: '1', KESTRUNE_SEED_DEMO: '1' }),
+    dbPath: join(dir, 'kestrune.sqlite'),
+    port: 0,
+    webRoot: join(dir, 'web'),
+    ...overrides,
+  };
+}
+
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const { dir, remove } = tempDir();
+  const settings = testSettings(dir, overrides);
+  const app = await buildApp(settings, options);
+  const url = await app.listen();
+  const { signDevToken } = await import('../src/auth/tokens.js');
+  const request = async (method: string, path: string, body: unknown, token?: string): Promise<Answer> => {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (token !== undefined) headers.Authorization = token;
+    const response = await fetch(new URL(path, url), {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: Record<string, unknown>;
+    try {
+      parsed = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      parsed = { text };
+    }
+    return { status: response.status, body: parsed };
+  };
+  return {
+    app,
+    url,
+    dir,
+    token: (account, name) =>
+      signDevToken(settings.devTokenKey ?? DEV_TOKEN_KEY_DEFAULT, {
+        id: account,
+        name: name ?? DEV_ACCOUNTS.find((candidate) => candidate.id === account)?.name ?? account,
+        email: `${account}@kestrune.example`,
+        photo: null,
+      }),
+    get: (path, token) => request('GET', path, undefined, token),
+    post: (path, body, token) => request('POST', path, body, token),
+    async close() {
+      await app.close();
+      remove();
+    },
+  };
+}
+
+/** One server for the whole file, closed afterwards. */
+export function serverPerFile(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer(overrides, options);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('the server has not started');
+    return server;
+  };
+}
+
+export const q = (parts: Record<string, string | number>): string =>
+  new URLSearchParams(Object.entries(parts).map(([key, value]) => [key, String(value)])).toString();
+
+/** A member's token: a development account that has joined the team through the API. */
+export async function memberOf(server: TestServer, id: string, team: number, name?: string): Promise<string> {
+  const token = await server.token(id, name);
+  const answer = await server.post('/api/addUserToTeam', { team }, token);
+  if (answer.body.success !== true)
+    throw new Error(`${id} could not join ${team}: ${JSON.stringify(answer.body)}`);
+  return token;
+}
+
+export const DEMO = '2026demo';
+export const DEMO_TEAM = 4242;

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+
+import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT, loadSettings, repoRoot } from '../src/settings.js';
+
+describe('settings', () => {
+  it('defaults to a safe production server on 127.0.0.1:8080', () => {
+    expect(loadSettings({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: `${repoRoot}/data/kestrune.sqlite`,
+      webRoot: `${repoRoot}/app/dist`,
+      devMode: false,
+      devTokenKey: null,
+      adminToken: null,
+      googleClientIds: [],
+      firebaseCredentials: null,
+      seedDemo: false,
+    });
+  });
+
+  it('uses development defaults only in development mode', () => {
+    expect(loadSettings({ KESTRUNE_DEV_MODE: 'true' })).toMatchObject({
+      devMode: true,
+      devTokenKey: DEV_TOKEN_KEY_DEFAULT,
+      adminToken: DEV_ADMIN_TOKEN_DEFAULT,
+    });
+    expect(loadSettings({ KESTRUNE_DEV_TOKEN_KEY: 'set-but-ignored-outside-dev' }).devTokenKey).toBeNull();
+  });
+
+  it.each([
+    [{ KESTRUNE_PORT: '0' }, { port: 0 }],
+    [{ KESTRUNE_GOOGLE_CLIENT_IDS: ' a.apps , ,b.apps ' }, { googleClientIds: ['a.apps', 'b.apps'] }],
+    [
+      { KESTRUNE_SEED_DEMO: '1', KESTRUNE_DEV_MODE: '0' },
+      { seedDemo: true, devMode: false },
+    ],
+    [{ KESTRUNE_ADMIN_TOKEN: 'a-long-enough-admin-secret' }, { adminToken: 'a-long-enough-admin-secret' }],
+  ])('reads %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it('names every problem at once', () => {
+    expect(() =>
+      loadSettings({ KESTRUNE_PORT: '80a', KESTRUNE_DEV_MODE: 'maybe', KESTRUNE_ADMIN_TOKEN: 'short' }),
+    ).toThrow(/KESTRUNE_PORT[\s\S]*KESTRUNE_DEV_MODE[\s\S]*KESTRUNE_ADMIN_TOKEN/);
+    expect(() => loadSettings({ KESTRUNE_PORT: '70000' })).toThrow(/KESTRUNE_PORT/);
+    expect(() => loadSettings({ KESTRUNE_DEV_MODE: '1', KESTRUNE_DEV_TOKEN_KEY: 'short' })).toThrow(
+      /DEV_TOKEN_KEY/,
+    );
+  });
+});
