@@ -1,0 +1,140 @@
+import type { Server, Socket } from 'socket.io';
+
+import type { TokenVerifier } from '../auth/tokens.js';
+import type { Store } from '../store/store.js';
+
+import {
+  ALL_USERS_TOPIC,
+  BROADCAST_EVENT,
+  competitionScoutChange,
+  matchScoutChange,
+  newPitData,
+  newStrategy,
+  teamMatchScoutChange,
+  teamRoom,
+  teamTopic,
+  topicRoom,
+  userRoom,
+} from './events.js';
+import type { BroadcastPayload, RemovalPayload } from './events.js';
+import type { PushSender } from './firebase.js';
+
+type SocketData = { userId: string };
+
+type Ack = (answer: { success: boolean; error?: string }) => void;
+
+const TOPIC_PATTERN = /^(all|\d{1,6})_broadcastMessage$/;
+
+/**
+ * The live side of the server: who may connect, which rooms a socket joins, and what is announced to whom.
+ * Routes call the announcing methods only after their database change has committed.
+ */
+export class LiveHub {
+  constructor(
+    private readonly io: Server,
+    private readonly store: Store,
+    private readonly verifyToken: TokenVerifier,
+    private readonly push: PushSender | null,
+    private readonly log: { error: (object: unknown, message: string) => void },
+  ) {
+    io.use((socket, next) => {
+      void this.admit(socket).then(
+        (admitted) => next(admitted ? undefined : new Error('unauthorized')),
+        () => next(new Error('unauthorized')),
+      );
+    });
+    io.on('connection', (socket) => this.serve(socket));
+  }
+
+  /** Checks the handshake's token and puts the socket into its member's rooms. */
+  private async admit(socket: Socket): Promise<boolean> {
+    const auth: unknown = socket.handshake.auth;
+    const token = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+    if (typeof token !== 'string') return false;
+    const identity = await this.verifyToken(token);
+    if (identity === null) return false;
+    const user = await this.store.users.remember(identity);
+    (socket.data as SocketData).userId = user.id;
+    await socket.join(userRoom(user.id));
+    if (user.team !== null) await socket.join(teamRoom(user.team));
+    return true;
+  }
+
+  private serve(socket: Socket): void {
+    // The relay for the web app's push adapter: a member may follow its own team's topic and the all-users one.
+    socket.on('subscribe', (topic: unknown, ack?: unknown) => {
+      void this.allowedTopic(socket, topic).then(
+        async (allowed) => {
+          if (allowed !== null) await socket.join(topicRoom(allowed));
+          reply(ack, allowed !== null);
+        },
+        () => reply(ack, false),
+      );
+    });
+    socket.on('unsubscribe', (topic: unknown, ack?: unknown) => {
+      if (typeof topic === 'string' && TOPIC_PATTERN.test(topic)) {
+        void socket.leave(topicRoom(topic));
+        reply(ack, true);
+      } else {
+        reply(ack, false);
+      }
+    });
+  }
+
+  private async allowedTopic(socket: Socket, topic: unknown): Promise<string | null> {
+    if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic)) return null;
+    if (topic === ALL_USERS_TOPIC) return topic;
+    const user = await this.store.users.get((socket.data as SocketData).userId);
+    return user?.team != null && topic === teamTopic(user.team) ? topic : null;
+  }
+
+  /** Moves a member's open sockets to the room of the team the member just joined. */
+  async memberJoined(userId: string, team: number, previousTeam: number | null): Promise<void> {
+    if (previousTeam !== null && previousTeam !== team) {
+      this.io.in(userRoom(userId)).socketsLeave([teamRoom(previousTeam), topicRoom(teamTopic(previousTeam))]);
+    }
+    this.io.in(userRoom(userId)).socketsJoin(teamRoom(team));
+  }
+
+  claimChanged(team: number, competition: string, match: number): void {
+    this.io.to(teamRoom(team)).emit(competitionScoutChange(competition));
+    this.io.to(teamRoom(team)).emit(matchScoutChange(competition, match));
+  }
+
+  claimRemoved(team: number, competition: string, match: number, robot: number, performedBy: string): void {
+    this.claimChanged(team, competition, match);
+    const payload: RemovalPayload = { action: 'remove', match, team: robot, performedBy };
+    this.io.to(teamRoom(team)).emit(teamMatchScoutChange(team, competition, match), payload);
+  }
+
+  newPitData(team: number, competition: string): void {
+    this.io.to(teamRoom(team)).emit(newPitData(team, competition));
+  }
+
+  newStrategy(team: number, competition: string, match: number): void {
+    this.io.to(teamRoom(team)).emit(newStrategy(team, competition, match));
+  }
+
+  /** Relays a broadcast to subscribed sockets and, when configured, sends it through Firebase. */
+  async broadcast(topic: string, title: string, body: string): Promise<{ relayed: number; pushed: boolean }> {
+    const payload: BroadcastPayload = { topic, title, body };
+    const room = topicRoom(topic);
+    const relayed = (await this.io.in(room).fetchSockets()).length;
+    this.io.to(room).emit(BROADCAST_EVENT, payload);
+    let pushed = false;
+    if (this.push !== null) {
+      try {
+        await this.push(topic, title, body);
+        pushed = true;
+      } catch (error) {
+        this.log.error({ err: error, topic }, 'The broadcast could not be sent through Firebase');
+      }
+    }
+    return { relayed, pushed };
+  }
+}
+
+function reply(ack: unknown, success: boolean): void {
+  if (typeof ack === 'function')
+    (ack as Ack)(success ? { success } : { success, error: 'topic not allowed' });
+}

@@ -1,0 +1,54 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
+
+import type { RouteContext } from './context.js';
+import { ApiError, notFound } from './errors.js';
+
+const BroadcastBody = Type.Object({
+  topic: Type.String({ pattern: '^(all|[0-9]{1,6})_broadcastMessage$' }),
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  body: Type.String({ maxLength: 2000 }),
+});
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** Compares through digests so that neither the length nor the content of the secret leaks through timing. */
+export function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * What the admin tool asks of the running server: only a broadcast, since it has to reach connected sockets. Off
+ * unless an admin secret is configured; the secret goes as "Authorization: Bearer <secret>".
+ */
+export function adminRoutes(app: FastifyInstance, { settings, store, live }: RouteContext): void {
+  const secret = settings.adminToken;
+  if (secret === null) return;
+
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization ?? '';
+    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+    if (!sameSecret(given, secret)) throw new ApiError(401, 'Missing or wrong admin secret');
+  });
+
+  app.post<{ Body: Static<typeof BroadcastBody> }>(
+    '/broadcast',
+    { schema: { body: BroadcastBody } },
+    async (request) => {
+      const { topic, title, body } = request.body;
+      if (topic !== ALL_USERS_TOPIC) {
+        const team = Number(topic.slice(0, topic.indexOf('_')));
+        if (!(await store.teams.get(team)) || topic !== teamTopic(team)) {
+          throw notFound(`Team ${team} is not registered with Kestrune`);
+        }
+      }
+      const { relayed, pushed } = await live.broadcast(topic, title, body);
+      return { success: true, relayed, pushed };
+    },
+  );
+}

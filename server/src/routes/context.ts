@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { TokenVerifier } from '../auth/tokens.js';
+import type { LiveHub } from '../live/hub.js';
+import type { Settings } from '../settings.js';
+import type { Competition, ScheduledMatch } from '../store/competitions.js';
+import type { Store } from '../store/store.js';
+import type { User } from '../store/users.js';
+
+import { forbidden, notFound } from './errors.js';
+
+/** What every route module is built with. */
+export type RouteContext = {
+  settings: Settings;
+  store: Store;
+  live: LiveHub;
+  verifyToken: TokenVerifier;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller; set by the authentication hook on every /api route that needs a token. */
+    member: User | null;
+  }
+}
+
+/** The caller, who has passed the authentication hook. */
+export function caller(request: FastifyRequest): User {
+  if (request.member === null) throw new Error('route registered outside the authenticated scope');
+  return request.member;
+}
+
+/** The caller's team: team-owned resources exist only for members of a team. */
+export function callerTeam(request: FastifyRequest): { user: User; team: number } {
+  const user = caller(request);
+  if (user.team === null) throw forbidden('You are not a member of a team yet');
+  return { user, team: user.team };
+}
+
+export async function findCompetition(store: Store, key: string): Promise<Competition> {
+  const competition = await store.competitions.get(key);
+  if (!competition) throw notFound(`Unknown competition "${key}"`);
+  return competition;
+}
+
+export async function findMatch(store: Store, competition: string, match: number): Promise<ScheduledMatch> {
+  await findCompetition(store, competition);
+  const found = await store.competitions.match(competition, match);
+  if (!found) throw notFound(`Match ${match} is not in the schedule of "${competition}"`);
+  return found;
+}
+
+/** A robot of a match: the team must play in it. */
+export async function findRobot(
+  store: Store,
+  competition: string,
+  match: number,
+  robot: number,
+): Promise<void> {
+  const found = await findMatch(store, competition, match);
+  if (!found.teams.includes(robot)) throw notFound(`Team ${robot} does not play in match ${match}`);
+}
+
+/** A team at a competition. */
+export async function findCompetitionTeam(store: Store, competition: string, team: number): Promise<void> {
+  await findCompetition(store, competition);
+  if (!(await store.competitions.hasTeam(competition, team))) {
+    throw notFound(`Team ${team} does not attend "${competition}"`);
+  }
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+
+import { adminRoutes } from './admin.js';
+import { requireToken } from './authenticate.js';
+import { competitionRoutes } from './competition.js';
+import type { RouteContext } from './context.js';
+import { devRoutes } from './dev.js';
+import { matchRoutes } from './matches.js';
+import { strategyRoutes } from './strategies.js';
+import { nicknameRoute, teamRoutes } from './teams.js';
+import { webRoutes } from './web.js';
+
+/** Every route: the token-checked API in one scope, the public and the admin ones beside it. */
+export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  await app.register(
+    async (api) => {
+      devRoutes(api, ctx);
+      nicknameRoute(api, ctx);
+      await api.register(async (members) => {
+        requireToken(members, ctx);
+        competitionRoutes(members, ctx);
+        matchRoutes(members, ctx);
+        teamRoutes(members, ctx);
+        strategyRoutes(members, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
+  await webRoutes(app, ctx);
+}

@@ -1,0 +1,188 @@
+import * as fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { DEMO, serverPerFile } from '../helpers.js';
+
+const server = serverPerFile();
+
+const POSTS = [
+  'addUserToTeam',
+  'submitMatchData',
+  'addScouterToMatch',
+  'removeScouterFromMatch',
+  'submitPitData',
+  'submitStrategy',
+];
+const GETS = [
+  'getUserTeam',
+  'fetchTeamCompetition',
+  'fetchCompetitionFriendlyName',
+  'fetchScouters',
+  'fetchCompetitionSchedule',
+  'fetchScouterUIDs',
+  'fetchMatchConfig',
+  'fetchMatchData',
+  'fetchTeamSchedule',
+  'fetchTeamTestsData',
+  'fetchMetricsData',
+  'fetchPitConfig',
+  'fetchPitData',
+  'fetchAllTeamNicknamesAtCompetition',
+  'fetchStrategy',
+  'fetchUserStrategy',
+];
+const FIELDS = ['competition', 'match', 'team', 'teamScouted', 'team_scouting', 'data'];
+
+/** Values that look almost right: the near misses are where validation tends to break. */
+const nearMiss = fc.oneof(
+  fc.constantFrom(
+    DEMO,
+    '2026demo ',
+    '',
+    ' ',
+    '0',
+    '-1',
+    '1e3',
+    '12abc',
+    '4242',
+    'NaN',
+    'null',
+    '__proto__',
+    'constructor',
+  ),
+  fc.integer({ min: -5, max: 100 }),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.string(),
+  fc.string({ unit: 'binary' }),
+);
+const formData = fc.oneof(
+  fc.dictionary(
+    fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'toString')),
+    fc.oneof(fc.string(), fc.integer(), fc.double()),
+  ),
+  fc.jsonValue(),
+);
+const nearBody = fc.record(
+  {
+    competition: nearMiss,
+    match: nearMiss,
+    team: nearMiss,
+    teamScouted: nearMiss,
+    team_scouting: nearMiss,
+    data: fc.oneof(formData, nearMiss),
+  },
+  { requiredKeys: [] },
+);
+const deep = fc
+  .integer({ min: 1, max: 5000 })
+  .map((depth) => `{"data":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+const rawBody = fc.oneof(
+  nearBody.map((body) => JSON.stringify(body)),
+  fc.jsonValue().map((value) => JSON.stringify(value)),
+  fc.string(),
+  deep,
+  fc.constantFrom(
+    '{',
+    '{"competition":',
+    'null',
+    '[]',
+    '""',
+    '{"__proto__":{"x":1}}',
+    '{"constructor":{"prototype":{}}}',
+  ),
+);
+const contentType = fc.constantFrom(
+  'application/json',
+  'application/json; charset=utf-8',
+  'text/plain',
+  undefined,
+);
+const query = fc
+  .dictionary(
+    fc.oneof(fc.constantFrom(...FIELDS), fc.string()),
+    fc.oneof(nearMiss.map(String), fc.array(nearMiss.map(String))),
+  )
+  .map((parts) => {
+    const search = new URLSearchParams();
+    for (const [key, value] of Object.entries(parts)) {
+      for (const one of Array.isArray(value) ? value : [value]) search.append(key, one);
+    }
+    return search.toString();
+  });
+const rawQuery = fc.oneof(
+  query,
+  fc.string().map((text) => encodeURI(text).replace(/#/g, '%23')),
+  fc.constant('%E0%A4%A'),
+);
+
+describe('malformed input', () => {
+  let tokens: string[];
+  beforeAll(async () => {
+    tokens = [await server().token('avery'), await server().token('casey'), 'garbage'];
+  });
+
+  const check = (response: { statusCode: number; body: string }) => {
+    expect(response.statusCode).toBeLessThan(500);
+    if (response.statusCode >= 400)
+      expect(JSON.parse(response.body)).toMatchObject({ success: false, error: expect.any(String) });
+  };
+
+  it('never answers a POST body with a server error', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...POSTS),
+        rawBody,
+        contentType,
+        fc.nat(2),
+        async (path, payload, type, who) => {
+          const headers: Record<string, string> = { authorization: tokens[who] ?? '' };
+          if (type !== undefined) headers['content-type'] = type;
+          check(await server().app.http.inject({ method: 'POST', url: `/api/${path}`, headers, payload }));
+        },
+      ),
+      { numRuns: 2500 },
+    );
+  });
+
+  it('never answers a query with a server error', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...GETS), rawQuery, fc.nat(2), async (path, search, who) => {
+        const headers = { authorization: tokens[who] ?? '', 'content-type': 'application/json' };
+        check(await server().app.http.inject({ method: 'GET', url: `/api/${path}?${search}`, headers }));
+      }),
+      { numRuns: 2500 },
+    );
+  });
+
+  it.each([
+    [
+      'a body over the size limit',
+      'submitStrategy',
+      JSON.stringify({ competition: DEMO, match: 1, data: 'x'.repeat(300 * 1024) }),
+      413,
+    ],
+    [
+      'deeply nested JSON',
+      'submitMatchData',
+      `{"competition":"${DEMO}","match":1,"teamScouted":1,"data":${'{"a":'.repeat(20000)}1${'}'.repeat(20000)}}`,
+      400,
+    ],
+    ['text that is not JSON', 'submitStrategy', 'competition=2026demo&match=1', 400],
+    ['an empty body', 'addScouterToMatch', '', 400],
+  ])('refuses %s with a clear 4xx', async (_case, path, payload, status) => {
+    const response = await server().app.http.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { authorization: tokens[0] ?? '', 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(JSON.parse(response.body)).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
+  it('still serves afterwards', async () => {
+    expect((await server().get('/api/getUserTeam', tokens[0])).body).toEqual({ success: true, team: 4242 });
+  });
+});

@@ -1,0 +1,58 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { DEMO, q, serverPerFile } from '../helpers.js';
+
+const server = serverPerFile();
+
+describe('strategies', () => {
+  let avery: string;
+  let blair: string;
+  const MATCH = 40;
+  beforeAll(async () => {
+    avery = await server().token('avery');
+    blair = await server().token('blair');
+  });
+  const all = async () =>
+    (await server().get(`/api/fetchStrategy?${q({ competition: DEMO, match: MATCH })}`, avery)).body;
+  const own = async (token: string) =>
+    (await server().get(`/api/fetchUserStrategy?${q({ competition: DEMO, match: MATCH })}`, token)).body;
+  const submit = (data: unknown, token = avery) =>
+    server().post('/api/submitStrategy', { competition: DEMO, match: MATCH, data }, token);
+
+  it('has none for a fresh match, as empty lists', async () => {
+    expect(await all()).toEqual({ success: true, data: [] });
+    expect(await own(avery)).toEqual({ success: true, data: [] });
+  });
+
+  it("keeps one strategy per member, a new one replacing the member's old one", async () => {
+    expect(await submit('Defend the left')).toEqual({ status: 200, body: { success: true } });
+    expect((await submit('Cycle low', blair)).body).toEqual({ success: true });
+    expect((await submit(' ')).body).toEqual({ success: true });
+    expect(await all()).toEqual({
+      success: true,
+      data: [
+        { scouter: { name: 'Avery Quill' }, data: ' ' },
+        { scouter: { name: 'Blair Marsh' }, data: 'Cycle low' },
+      ],
+    });
+    expect(await own(blair)).toEqual({
+      success: true,
+      data: [{ scouter: { name: 'Blair Marsh' }, data: 'Cycle low' }],
+    });
+  });
+
+  it.each([
+    ['a number as text', { data: 42 }, 400],
+    ['no text', { data: undefined }, 400],
+    ['a huge text', { data: 'x'.repeat(20001) }, 400],
+    ['a match outside the schedule', { match: 999 }, 404],
+  ])('refuses %s', async (_case, change, status) => {
+    const answer = await server().post(
+      '/api/submitStrategy',
+      { competition: DEMO, match: MATCH, data: 'ok', ...change },
+      avery,
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: false });
+  });
+});
