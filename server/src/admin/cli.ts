@@ -1,0 +1,85 @@
+import { parseArgs } from 'node:util';
+
+import { loadSettings, SettingsError } from '../settings.js';
+
+import { COMMANDS, fromCaller } from './commands.js';
+import type { Output } from './commands.js';
+import { InputError } from './inputs.js';
+
+export function helpText(): string {
+  return [
+    'Kestrune administration: npm run admin -- <command> [arguments]',
+    '',
+    'Commands:',
+    ...Object.values(COMMANDS).flatMap((command) => [`  ${command.usage}`, `      ${command.summary}`]),
+    '',
+    'Works on the database in KESTRUNE_DB (or --db FILE). broadcast talks to the running server instead: it posts',
+    'to --server (default http://KESTRUNE_HOST:KESTRUNE_PORT/) with the secret in KESTRUNE_ADMIN_TOKEN.',
+    'Dates are ISO 8601 with a zone (2026-03-14T09:00:00Z) or milliseconds since the epoch.',
+  ].join('\n');
+}
+
+/** Runs one command line; answers the exit code. */
+export async function runCli(
+  argv: string[],
+  output: Output,
+  env: Record<string, string | undefined> = process.env,
+  post: typeof fetch = fetch,
+): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        help: { type: 'boolean', short: 'h' },
+        db: { type: 'string' },
+        team: { type: 'string' },
+        out: { type: 'string' },
+        server: { type: 'string' },
+      },
+    });
+  } catch (error) {
+    output.err(`${error instanceof Error ? error.message : String(error)}\n\n${helpText()}`);
+    return 2;
+  }
+  const [name, ...args] = parsed.positionals;
+  if (parsed.values.help === true || name === undefined || name === 'help') {
+    output.out(helpText());
+    return name === undefined && parsed.values.help !== true ? 2 : 0;
+  }
+  const command = COMMANDS[name];
+  if (!command) {
+    output.err(`Unknown command "${name}".\n\n${helpText()}`);
+    return 2;
+  }
+  const [min, max] = command.args;
+  if (args.length < min || args.length > max) {
+    output.err(`Usage: npm run admin -- ${command.usage}`);
+    return 2;
+  }
+  try {
+    const db = parsed.values.db ?? env.KESTRUNE_DB;
+    const settings = loadSettings(
+      db === undefined || db === '' ? env : { ...env, KESTRUNE_DB: fromCaller(db) },
+    );
+    const { team, out, server } = parsed.values;
+    await command.run(args, { settings, output, options: { team, out, server }, fetch: post });
+    return 0;
+  } catch (error) {
+    if (error instanceof InputError || error instanceof SettingsError) {
+      output.err(`Error: ${error.message}`);
+      return 1;
+    }
+    output.err(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+const isMain = process.argv[1] !== undefined && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'));
+if (isMain) {
+  const output: Output = { out: (line) => console.log(line), err: (line) => console.error(line) };
+  void runCli(process.argv.slice(2), output).then((code) => {
+    process.exitCode = code;
+  });
+}

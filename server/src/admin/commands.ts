@@ -1,0 +1,311 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
+import { serverUrl } from '../settings.js';
+import type { Settings } from '../settings.js';
+import type { FormRecord } from '../store/records.js';
+import { Store } from '../store/store.js';
+
+import { csvLine } from './csv.js';
+import {
+  competitionKey,
+  friendlyName,
+  InputError,
+  MAX_TEAM,
+  readForm,
+  readSchedule,
+  readTeams,
+  readWholeNumber,
+} from './inputs.js';
+
+export type Output = { out(line: string): void; err(line: string): void };
+
+export type Options = { team?: string; out?: string; server?: string };
+
+export type CommandContext = {
+  settings: Settings;
+  output: Output;
+  options: Options;
+  /** Posts to the running server; the broadcast command's one way out. */
+  fetch: typeof fetch;
+};
+
+export type Command = {
+  usage: string;
+  summary: string;
+  /** Number of positional arguments: exactly, or from min to max. */
+  args: [number, number];
+  run(args: string[], ctx: CommandContext): Promise<void>;
+};
+
+async function withStore<T>(settings: Settings, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await Store.open(settings.dbPath);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * Paths on the command line mean the directory the admin typed them in: npm runs the script inside server/ but
+ * says where it was started in INIT_CWD.
+ */
+export const fromCaller = (path: string): string => resolve(process.env.INIT_CWD ?? process.cwd(), path);
+
+function readInput(path: string): string {
+  try {
+    return readFileSync(fromCaller(path), 'utf8');
+  } catch (error) {
+    throw new InputError(`cannot read ${path}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+  }
+}
+
+async function existingCompetition(store: Store, value: string): Promise<string> {
+  const key = competitionKey(value);
+  if (!(await store.competitions.get(key))) {
+    throw new InputError(`there is no competition "${key}"; create it first with create-competition`);
+  }
+  return key;
+}
+
+const team = (value: string): number => readWholeNumber(value, 'team', MAX_TEAM);
+
+function exportRows(kind: string, records: Awaited<ReturnType<Store['records']['matchRecords']>>): string[] {
+  const keys: string[] = [];
+  const seen = new Set<string>();
+  for (const record of records) {
+    for (const key of Object.keys(record.data)) {
+      if (!seen.has(key)) {
+        seen.add(key);
+        keys.push(key);
+      }
+    }
+  }
+  const robot = kind === 'pit' ? ['team'] : ['match', 'team_scouted'];
+  const header = ['scouting_team', ...robot, 'scouter', 'submitted_at', ...keys];
+  const value = (data: FormRecord, key: string) => (Object.hasOwn(data, key) ? data[key] : undefined);
+  return [
+    csvLine(header),
+    ...records.map((record) =>
+      csvLine([
+        record.scoutingTeam,
+        ...(kind === 'pit' ? [record.teamScouted] : [record.match, record.teamScouted]),
+        record.author,
+        record.submittedAt,
+        ...keys.map((key) => value(record.data, key)),
+      ]),
+    ),
+  ];
+}
+
+export const COMMANDS: Record<string, Command> = {
+  'create-competition': {
+    usage: 'create-competition <key> <friendly name>',
+    summary: 'Create a competition, e.g. create-competition 2026txho "Houston Regional".',
+    args: [2, 2],
+    async run([key = '', name = ''], { settings, output }) {
+      const competition = competitionKey(key);
+      const display = friendlyName(name);
+      await withStore(settings, async (store) => {
+        if (await store.competitions.get(competition))
+          throw new InputError(`competition "${competition}" exists already`);
+        await store.competitions.create(competition, display);
+      });
+      output.out(`Created competition ${competition} ("${display}").`);
+    },
+  },
+  'rename-competition': {
+    usage: 'rename-competition <key> <friendly name>',
+    summary: "Change a competition's friendly name.",
+    args: [2, 2],
+    async run([key = '', name = ''], { settings, output }) {
+      const display = friendlyName(name);
+      await withStore(settings, async (store) => {
+        await store.competitions.rename(await existingCompetition(store, key), display);
+      });
+      output.out(`Renamed ${key} to "${display}".`);
+    },
+  },
+  'import-teams': {
+    usage: 'import-teams <competition> <teams.json|teams.csv>',
+    summary: 'Add teams and their nicknames to a competition (CSV columns: team,nickname).',
+    args: [2, 2],
+    async run([key = '', path = ''], { settings, output }) {
+      const teams = readTeams(readInput(path), path);
+      await withStore(settings, async (store) => {
+        await store.competitions.addTeams(await existingCompetition(store, key), teams);
+      });
+      output.out(`Imported ${teams.length} team(s) into ${key}.`);
+    },
+  },
+  'import-schedule': {
+    usage: 'import-schedule <competition> <schedule.json|schedule.csv>',
+    summary:
+      'Add or replace qualification matches (CSV columns: match,time,blue1,blue2,blue3,red1,red2,red3); their teams join the competition.',
+    args: [2, 2],
+    async run([key = '', path = ''], { settings, output }) {
+      const matches = readSchedule(readInput(path), path);
+      await withStore(settings, async (store) => {
+        await store.competitions.putSchedule(await existingCompetition(store, key), matches);
+      });
+      output.out(`Imported ${matches.length} match(es) into ${key}.`);
+    },
+  },
+  'set-match-form': {
+    usage: 'set-match-form <competition> <form.json>',
+    summary: 'Set the match scouting form of a competition.',
+    args: [2, 2],
+    run: (args, ctx) => setForm('match', args, ctx),
+  },
+  'set-pit-form': {
+    usage: 'set-pit-form <competition> <form.json>',
+    summary: 'Set the pit scouting form of a competition.',
+    args: [2, 2],
+    run: (args, ctx) => setForm('pit', args, ctx),
+  },
+  'register-team': {
+    usage: 'register-team <team> [competition]',
+    summary: 'Let members join a team, optionally setting the competition it attends now.',
+    args: [1, 2],
+    async run([number = '', key], { settings, output }) {
+      const registered = team(number);
+      await withStore(settings, async (store) => {
+        const competition = key === undefined ? undefined : await existingCompetition(store, key);
+        await store.teams.register(registered, competition);
+      });
+      output.out(`Registered team ${registered}${key === undefined ? '' : ` at ${key}`}.`);
+    },
+  },
+  'set-current-competition': {
+    usage: 'set-current-competition <team> <competition>',
+    summary: 'Set the competition that a registered team attends now.',
+    args: [2, 2],
+    async run([number = '', key = ''], { settings, output }) {
+      const registered = team(number);
+      await withStore(settings, async (store) => {
+        const competition = await existingCompetition(store, key);
+        if (!(await store.teams.get(registered))) {
+          throw new InputError(`team ${registered} is not registered; use register-team first`);
+        }
+        await store.teams.register(registered, competition);
+      });
+      output.out(`Team ${registered} now attends ${key}.`);
+    },
+  },
+  broadcast: {
+    usage: 'broadcast <team|all> <title> <body> [--server URL]',
+    summary:
+      "Send a message to a team's members or to everyone, through the running server (needs KESTRUNE_ADMIN_TOKEN).",
+    args: [3, 3],
+    async run([target = '', title = '', body = ''], { settings, output, options, fetch: post }) {
+      const topic = target === 'all' ? ALL_USERS_TOPIC : teamTopic(team(target));
+      if (title.trim() === '' || title.length > 200)
+        throw new InputError('the title is a text of 1 to 200 characters');
+      if (body.length > 2000) throw new InputError('the body is at most 2000 characters');
+      if (settings.adminToken === null) {
+        throw new InputError('set KESTRUNE_ADMIN_TOKEN to the secret the running server was started with');
+      }
+      const base = options.server ?? serverUrl(settings.host, settings.port);
+      let url: URL;
+      try {
+        url = new URL('admin/broadcast', base.endsWith('/') ? base : `${base}/`);
+      } catch {
+        throw new InputError(`--server must be an address such as http://127.0.0.1:8080/, not "${base}"`);
+      }
+      let response: Response;
+      try {
+        response = await post(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.adminToken}` },
+          body: JSON.stringify({ topic, title, body }),
+        });
+      } catch (error) {
+        throw new InputError(
+          `the server at ${url.origin} did not answer (${error instanceof Error ? error.message : String(error)}); is it running?`,
+        );
+      }
+      const answer = (await response.json().catch(() => ({}))) as {
+        success?: boolean;
+        error?: string;
+        relayed?: number;
+      };
+      if (!response.ok || answer.success !== true) {
+        throw new InputError(
+          `the server refused the broadcast: ${answer.error ?? `status ${response.status}`}`,
+        );
+      }
+      output.out(`Sent to ${topic}: relayed to ${answer.relayed ?? 0} connected device(s).`);
+    },
+  },
+  export: {
+    usage: 'export <competition> <records|pit|strategies> [--team N] [--out FILE]',
+    summary:
+      "Write a competition's scouting records, pit data or strategies as CSV (all scouting teams, or one).",
+    args: [2, 2],
+    async run([key = '', kind = ''], { settings, output, options }) {
+      if (!['records', 'pit', 'strategies'].includes(kind)) {
+        throw new InputError(`what to export is records, pit or strategies, not "${kind}"`);
+      }
+      const scoutingTeam = options.team === undefined ? undefined : team(options.team);
+      const lines = await withStore(settings, async (store) => {
+        const competition = await existingCompetition(store, key);
+        if (kind === 'strategies') {
+          const strategies = await store.strategies.list({ competition, scoutingTeam });
+          return [
+            csvLine(['scouting_team', 'match', 'scouter', 'submitted_at', 'strategy']),
+            ...strategies.map((s) => csvLine([s.scoutingTeam, s.match, s.author, s.submittedAt, s.data])),
+          ];
+        }
+        const records = await store.records.matchRecords(competition, { scoutingTeam, pit: kind === 'pit' });
+        return exportRows(kind, records);
+      });
+      const text = `${lines.join('\r\n')}\r\n`;
+      if (options.out === undefined) {
+        for (const line of lines) output.out(line);
+      } else {
+        writeFileSync(fromCaller(options.out), text);
+        output.out(`Wrote ${lines.length - 1} row(s) to ${options.out}.`);
+      }
+    },
+  },
+  list: {
+    usage: 'list',
+    summary: 'Show the competitions and the registered teams.',
+    args: [0, 0],
+    async run(_args, { settings, output }) {
+      await withStore(settings, async (store) => {
+        output.out('Competitions:');
+        for (const competition of await store.competitions.list()) {
+          const matches = (await store.competitions.schedule(competition.key)).length;
+          const teams = (await store.competitions.teams(competition.key)).length;
+          const forms = [
+            competition.match_config && 'match form',
+            competition.pit_config && 'pit form',
+          ].filter(Boolean);
+          output.out(
+            `  ${competition.key}  "${competition.friendly_name}"  ${teams} teams, ${matches} matches${forms.length ? `, ${forms.join(', ')}` : ''}`,
+          );
+        }
+        output.out('Registered teams:');
+        for (const registered of await store.teams.list()) {
+          output.out(`  ${registered.number}  at ${registered.current_competition ?? '(no competition)'}`);
+        }
+      });
+    },
+  },
+};
+
+async function setForm(
+  kind: 'match' | 'pit',
+  [key = '', path = '']: string[],
+  { settings, output }: CommandContext,
+) {
+  const { config, warnings } = readForm(readInput(path), path, kind);
+  for (const warning of warnings) output.err(`warning: ${warning}`);
+  await withStore(settings, async (store) => {
+    await store.competitions.setForm(await existingCompetition(store, key), kind, config);
+  });
+  output.out(`Set the ${kind} form of ${key} (${config.length} tab(s)).`);
+}

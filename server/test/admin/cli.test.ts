@@ -1,0 +1,208 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { io as connect } from 'socket.io-client';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { runCli } from '../../src/admin/cli.js';
+import { buildApp } from '../../src/app.js';
+import { memberOf, q, startServer, tempDir, testSettings } from '../helpers.js';
+
+const dir = tempDir();
+afterAll(() => dir.remove());
+const db = join(dir.dir, 'admin.sqlite');
+const file = (name: string, text: string) => {
+  const path = join(dir.dir, name);
+  writeFileSync(path, text);
+  return path;
+};
+
+async function admin(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(
+    argv,
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    { KESTRUNE_DB: db },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('the admin tool', () => {
+  it('sets up a competition that the server then serves', async () => {
+    expect(await admin('create-competition', '2026 txho', 'Houston Regional')).toMatchObject({ code: 0 });
+    const teams = file('teams.csv', 'team,nickname\n1,Alpha\n2,Beta\n');
+    expect(await admin('import-teams', '2026 txho', teams)).toMatchObject({ code: 0 });
+    const schedule = file(
+      'schedule.json',
+      JSON.stringify([
+        { match: 2, time: '2026-03-14T09:07:00Z', blue: [1, 2, 3], red: [4, 5, 6] },
+        { match: 1, time: '2026-03-14T09:00:00Z', teams: [6, 5, 4, 3, 2, 1] },
+      ]),
+    );
+    expect(await admin('import-schedule', '2026 txho', schedule)).toMatchObject({ code: 0 });
+    const form = file(
+      'form.json',
+      JSON.stringify([{ Auto: [{ key: 'auto_high', name: 'High', widget: 'stepper' }] }]),
+    );
+    expect(await admin('set-match-form', '2026 txho', form)).toMatchObject({ code: 0 });
+    expect(await admin('set-pit-form', '2026 txho', form)).toMatchObject({ code: 0 });
+    expect(await admin('register-team', '1')).toMatchObject({ code: 0 });
+    expect(await admin('set-current-competition', '1', '2026 txho')).toMatchObject({ code: 0 });
+    expect((await admin('list')).out).toContain(
+      '2026 txho  "Houston Regional"  6 teams, 2 matches, match form, pit form',
+    );
+
+    const app = await buildApp(testSettings(dir.dir, { dbPath: db, seedDemo: false }));
+    const url = await app.listen();
+    try {
+      const nicknames = await fetch(
+        `${url}api/fetchAllTeamNicknamesAtCompetition?${q({ competition: '2026 txho' })}`,
+      );
+      expect(await nicknames.json()).toEqual({ success: true, data: { '1': 'Alpha', '2': 'Beta' } });
+      const { signDevToken } = await import('../../src/auth/tokens.js');
+      const token = await signDevToken(app.settings.devTokenKey ?? '', {
+        id: 'x',
+        name: 'X',
+        email: 'x@e',
+        photo: null,
+      });
+      const headers = { Authorization: token, 'Content-Type': 'application/json' };
+      await fetch(`${url}api/addUserToTeam`, { method: 'POST', headers, body: JSON.stringify({ team: 1 }) });
+      const current = await fetch(`${url}api/fetchTeamCompetition`, { headers });
+      expect(await current.json()).toEqual({ success: true, competition: '2026 txho' });
+      const answer = await fetch(`${url}api/fetchCompetitionSchedule?competition=2026 txho`, { headers });
+      expect(((await answer.json()) as { data: unknown[] }).data).toEqual([
+        { match: 1, time: '2026-03-14T09:00:00.000Z', teams: [6, 5, 4, 3, 2, 1] },
+        { match: 2, time: '2026-03-14T09:07:00.000Z', teams: [1, 2, 3, 4, 5, 6] },
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [['create-competition', '2026 txho', 'Again'], 1, /exists already/],
+    [['import-teams', 'nope', 'teams.csv'], 1, /cannot read|no competition/],
+    [['import-schedule', '2026 txho', join('missing', 'file.csv')], 1, /cannot read/],
+    [['set-current-competition', '99', '2026 txho'], 1, /not registered/],
+    [['register-team', 'abc'], 1, /team must be a whole number/],
+    [['export', '2026 txho', 'everything'], 1, /records, pit or strategies/],
+    [['frobnicate'], 2, /Unknown command "frobnicate"/],
+    [
+      ['create-competition', 'only-key'],
+      2,
+      /Usage: npm run admin -- create-competition <key> <friendly name>/,
+    ],
+    [['list', '--colour'], 2, /Unknown option '--colour'/],
+  ])('refuses %j with a clear message', async (argv, code, message) => {
+    const result = await admin(...argv);
+    expect(result.code).toBe(code);
+    expect(result.err).toMatch(message);
+  });
+
+  it('prints help', async () => {
+    const help = await admin('--help');
+    expect(help.code).toBe(0);
+    for (const command of [
+      'create-competition',
+      'import-teams',
+      'import-schedule',
+      'set-match-form',
+      'set-pit-form',
+      'register-team',
+      'set-current-competition',
+      'broadcast',
+      'export',
+    ]) {
+      expect(help.out).toContain(command);
+    }
+  });
+
+  it("exports a competition's records, pit data and strategies as CSV", async () => {
+    const app = await buildApp(testSettings(dir.dir, { dbPath: db, seedDemo: false }));
+    try {
+      await app.store.users.remember({ id: 'dev:x', name: 'Xan, "the" scout', email: null, photo: null });
+      const where = { scoutingTeam: 1, competition: '2026 txho' };
+      await app.store.records.put({ ...where, match: 1, teamScouted: 6 }, 'dev:x', {
+        auto_high: 3,
+        note: '=cmd()',
+      });
+      await app.store.records.put({ ...where, match: 2, teamScouted: 1 }, 'dev:x', {
+        auto_high: -1,
+        extra: 'a,b',
+      });
+      await app.store.records.put({ ...where, match: 0, teamScouted: 2 }, 'dev:x', { drive: 'Tank' });
+      await app.store.strategies.put({ ...where, match: 1, userId: 'dev:x' }, 'Line one\nline two');
+    } finally {
+      await app.close();
+    }
+    const records = await admin('export', '2026 txho', 'records');
+    const stamp = '\\d{4}-\\d{2}-\\d{2}T[\\d:.]+Z';
+    expect(records.out).toMatch(
+      new RegExp(
+        `^scouting_team,match,team_scouted,scouter,submitted_at,auto_high,note,extra\n` +
+          `1,1,6,"Xan, ""the"" scout",${stamp},3,'=cmd\\(\\),\n` +
+          `1,2,1,"Xan, ""the"" scout",${stamp},-1,,"a,b"$`,
+      ),
+    );
+    expect((await admin('export', '2026 txho', 'pit', '--team', '1')).out).toMatch(
+      /^scouting_team,team,scouter,submitted_at,drive\n1,2,.*,Tank$/,
+    );
+    expect((await admin('export', '2026 txho', 'pit', '--team', '2')).out).toBe(
+      'scouting_team,team,scouter,submitted_at',
+    );
+    const out = join(dir.dir, 'strategies.csv');
+    expect(await admin('export', '2026 txho', 'strategies', '--out', out)).toMatchObject({
+      code: 0,
+      out: `Wrote 1 row(s) to ${out}.`,
+    });
+  });
+});
+
+describe('the broadcast command', () => {
+  it('reaches the sockets of the running server', async () => {
+    const server = await startServer({ adminToken: 'a-test-admin-secret-0123' });
+    const socket = connect(server.url, {
+      auth: { token: await memberOf(server, 'casey', 4242) },
+      transports: ['websocket'],
+      forceNew: true,
+    });
+    try {
+      await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+      await socket.emitWithAck('subscribe', '4242_broadcastMessage');
+      const arrived = new Promise((resolve) => socket.on('broadcastMessage', resolve));
+      const run = (secret: string) =>
+        runCli(
+          ['broadcast', '4242', 'Pit call', 'Come to the pit', '--server', server.url],
+          { out: () => {}, err: () => {} },
+          { KESTRUNE_ADMIN_TOKEN: secret },
+        );
+      expect(await run('a-wrong-admin-secret-9876')).toBe(1);
+      expect(await run('a-test-admin-secret-0123')).toBe(0);
+      expect(await arrived).toEqual({
+        topic: '4242_broadcastMessage',
+        title: 'Pit call',
+        body: 'Come to the pit',
+      });
+    } finally {
+      socket.close();
+      await server.close();
+    }
+  });
+
+  it.each([
+    [
+      { KESTRUNE_ADMIN_TOKEN: 'a-test-admin-secret-0123' },
+      ['broadcast', 'all', 'T', 'B', '--server', 'http://127.0.0.1:1/'],
+      /did not answer/,
+    ],
+    [{}, ['broadcast', 'all', 'T', 'B'], /set KESTRUNE_ADMIN_TOKEN/],
+    [{ KESTRUNE_DEV_MODE: '1' }, ['broadcast', 'everyone', 'T', 'B'], /team must be a whole number/],
+    [{ KESTRUNE_DEV_MODE: '1' }, ['broadcast', 'all', ' ', 'B'], /title/],
+  ])('fails clearly with %j %j', async (env, argv, message) => {
+    const err: string[] = [];
+    expect(await runCli(argv, { out: () => {}, err: (line) => err.push(line) }, env)).toBe(1);
+    expect(err.join('\n')).toMatch(message);
+  });
+});

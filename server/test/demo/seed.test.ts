@@ -1,0 +1,69 @@
+import { join } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { buildApp } from '../../src/app.js';
+import { DEMO_COMPETITION, DEMO_TEAM, demoSchedule } from '../../src/demo/seed.js';
+import { tempDir, testSettings } from '../helpers.js';
+
+describe('the demo competition', () => {
+  it('plays every team equally often, six distinct teams a match, 7 minutes apart over two days from 9:00 UTC', () => {
+    let state = 1;
+    const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+    const teams = Array.from({ length: 40 }, (_, i) => i + 1);
+    const start = new Date('2026-05-02T09:00:00Z');
+    const schedule = demoSchedule(teams, start, next);
+    expect(schedule).toHaveLength(80);
+    const played = new Map<number, number>();
+    for (const match of schedule) {
+      expect(new Set(match.teams).size).toBe(6);
+      for (const team of match.teams) played.set(team, (played.get(team) ?? 0) + 1);
+    }
+    expect(new Set(played.values())).toEqual(new Set([12]));
+    expect(schedule.map((match) => match.time).filter((_, i) => i % 40 === 0)).toEqual([
+      '2026-05-02T09:00:00.000Z',
+      '2026-05-03T09:00:00.000Z',
+    ]);
+    expect(schedule[1]?.time).toBe('2026-05-02T09:07:00.000Z');
+  });
+
+  it('is seeded on the first run only and reused afterwards', async () => {
+    const { dir, remove } = tempDir();
+    try {
+      const settings = testSettings(dir, { dbPath: join(dir, 'db.sqlite') });
+      const first = await buildApp(settings);
+      const schedule = await first.store.competitions.schedule(DEMO_COMPETITION);
+      await first.store.records.put(
+        { scoutingTeam: DEMO_TEAM, competition: DEMO_COMPETITION, match: 20, teamScouted: 1 },
+        'dev:avery',
+        { kept: 1 },
+      );
+      await first.close();
+
+      const second = await buildApp(settings);
+      expect(await second.store.competitions.schedule(DEMO_COMPETITION)).toEqual(schedule);
+      expect(
+        await second.store.records.get({
+          scoutingTeam: DEMO_TEAM,
+          competition: DEMO_COMPETITION,
+          match: 20,
+          teamScouted: 1,
+        }),
+      ).toEqual({ kept: 1 });
+      await second.close();
+    } finally {
+      remove();
+    }
+  });
+
+  it('seeds nothing without the setting', async () => {
+    const { dir, remove } = tempDir();
+    try {
+      const app = await buildApp(testSettings(dir, { seedDemo: false }));
+      expect(await app.store.isEmpty()).toBe(true);
+      await app.close();
+    } finally {
+      remove();
+    }
+  });
+});
