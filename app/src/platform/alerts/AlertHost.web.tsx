@@ -1,0 +1,81 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PAGE_TEXT } from '../../shell/AppStyles';
+import { brandColor } from '../../shell/Palette';
+import { Screen } from '../../shell/Screen';
+import { DialogFrame } from '../DialogFrame';
+import type { AlertButton } from '../types';
+
+import type { AlertQueue, QueuedAlert } from './AlertQueue';
+import { webAlertQueue } from './AlertQueue';
+
+type Props = { queue?: AlertQueue };
+type State = { current: QueuedAlert | undefined };
+
+/** Shows the queued alerts one at a time as an in-app dialog over everything else. */
+export class AlertHost extends Screen<Props, State> {
+  constructor(props: Props) {
+    super(props);
+    this.state = { current: this.queue().current() };
+  }
+
+  override componentDidMount() {
+    super.componentDidMount();
+    this.whenGone(this.queue().subscribe((current) => this.setState({ current })));
+    // An alert raised between construction and subscription must not be missed.
+    this.setState({ current: this.queue().current() });
+  }
+
+  private queue(): AlertQueue {
+    return this.props.queue ?? webAlertQueue;
+  }
+
+  override render() {
+    const { current } = this.state;
+    if (current === undefined) return null;
+    const dismiss = () => this.queue().dismiss(current.id);
+    const backdrop = (
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+        accessibilityLabel={current.cancelable ? 'Close' : undefined}
+        testID="alert-backdrop"
+      />
+    );
+    return (
+      <DialogFrame title={current.title} role="alertdialog" onRequestClose={dismiss} backdrop={backdrop}>
+        {current.message !== undefined && current.message !== '' ? (
+          <Text style={styles.message}>{current.message}</Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              // Buttons are identified by their place: two may share a text.
+              key={index}
+              accessibilityRole="button"
+              onPress={() => this.queue().press(current.id, index)}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, buttonStyle(button)]}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </DialogFrame>
+    );
+  }
+}
+
+function buttonStyle(button: AlertButton) {
+  if (button.style === 'cancel') return styles.cancel;
+  if (button.style === 'destructive') return styles.destructive;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  message: { fontSize: 15, color: PAGE_TEXT, marginBottom: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 4 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: brandColor('secondary') },
+  cancel: { fontWeight: '400', color: PAGE_TEXT },
+  destructive: { color: brandColor('primary') },
+});

@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { DevAccount } from './AccountChooser';
+import { AccountChooser } from './AccountChooser';
+import { AccountChooserHost } from './AccountChooserHost';
+
+const ACCOUNTS: DevAccount[] = [
+  { id: 'ada', name: 'Ada Scout', email: 'ada@kestrune.example', photo: null },
+  { id: 'bo', name: 'Bo Pit', email: 'bo@kestrune.example', photo: null },
+];
+
+describe('the account chooser host', () => {
+  it('lists each account with its name and e-mail, and answers with the one pressed', async () => {
+    const chooser = new AccountChooser();
+    render(<AccountChooserHost chooser={chooser} />);
+    expect(screen.queryByText('Choose an account')).toBeNull();
+
+    let chosen: Promise<DevAccount | null> = Promise.resolve(null);
+    act(() => {
+      chosen = chooser.choose(ACCOUNTS);
+    });
+    expect(screen.getByText('ada@kestrune.example')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Bo Pit bo@kestrune.example' }));
+
+    await expect(chosen).resolves.toEqual(ACCOUNTS[1]);
+    expect(screen.queryByText('Choose an account')).toBeNull();
+  });
+
+  it('answers null on "Cancel"', async () => {
+    const chooser = new AccountChooser();
+    render(<AccountChooserHost chooser={chooser} />);
+    let chosen: Promise<DevAccount | null> = Promise.resolve(ACCOUNTS[0] ?? null);
+    act(() => {
+      chosen = chooser.choose(ACCOUNTS);
+    });
+    fireEvent.press(screen.getByText('Cancel'));
+    await expect(chosen).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,83 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { PAGE_TEXT } from '../../shell/AppStyles';
+import { brandColor } from '../../shell/Palette';
+import { Screen } from '../../shell/Screen';
+import { DialogFrame } from '../DialogFrame';
+
+import type { AccountChooser, ChooserRequest } from './AccountChooser';
+import { accountChooser } from './AccountChooser';
+
+type Props = { chooser?: AccountChooser };
+type State = { request: ChooserRequest | undefined };
+
+/** Draws the development sign-in's account choice while the provider waits for one. */
+export class AccountChooserHost extends Screen<Props, State> {
+  constructor(props: Props) {
+    super(props);
+    this.state = { request: this.chooser().current() };
+  }
+
+  override componentDidMount() {
+    super.componentDidMount();
+    this.whenGone(this.chooser().subscribe((request) => this.setState({ request })));
+    this.setState({ request: this.chooser().current() });
+  }
+
+  private chooser(): AccountChooser {
+    return this.props.chooser ?? accountChooser;
+  }
+
+  override render() {
+    const { request } = this.state;
+    if (request === undefined) return null;
+    const cancel = () => this.chooser().cancel(request.id);
+    return (
+      <DialogFrame
+        title="Choose an account"
+        role="dialog"
+        onRequestClose={cancel}
+        cardStyle={styles.card}
+        titleStyle={styles.title}
+      >
+        <ScrollView style={styles.list}>
+          {request.accounts.map((account) => (
+            <Pressable
+              key={account.id}
+              accessibilityRole="button"
+              accessibilityLabel={`${account.name} ${account.email}`}
+              onPress={() => this.chooser().pick(request.id, account)}
+              style={styles.account}
+            >
+              <Text style={styles.name}>{account.name}</Text>
+              <Text style={styles.email}>{account.email}</Text>
+            </Pressable>
+          ))}
+          {request.accounts.length === 0 ? (
+            <Text style={styles.email}>The server offers no accounts.</Text>
+          ) : null}
+        </ScrollView>
+        <Pressable accessibilityRole="button" onPress={cancel} style={styles.cancel}>
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </DialogFrame>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  // A long list of accounts scrolls inside the card, which keeps clear of the screen's edges.
+  card: { maxHeight: '90%' },
+  title: { marginBottom: 12 },
+  list: { flexGrow: 0 },
+  account: {
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#c8c8c8',
+  },
+  name: { fontSize: 16, fontWeight: '600', color: PAGE_TEXT },
+  email: { fontSize: 14, color: PAGE_TEXT },
+  cancel: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8, marginTop: 12 },
+  cancelText: { fontSize: 15, fontWeight: '600', color: brandColor('primary') },
+});

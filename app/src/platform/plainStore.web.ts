@@ -1,0 +1,4 @@
+import type { KeyValueStore } from './types';
+import { browserStore } from './webStorage';
+
+export const plainStore: KeyValueStore = browserStore(() => window.localStorage);

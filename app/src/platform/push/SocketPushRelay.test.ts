@@ -1,0 +1,161 @@
+/**
+ * @jest-environment ./test/api/nodeFetchEnvironment.js
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Server } from 'socket.io';
+import type { Socket as ServerSocket } from 'socket.io';
+
+import type { PushMessage } from '../types';
+
+import { SocketPushRelay } from './SocketPushRelay';
+
+/** A stand-in for the scouting server's relay: token in the handshake, rooms per topic. */
+const httpServer = createServer();
+const io = new Server(httpServer);
+const handshakeTokens: unknown[] = [];
+const requests: Array<[string, unknown]> = [];
+let refusals = 0;
+let url = '';
+
+io.use((socket, next) => {
+  const token: unknown = socket.handshake.auth.token;
+  handshakeTokens.push(token);
+  if (refusals > 0) {
+    refusals -= 1;
+    next(new Error('unauthorized'));
+    return;
+  }
+  next();
+});
+
+io.on('connection', (socket: ServerSocket) => {
+  socket.on('subscribe', (topic: unknown) => {
+    requests.push(['subscribe', topic]);
+    if (typeof topic === 'string') void socket.join(topic);
+  });
+  socket.on('unsubscribe', (topic: unknown) => {
+    requests.push(['unsubscribe', topic]);
+    if (typeof topic === 'string') void socket.leave(topic);
+  });
+});
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => io.close(() => resolve()));
+});
+
+let relay: SocketPushRelay | undefined;
+
+beforeEach(() => {
+  handshakeTokens.length = 0;
+  requests.length = 0;
+  refusals = 0;
+});
+
+afterEach(async () => {
+  relay?.close();
+  relay = undefined;
+  // The next test starts once the server has let go of this one's connection and its rooms.
+  await eventually(() => expect(io.sockets.sockets.size).toBe(0));
+});
+
+async function eventually(check: () => void, within = 3000): Promise<void> {
+  const until = Date.now() + within;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+function startRelay(tokens: string[] = ['token-1']) {
+  let asked = 0;
+  relay = new SocketPushRelay({
+    url,
+    token: async () => tokens[Math.min(asked++, tokens.length - 1)] ?? '',
+    retryDelayMs: 20,
+  });
+  const received: PushMessage[] = [];
+  relay.onForegroundMessage((message) => received.push(message));
+  return { relay, received };
+}
+
+const roomSize = (topic: string) => io.sockets.adapter.rooms.get(topic)?.size ?? 0;
+
+describe('SocketPushRelay', () => {
+  it('connects with the token, subscribes to each topic and hands on its broadcasts', async () => {
+    const { relay: push, received } = startRelay();
+    await push.subscribeToTopic('254_broadcastMessage');
+    await push.subscribeToTopic('all_broadcastMessage');
+    await eventually(() => expect(roomSize('all_broadcastMessage')).toBe(1));
+
+    io.to('254_broadcastMessage').emit('broadcastMessage', {
+      topic: '254_broadcastMessage',
+      title: 'Lunch',
+      body: 'Pits close at noon',
+    });
+    await eventually(() => expect(received).toEqual([{ title: 'Lunch', body: 'Pits close at noon' }]));
+    expect(handshakeTokens).toEqual(['token-1']);
+    expect(requests).toEqual([
+      ['subscribe', '254_broadcastMessage'],
+      ['subscribe', 'all_broadcastMessage'],
+    ]);
+  });
+
+  it('stops handing on a topic once unsubscribed, and ignores malformed or foreign messages', async () => {
+    const { relay: push, received } = startRelay();
+    await push.subscribeToTopic('254_broadcastMessage');
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+    await push.unsubscribeFromTopic('254_broadcastMessage');
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(0));
+
+    for (const payload of [
+      { topic: '254_broadcastMessage', title: 'Late', body: 'after unsubscribing' },
+      { topic: '1678_broadcastMessage', title: 'Other team', body: 'not ours' },
+      'just text',
+      null,
+      { title: 'No topic', body: 'x' },
+    ]) {
+      io.emit('broadcastMessage', payload);
+    }
+    await push.subscribeToTopic('all_broadcastMessage');
+    io.emit('broadcastMessage', { topic: 'all_broadcastMessage', title: 'Marker', body: 'last' });
+    await eventually(() => expect(received).toEqual([{ title: 'Marker', body: 'last' }]));
+  });
+
+  it.each([
+    ['the connection drops', (socket: ServerSocket) => socket.conn.close()],
+    ['the server closes the connection', (socket: ServerSocket) => socket.disconnect(true)],
+  ])('subscribes again, with a fresh token, after %s', async (_case, drop) => {
+    const { relay: push } = startRelay(['token-1', 'token-2']);
+    await push.subscribeToTopic('254_broadcastMessage');
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+
+    for (const socket of io.sockets.sockets.values()) drop(socket);
+    await eventually(() => expect(requests.filter(([name]) => name === 'subscribe')).toHaveLength(2));
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+    expect(handshakeTokens).toEqual(['token-1', 'token-2']);
+  });
+
+  it('tries again with a fresh token after the server refused the connection', async () => {
+    refusals = 1;
+    const { relay: push } = startRelay(['stale', 'fresh']);
+    await push.subscribeToTopic('254_broadcastMessage');
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+    expect(handshakeTokens).toEqual(['stale', 'fresh']);
+  });
+
+  it('answers the permission request with authorized', async () => {
+    await expect(startRelay().relay.requestPermission()).resolves.toBe('authorized');
+  });
+});

@@ -1,0 +1,116 @@
+import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+
+import type { PermissionAnswer, PushMessage, PushMessaging } from '../types';
+
+export type SocketPushRelayOptions = {
+  /** The scouting server's address, without a trailing slash. */
+  url: string;
+  /** The member's ID token, asked for at every (re)connection. */
+  token: () => Promise<string>;
+  /** Pause before trying again after the server refused the connection (it does not retry by itself then). */
+  retryDelayMs?: number;
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Topic broadcasts in a browser, which has no Firebase: the scouting server relays them over Socket.IO. The relay
+ * connects on first use, keeps the set of topics and subscribes to all of them again on every reconnection (the
+ * server forgets a connection's rooms when it drops), and hands each "broadcastMessage" of a subscribed topic to the
+ * foreground handlers.
+ */
+export class SocketPushRelay implements PushMessaging {
+  private readonly options: SocketPushRelayOptions;
+  private socket: Socket | undefined;
+  private readonly topics = new Set<string>();
+  private handlers: Array<(message: PushMessage) => void> = [];
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: SocketPushRelayOptions) {
+    this.options = options;
+  }
+
+  /** A browser shows broadcasts as in-app alerts, which need no notification permission. */
+  async requestPermission(): Promise<PermissionAnswer> {
+    return 'authorized';
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.topics.add(topic);
+    const socket = this.connection();
+    // While disconnected the topic waits in the set: the next connection subscribes to it.
+    if (socket.connected) socket.emit('subscribe', topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topics.delete(topic);
+    if (this.socket?.connected === true) this.socket.emit('unsubscribe', topic);
+  }
+
+  onForegroundMessage(handler: (message: PushMessage) => void): () => void {
+    this.handlers.push(handler);
+    this.connection();
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** Drops the connection and everything the relay holds. */
+  close(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.socket?.disconnect();
+    this.socket = undefined;
+    this.topics.clear();
+    this.handlers = [];
+  }
+
+  private connection(): Socket {
+    if (this.socket !== undefined) return this.socket;
+    const socket = io(this.options.url, {
+      // Its own connection: never shared with a screen's live channel to the same server, whose closing or
+      // options must not touch the relay.
+      forceNew: true,
+      // A function, so that each reconnection presents a current token rather than the first one.
+      auth: (send) => {
+        this.options.token().then(
+          (token) => send({ token }),
+          () => send({ token: '' }),
+        );
+      },
+    });
+    socket.on('connect', () => {
+      for (const topic of this.topics) socket.emit('subscribe', topic);
+    });
+    socket.on('broadcastMessage', (payload: unknown) => this.deliver(payload));
+    // Socket.IO gives up by itself after a refusal (a stale or missing token) and after the server closed the
+    // connection on purpose; the relay comes back later with a fresh token.
+    socket.on('connect_error', () => {
+      if (!socket.active) this.retryLater(socket);
+    });
+    socket.on('disconnect', (reason) => {
+      if (reason === 'io server disconnect') this.retryLater(socket);
+    });
+    this.socket = socket;
+    return socket;
+  }
+
+  private retryLater(socket: Socket): void {
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.socket === socket) socket.connect();
+    }, this.options.retryDelayMs ?? 30000);
+  }
+
+  /** Only well-formed messages of topics this device is subscribed to reach the handlers. */
+  private deliver(payload: unknown): void {
+    if (!isRecord(payload) || typeof payload.topic !== 'string' || !this.topics.has(payload.topic)) return;
+    const title = typeof payload.title === 'string' ? payload.title : '';
+    const body = typeof payload.body === 'string' ? payload.body : '';
+    if (title === '' && body === '') return;
+    for (const handler of [...this.handlers]) handler({ title, body });
+  }
+}

@@ -1,0 +1,1 @@
+export { fakeAlerts as alerts } from './fakes';

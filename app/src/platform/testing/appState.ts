@@ -1,0 +1,1 @@
+export { fakeAppState as appState } from './fakes';

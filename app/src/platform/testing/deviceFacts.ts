@@ -1,0 +1,1 @@
+export { fakeDeviceFacts as deviceFacts } from './fakes';

@@ -1,0 +1,1 @@
+export { fakeHardwareBack as hardwareBack } from './fakes';

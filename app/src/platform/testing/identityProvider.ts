@@ -1,0 +1,1 @@
+export { fakeIdentityProvider as identityProvider } from './fakes';

@@ -1,0 +1,1 @@
+export { fakeLinks as links } from './fakes';

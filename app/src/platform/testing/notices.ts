@@ -1,0 +1,1 @@
+export { fakeNotices as notices } from './fakes';

@@ -1,0 +1,1 @@
+export { fakePlainStore as plainStore } from './fakes';

@@ -1,0 +1,1 @@
+export { fakeTimeZone as timeZone } from './fakes';

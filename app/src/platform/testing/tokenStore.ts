@@ -1,0 +1,1 @@
+export { fakeTokenStore as tokenStore } from './fakes';

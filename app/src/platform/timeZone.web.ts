@@ -1,0 +1,7 @@
+import type { TimeZoneSource } from './types';
+
+export const timeZone: TimeZoneSource = {
+  current() {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  },
+};

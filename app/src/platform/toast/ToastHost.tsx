@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
+
+import { PAGE_BACKGROUND, PAGE_TEXT } from '../../shell/AppStyles';
+import { brandColor } from '../../shell/Palette';
+import type { NoticeKind } from '../types';
+
+/** The stripe at the notice's edge tells the kinds apart at a glance. */
+const STRIPE: Record<NoticeKind, string> = {
+  success: '#2e7d32',
+  warning: '#ed8c00',
+  error: brandColor('primary'),
+};
+
+type NoticeProps = { kind: NoticeKind; params: ToastConfigParams<unknown> };
+
+/** One notice: its text and an "OK" button that closes it before its time is up. */
+function Notice({ kind, params }: NoticeProps) {
+  return (
+    // The toast stays mounted (transparent) between notices: hidden, its "OK" must be neither found nor pressed.
+    <View
+      style={styles.notice}
+      accessibilityRole="alert"
+      aria-hidden={!params.isVisible}
+      pointerEvents={params.isVisible ? 'auto' : 'none'}
+      testID={`notice-${kind}`}
+    >
+      <View style={[styles.stripe, { backgroundColor: STRIPE[kind] }]} />
+      <Text style={styles.text}>{params.text1}</Text>
+      <Pressable accessibilityRole="button" onPress={() => params.hide()} style={styles.button} hitSlop={8}>
+        <Text style={styles.buttonText}>OK</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const toastConfig: ToastConfig = {
+  success: (params) => <Notice kind="success" params={params} />,
+  warning: (params) => <Notice kind="warning" params={params} />,
+  error: (params) => <Notice kind="error" params={params} />,
+};
+
+/** Hosts the in-app notices; rendered once, last in the root so that notices draw over every screen. */
+export function ToastHost() {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '90%',
+    maxWidth: 480,
+    minHeight: 52,
+    borderRadius: 6,
+    backgroundColor: PAGE_BACKGROUND,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  stripe: { width: 6, alignSelf: 'stretch' },
+  text: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15, color: PAGE_TEXT },
+  button: { paddingHorizontal: 16, paddingVertical: 8 },
+  buttonText: { fontSize: 15, fontWeight: '700', color: brandColor('primary') },
+});
