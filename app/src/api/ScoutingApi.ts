@@ -1,0 +1,47 @@
+/**
+ * The app's one client of the scouting server, used as a namespace:
+ *   import * as ScoutingApi from '../api/ScoutingApi';
+ * One function per endpoint, grouped by file; the conventions they share live in request.ts.
+ */
+export { configureIdentity, ENROLLED_KEY, getIDToken, isSignedIn, signOut } from './identity';
+export { TOKEN_RECORD_KEY, writeTokenRecord } from './tokenRecord';
+export { ApiError, getApiHost, setApiHost } from './request';
+export { readWholeNumber } from './numbers';
+export { warnCouldNotAdd, warnCouldNotSubmit } from './warnings';
+
+// Member and competition
+export { addUserToTeam, getUserInfo } from './member';
+export {
+  FALLBACK_COMPETITION,
+  fetchCompetitionSchedule,
+  fetchMatches,
+  getCompetitionFriendlyName,
+  getCurrentCompetition,
+} from './competition';
+
+// Match scouting
+export {
+  addScouterToMatch,
+  fetchMatchConfig,
+  fetchMatchData,
+  fetchTeamSchedule,
+  fetchTeamsForMatch,
+  removeScouterFromMatch,
+  submitMatchData,
+} from './matchScouting';
+
+// Teams, pits and analysis
+export {
+  fetchAllTeamNicknamesAtCompetition,
+  fetchMatchDataForTeamInCompetition,
+  fetchMatchesForTeamInCompetition,
+  fetchPitConfiguration,
+  fetchPitData,
+  fetchTeamMetricsData,
+  fetchTeamsInCompetition,
+  fetchTeamTestsData,
+  submitPitData,
+} from './teams';
+
+// Strategies
+export { getStrategiesForMatch, getUserStrategy, submitStrategy } from './strategies';

@@ -1,0 +1,56 @@
+/** The member's current competition: its key, display name, matches and schedule. */
+import { readWholeNumber } from './numbers';
+import { get, isJsonObject, readAnyStatus, readOkOrFail, readOkOrNothing } from './request';
+import type { MatchEntry, ScheduleEntry } from './types';
+
+/** The key used when the server does not name the team's competition. */
+export const FALLBACK_COMPETITION = '2020ilch';
+
+/** The key of the competition that the member's team attends. Asked for afresh on every call: never cached. */
+export async function getCurrentCompetition(): Promise<string> {
+  const answer = await readAnyStatus(await get('api/fetchTeamCompetition'));
+  const { competition } = answer;
+  return answer.success === true && typeof competition === 'string' && competition !== ''
+    ? competition
+    : FALLBACK_COMPETITION;
+}
+
+export async function getCompetitionFriendlyName(): Promise<{ friendlyName?: string } | undefined> {
+  const competition = await getCurrentCompetition();
+  const answer = await readOkOrNothing(await get('api/fetchCompetitionFriendlyName', { competition }));
+  return isJsonObject(answer?.data) ? (answer.data as { friendlyName?: string }) : undefined;
+}
+
+/** One entry per qualification match, numbered from 1 in list order, with how many robots are claimed. */
+export async function fetchMatches(): Promise<MatchEntry[]> {
+  const competition = await getCurrentCompetition();
+  const { data } = await readAnyStatus(await get('api/fetchScouters', { competition }));
+  if (!Array.isArray(data)) throw new TypeError('fetchScouters answered without a list of matches');
+  return data.map((scouts: unknown, index) => ({
+    number: index + 1,
+    scouts: typeof scouts === 'number' ? scouts : (readWholeNumber(scouts) ?? 0),
+  }));
+}
+
+function toScheduleEntry(entry: unknown): ScheduleEntry | undefined {
+  if (!isJsonObject(entry)) return undefined;
+  const { match, time, teams } = entry;
+  if (typeof match !== 'number' && typeof match !== 'string') return undefined;
+  if (typeof time !== 'number' && typeof time !== 'string') return undefined;
+  return { ...entry, match, time, teams: Array.isArray(teams) ? (teams as ScheduleEntry['teams']) : [] };
+}
+
+/**
+ * The schedule of the current competition. Entries without a match number or time are left out, so that no
+ * caller trips over them. An argument is accepted and ignored: the key is always asked for afresh.
+ */
+export async function fetchCompetitionSchedule(_ignored?: unknown): Promise<ScheduleEntry[]> {
+  const competition = await getCurrentCompetition();
+  // This address goes to the HTTP client as built, without the percent-encoding step of the other GETs.
+  const answer = await readOkOrFail(
+    await get('api/fetchCompetitionSchedule', { competition }, { encode: false }),
+  );
+  if (!Array.isArray(answer.data))
+    throw new TypeError('fetchCompetitionSchedule answered without a schedule');
+  return answer.data.map(toScheduleEntry).filter((entry) => entry !== undefined);
+}

@@ -1,0 +1,107 @@
+/**
+ * Sign-in and the identity token: the provider's configuration, the Play Services check, and the operations that
+ * obtain, renew and drop the token that every request carries.
+ */
+import { config } from '../config';
+import { alerts } from '../platform/alerts';
+import { identityProvider } from '../platform/identityProvider';
+import { links } from '../platform/links';
+import { plainStore } from '../platform/plainStore';
+import type { Account, ProviderConfig } from '../platform/types';
+import { SignInError, SignInStatus } from '../platform/types';
+
+import { clearTokenRecord, isFresh, readTokenRecord, writeTokenRecord } from './tokenRecord';
+
+export const ENROLLED_KEY = 'kst-is-enrolled-user';
+
+const PLAY_SERVICES_PACKAGE = 'com.google.android.gms';
+
+export function providerConfig(): ProviderConfig {
+  return {
+    scopes: ['https://www.googleapis.com/auth/userinfo.profile'],
+    webClientId: config.googleWebClientId,
+    iosClientId: config.googleIosClientId,
+    offlineAccess: true,
+    forceCodeForRefreshToken: true,
+    hostedDomain: '',
+    loginHint: config.loginHint,
+    forceConsentPrompt: false,
+    accountName: '',
+  };
+}
+
+function showPlayServicesAlert(): void {
+  alerts.alert(
+    'Get Google Play Services',
+    'Kestrune requires Google Play Services to function correctly, which are missing from your device.',
+    [
+      {
+        text: 'Get Google Play Services',
+        onPress: () => {
+          links.openStorePage(PLAY_SERVICES_PACKAGE).catch(() => undefined);
+        },
+      },
+    ],
+    { cancelable: false },
+  );
+}
+
+/** Configures the identity provider and starts the Play Services check (its alert on failure). */
+export function configureIdentity(): void {
+  identityProvider.configure(providerConfig());
+  identityProvider.hasPlayServices().catch(showPlayServicesAlert);
+}
+
+function statusCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** The signed-in account: silently if the provider still has one, else through the interactive sign-in. */
+async function signInForToken(): Promise<Account> {
+  let account: Account | null;
+  try {
+    account = await identityProvider.signInSilently();
+  } catch (error) {
+    // Only "sign-in required" leads on to the interactive sign-in; "in progress" or a network failure fail here.
+    if (statusCode(error) !== SignInStatus.SIGN_IN_REQUIRED) throw error;
+    account = null;
+  }
+  return account ?? identityProvider.signIn();
+}
+
+/**
+ * The member's ID token: the cached one while it is fresh, else a renewed one, which is stored with the time this
+ * call began. `force` skips the cache. Fails when no token can be had; a failure writes nothing.
+ */
+export async function getIDToken(force?: boolean): Promise<string> {
+  const now = Date.now();
+  if (force !== true) {
+    const record = await readTokenRecord();
+    if (record !== undefined && isFresh(record, now)) return record.key;
+  }
+  const account = await signInForToken();
+  // An account without a token would be cached and then refused by the server on every request until it aged out.
+  if (typeof account.idToken !== 'string' || account.idToken === '') {
+    throw new SignInError(SignInStatus.OTHER, 'the signed-in account has no ID token');
+  }
+  await writeTokenRecord(account.idToken, now);
+  return account.idToken;
+}
+
+export async function isSignedIn(): Promise<boolean> {
+  return identityProvider.isSignedIn();
+}
+
+/** Withdraws the app's grant, signs out and forgets the token and the enrolment. Never fails. */
+export async function signOut(): Promise<void> {
+  try {
+    if (!(await isSignedIn())) return;
+    await identityProvider.revokeAccess();
+    await identityProvider.signOut();
+    // Both writes run at once; waiting for them means that whatever the caller does next (a new sign-in writing
+    // its own record) cannot be overwritten by this sign-out's late "".
+    await Promise.allSettled([clearTokenRecord(), plainStore.setItem(ENROLLED_KEY, 'false')]);
+  } catch {
+    // Sign-out is best effort: the member is moved to the sign-in screen whatever the provider said.
+  }
+}

@@ -1,0 +1,131 @@
+/**
+ * The request conventions shared by every endpoint: the URL under the server's base address, the three headers
+ * with the bare ID token, JSON bodies, and the ways an operation treats the HTTP status. No time-out and no retry
+ * here: the one retry in the app belongs to the match scouting controller.
+ */
+import { config, withTrailingSlash } from '../config';
+
+import { getIDToken } from './identity';
+
+let apiHost = config.apiHost;
+
+/** The scouting server's base URL, ending with "/". */
+export function getApiHost(): string {
+  return apiHost;
+}
+
+/** Points every later request and live channel at another server (tests and contract runs). */
+export function setApiHost(host: string): void {
+  apiHost = withTrailingSlash(host);
+}
+
+/** An answer that the server sent: a JSON object, never an array or a bare value. */
+export type JsonObject = Record<string, unknown>;
+
+export type QueryValue = string | number;
+
+/** An operation that received a status it cannot work with. */
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(url: string, status: number) {
+    super(`${url || 'the server'} answered with status ${status}`);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+/**
+ * The server answered, but with a body that is not a JSON object. Screens tell it apart from a request that never
+ * reached the server, which fails with the HTTP client's own error.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor(url: string, what: string) {
+    super(`${url || 'the server'} answered with ${what}`);
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/**
+ * Builds the address of an endpoint. Query values go in as they are; `encode` then percent-encodes the whole URL,
+ * keeping letters, digits, - _ . ! ~ * ' ( ) ; , / ? : & = + $ # and @, which is what encodeURI keeps.
+ */
+export function endpointUrl(path: string, query?: Record<string, QueryValue>, encode = true): string {
+  const pairs = Object.entries(query ?? {}).map(([name, value]) => `${name}=${String(value)}`);
+  if (pairs.length === 0) return apiHost + path;
+  const url = `${apiHost}${path}?${pairs.join('&')}`;
+  return encode ? encodeURI(url) : url;
+}
+
+type Auth = {
+  /** A token the caller already holds; otherwise one is asked for just before sending. */
+  token?: string;
+  /** Sends no Authorization header at all. */
+  anonymous?: boolean;
+};
+
+async function send(method: 'GET' | 'POST', url: string, auth: Auth, body?: string): Promise<Response> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  // The server expects the token itself as the whole value: no "Bearer" or other scheme word.
+  if (auth.anonymous !== true) headers.Authorization = auth.token ?? (await getIDToken());
+  return fetch(url, body === undefined ? { method, headers } : { method, headers, body });
+}
+
+/** GET an endpoint; `encode: false` hands the URL to the HTTP client without the percent-encoding step. */
+export async function get(
+  path: string,
+  query?: Record<string, QueryValue>,
+  options: Auth & { encode?: boolean } = {},
+): Promise<Response> {
+  return send('GET', endpointUrl(path, query, options.encode ?? true), options);
+}
+
+/** POST a JSON body; its fields go in the order in which the caller wrote them. */
+export async function post(path: string, body: JsonObject, options: Auth = {}): Promise<Response> {
+  return send('POST', endpointUrl(path), options, JSON.stringify(body));
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads the body as a JSON object; a body that is not JSON, or JSON that is not an object, fails. */
+export async function readJsonObject(response: Response): Promise<JsonObject> {
+  // The text first: a connection lost while the body arrives stays the client's own failure.
+  const text = await response.text();
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    throw new UnreadableAnswerError(response.url, 'a body that is not JSON');
+  }
+  if (!isJsonObject(answer)) throw new UnreadableAnswerError(response.url, 'JSON that is not an object');
+  return answer;
+}
+
+function discard(response: Response): void {
+  // The body is not wanted: releasing it frees the connection at once. React Native's fetch has no body stream,
+  // and there is nothing to release.
+  response.body?.cancel().catch(() => undefined);
+}
+
+/** "Any status": the body is read whatever the status. */
+export async function readAnyStatus(response: Response): Promise<JsonObject> {
+  return readJsonObject(response);
+}
+
+/** "200 or nothing": the body on 200; nothing, and no error, on any other status. */
+export async function readOkOrNothing(response: Response): Promise<JsonObject | undefined> {
+  if (response.status === 200) return readJsonObject(response);
+  discard(response);
+  return undefined;
+}
+
+/** "200 or failure": the body on 200; any other status fails. */
+export async function readOkOrFail(response: Response): Promise<JsonObject> {
+  if (response.status === 200) return readJsonObject(response);
+  discard(response);
+  throw new ApiError(response.url, response.status);
+}

@@ -1,0 +1,43 @@
+/** Strategy texts for a match of the member's team: everyone's, the member's own, and submitting one. */
+import { getCurrentCompetition } from './competition';
+import { get, isJsonObject, post, readJsonObject, readOkOrNothing } from './request';
+import type { ServerAnswer, Strategy } from './types';
+
+function toStrategy(entry: unknown): Strategy | undefined {
+  if (!isJsonObject(entry)) return undefined;
+  const author = isJsonObject(entry.scouter) ? entry.scouter.name : undefined;
+  return {
+    scouter: { name: typeof author === 'string' ? author : '' },
+    data: typeof entry.data === 'string' ? entry.data : '',
+  };
+}
+
+/** The strategies submitted for a match, or nothing on an error status. */
+export async function getStrategiesForMatch(match: number): Promise<Strategy[] | undefined> {
+  const competition = await getCurrentCompetition();
+  const answer = await readOkOrNothing(await get('api/fetchStrategy', { competition, match }));
+  if (!Array.isArray(answer?.data)) return undefined;
+  return (answer.data as unknown[]).map(toStrategy).filter((strategy) => strategy !== undefined);
+}
+
+/**
+ * Submits the member's strategy for a match. Never fails on a status: the server's JSON answer, or
+ * {success: false} when there is none. A network failure still fails.
+ */
+export async function submitStrategy(match: number, text: string): Promise<ServerAnswer> {
+  const competition = await getCurrentCompetition();
+  const response = await post('api/submitStrategy', { competition, match, data: text });
+  try {
+    return await readJsonObject(response);
+  } catch (error) {
+    // On 200 the body must be JSON; only an error status earns the fallback.
+    if (response.status === 200) throw error;
+    return { success: false };
+  }
+}
+
+/** The member's own strategy for a match: callers read the first entry of `data`. Nothing on an error status. */
+export async function getUserStrategy(match: number): Promise<ServerAnswer | undefined> {
+  const competition = await getCurrentCompetition();
+  return readOkOrNothing(await get('api/fetchUserStrategy', { competition, match }));
+}

@@ -1,0 +1,135 @@
+/** The teams at the competition: nicknames, pit forms, the server's analysis, a team's scouted matches. */
+import { fetchCompetitionSchedule, getCurrentCompetition } from './competition';
+import { fetchMatchConfig, fetchMatchData } from './matchScouting';
+import { readWholeNumber } from './numbers';
+import { get, isJsonObject, post, readOkOrFail, readOkOrNothing } from './request';
+import type {
+  FormConfiguration,
+  FormValues,
+  MatchDataRow,
+  MatchDataSection,
+  NicknameTable,
+  ServerAnswer,
+} from './types';
+
+const NOT_SCOUTED = 'Not Scouted';
+
+/** What the server computed about a team; callers read `success` and `data`. Nothing on an error status. */
+export async function fetchTeamTestsData(team: number): Promise<ServerAnswer | undefined> {
+  const competition = await getCurrentCompetition();
+  return readOkOrNothing(await get('api/fetchTeamTestsData', { competition, team }));
+}
+
+/** The server's metrics of a team; callers read `success` and `metrics`. Nothing on an error status. */
+export async function fetchTeamMetricsData(team: number): Promise<ServerAnswer | undefined> {
+  const competition = await getCurrentCompetition();
+  return readOkOrNothing(await get('api/fetchMetricsData', { competition, team }));
+}
+
+export async function fetchPitConfiguration(): Promise<FormConfiguration> {
+  const competition = await getCurrentCompetition();
+  const { config } = await readOkOrFail(await get('api/fetchPitConfig', { competition }));
+  if (!Array.isArray(config)) throw new TypeError('fetchPitConfig answered without a configuration');
+  return config as FormConfiguration;
+}
+
+/** Submits a team's pit record, always as match 0. Nothing on an error status; a failed request fails. */
+export async function submitPitData(team: number, data: FormValues): Promise<ServerAnswer | undefined> {
+  const competition = await getCurrentCompetition();
+  return readOkOrNothing(await post('api/submitPitData', { competition, match: 0, teamScouted: team, data }));
+}
+
+/** The pit record stored for a team, null when there is none, nothing on an error status. */
+export async function fetchPitData(team: number): Promise<FormValues | null | undefined> {
+  const competition = await getCurrentCompetition();
+  const answer = await readOkOrNothing(await get('api/fetchPitData', { competition, team }));
+  if (answer === undefined) return undefined;
+  if (answer.data === null) return null;
+  return isJsonObject(answer.data) ? (answer.data as FormValues) : undefined;
+}
+
+/** Team number (as an object key) to nickname. The one request that carries no token. */
+export async function fetchAllTeamNicknamesAtCompetition(): Promise<NicknameTable> {
+  const competition = await getCurrentCompetition();
+  const { data } = await readOkOrFail(
+    await get('api/fetchAllTeamNicknamesAtCompetition', { competition }, { anonymous: true }),
+  );
+  if (!isJsonObject(data)) throw new TypeError('fetchAllTeamNicknamesAtCompetition answered without a table');
+  return data as NicknameTable;
+}
+
+const ascending = (a: number, b: number): number => a - b;
+
+/** Every team number in the schedule, once each, in numeric order (a text sort would put 254 before 99). */
+export async function fetchTeamsInCompetition(): Promise<number[]> {
+  // The schedule asks for the key itself; this first lookup is kept so that a failing key lookup fails here too.
+  await getCurrentCompetition();
+  const teams = new Set<number>();
+  for (const entry of await fetchCompetitionSchedule()) {
+    for (const team of entry.teams) {
+      const number = readWholeNumber(team);
+      if (number !== undefined) teams.add(number);
+    }
+  }
+  return [...teams].sort(ascending);
+}
+
+/**
+ * The match numbers in which a team plays, ascending. The schedule is always the current competition's: the
+ * key argument is not passed on.
+ */
+export async function fetchMatchesForTeamInCompetition(
+  _competition: string,
+  team: number,
+): Promise<number[]> {
+  const matches: number[] = [];
+  for (const entry of await fetchCompetitionSchedule()) {
+    const match = readWholeNumber(entry.match);
+    if (match === undefined) continue;
+    for (const member of entry.teams) {
+      if (readWholeNumber(member) === team) matches.push(match);
+    }
+  }
+  return matches.sort(ascending);
+}
+
+function row(match: number, record: unknown, key: string): MatchDataRow {
+  if (!isJsonObject(record)) return { match, val: NOT_SCOUTED };
+  if (!Object.prototype.hasOwnProperty.call(record, key)) return { match };
+  const val = record[key];
+  return { match, val: val === null || val === undefined ? NOT_SCOUTED : val };
+}
+
+/**
+ * A team's scouted values laid out item by item: one section per item of the match form, each with one row per
+ * match of the team. Fails when a match's record cannot be fetched while the form has items; without a form
+ * configuration there are no sections.
+ */
+export async function fetchMatchDataForTeamInCompetition(team: number): Promise<MatchDataSection[]> {
+  const competition = await getCurrentCompetition();
+  const matches = await fetchMatchesForTeamInCompetition(competition, team);
+  const answers: Array<ServerAnswer | undefined> = [];
+  // One after the other: each request waits for the one before, to spare the server a burst per team.
+  for (const match of matches) answers.push(await fetchMatchData(competition, match, team));
+  const configuration = (await fetchMatchConfig()) ?? [];
+
+  const sections: MatchDataSection[] = [];
+  for (const tab of configuration) {
+    if (!isJsonObject(tab)) continue;
+    for (const [category, widgets] of Object.entries(tab)) {
+      if (!Array.isArray(widgets)) continue;
+      for (const widget of widgets as unknown[]) {
+        if (!isJsonObject(widget)) continue;
+        const { key, name } = widget;
+        if (typeof key !== 'string') continue;
+        const data = matches.map((match, index) => {
+          const answer = answers[index];
+          if (answer === undefined) throw new Error(`the record of match ${match} could not be fetched`);
+          return row(match, answer.data, key);
+        });
+        sections.push({ category, name: typeof name === 'string' ? name : '', data });
+      }
+    }
+  }
+  return sections;
+}

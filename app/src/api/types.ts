@@ -1,0 +1,86 @@
+/** Shapes of what the scouting server answers and what the app hands around. */
+
+/** One row of the match list. */
+export type MatchEntry = {
+  number: number;
+  scouts: number;
+  /** The scheduled start, formatted for the device's time zone; absent without a schedule entry. */
+  time?: string;
+};
+
+/** One robot of a match, in position order (0 to 2 blue, 3 to 5 red). */
+export type TeamEntry = {
+  teamNumber: number;
+  isBlue: boolean;
+  scouterDescription: string | null;
+};
+
+/** A schedule entry as the server sends it. */
+export type ScheduleEntry = {
+  match: number | string;
+  /** An ISO 8601 date-time text or milliseconds since the epoch. */
+  time: string | number;
+  teams: Array<number | string>;
+};
+
+export type TeamScheduleEntry = {
+  match: number;
+  teams: Array<number | string>;
+};
+
+/** The answer of getUserTeam: callers read `success` and `team`. */
+export type UserInfo = {
+  success?: boolean;
+  team?: number | string;
+  [field: string]: unknown;
+};
+
+export type ServerAnswer = {
+  success?: boolean;
+  [field: string]: unknown;
+};
+
+export type TableOptions = {
+  row_labels: string[];
+  col_labels: string[];
+};
+
+export type WidgetEntry = {
+  key: string;
+  name: string;
+  widget: string;
+  options?: unknown;
+};
+
+/** One tab of a form: its only (first) member maps the tab title to its widgets. */
+export type FormTab = Record<string, WidgetEntry[]>;
+
+export type FormConfiguration = FormTab[];
+
+export type FormValue = string | number;
+
+/** The value map of one open form: only touched widgets appear. */
+export type FormValues = Record<string, FormValue>;
+
+export type NicknameTable = Record<string, string>;
+
+export type MatchDataRow = { match: number; val?: unknown };
+
+export type MatchDataSection = {
+  category: string;
+  name: string;
+  data: MatchDataRow[];
+};
+
+export type Strategy = {
+  scouter: { name: string };
+  data: string;
+};
+
+/** The payload of a member's claim event. */
+export type ScoutChangePayload = {
+  action?: string;
+  match?: number | string;
+  team?: number | string;
+  performedBy?: string;
+};
