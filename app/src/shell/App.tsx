@@ -1,0 +1,167 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { NavigationAction, Router, TabNavigationState, Theme } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import * as ScoutingApi from '../api/ScoutingApi';
+import SignOutEnrollment from '../enrollment/signOut/Enrollment';
+import SignUpEnrollment from '../enrollment/signUp/Enrollment';
+import MatchesScreen from '../matches/Matches';
+import { alerts } from '../platform/alerts';
+import { PlatformHosts } from '../platform/PlatformHosts';
+import { pushMessaging } from '../platform/pushMessaging';
+import SettingsScreen from '../settings/Settings';
+import StatsScreen from '../stats/Stats';
+import StrategiesScreen from '../strategies/Strategies';
+
+import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
+import { startBroadcasts } from './broadcasts';
+import { brandColor } from './Palette';
+import { isTabRoute } from './routes';
+import type { RootTabParamList, RouteName } from './routes';
+import { Screen } from './Screen';
+import type { ShellStart } from './startUp';
+import { startShell } from './startUp';
+import { TabBar } from './TabBar';
+
+let booted: ShellStart | undefined;
+
+/** The app's one start-up; later calls return the same one. */
+export function bootShell(): ShellStart {
+  booted ??= startShell();
+  return booted;
+}
+
+// The entry point imports this module before it registers App, so start-up precedes registration.
+bootShell();
+
+const Tab = createBottomTabNavigator<RootTabParamList>();
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The tab buttons' pictograms are always white on the brand colour; the active one stands out by its background. */
+const ICON_COLOR = '#ffffff';
+
+const tabButton = (label: string, icon: IconName): BottomTabNavigationOptions => ({
+  tabBarLabel: label,
+  tabBarAccessibilityLabel: label,
+  tabBarIcon: () => <MaterialCommunityIcons name={icon} size={24} color={ICON_COLOR} />,
+});
+
+const screenOptions: BottomTabNavigationOptions = {
+  // Every screen draws its own Header.
+  headerShown: false,
+  // A tab's screen is created when first shown and then kept with its state.
+  lazy: true,
+  // The pictogram stays above its label on wide screens too, where the navigator would put them side by side.
+  tabBarLabelPosition: 'below-icon',
+  tabBarStyle: { backgroundColor: brandColor('primary') },
+  tabBarActiveBackgroundColor: brandColor('primary-dark'),
+  tabBarActiveTintColor: ICON_COLOR,
+  tabBarInactiveTintColor: 'rgba(255,255,255,0.8)',
+};
+
+/**
+ * A sign-in route is left only by signing in. The tab router would take a back press there to the first tab (into
+ * the app, signed out); refusing it lets the press leave the app instead, as on any first screen.
+ */
+function backStaysOffTheTabs<Action extends NavigationAction>(
+  original: Router<TabNavigationState<RootTabParamList>, Action>,
+): Partial<Router<TabNavigationState<RootTabParamList>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const focused = state.routes[state.index];
+      if (action.type === 'GO_BACK' && focused !== undefined && !isTabRoute(focused.name)) return null;
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: PAGE_BACKGROUND, card: PAGE_BACKGROUND, text: PAGE_TEXT },
+};
+
+type Props = {
+  /** The start-up to follow; the app's own by default. */
+  start?: ShellStart;
+};
+
+type State = {
+  /** undefined until the enrolled flag has been read: nothing is drawn until then. */
+  firstRoute: RouteName | undefined;
+};
+
+/** The root screen: the navigator with the four tabs and the two sign-in routes, and the platform's hosts. */
+export default class App extends Screen<Props, State> {
+  private stopBroadcasts: (() => void) | undefined;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = { firstRoute: undefined };
+  }
+
+  override componentDidMount() {
+    super.componentDidMount();
+    this.whenGone(() => {
+      this.stopBroadcasts?.();
+      this.stopBroadcasts = undefined;
+    });
+    const start = this.props.start ?? bootShell();
+    void start.firstRoute.then((firstRoute) => this.setStateSafe({ firstRoute }));
+  }
+
+  /** The tab bar's first appearance subscribes the device to the broadcasts; later ones change nothing. */
+  private onTabBarShown = () => {
+    if (this.stopBroadcasts !== undefined || !this.isUp) return;
+    this.stopBroadcasts = startBroadcasts({
+      getUserInfo: () => ScoutingApi.getUserInfo(),
+      push: pushMessaging,
+      alerts,
+    });
+  };
+
+  private renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} onShown={this.onTabBarShown} />;
+
+  private renderNavigator(firstRoute: RouteName) {
+    return (
+      <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestrune' }}>
+        {/* Screens are rendered through functions so that each may declare just the navigation it uses. */}
+        <Tab.Navigator
+          initialRouteName={firstRoute}
+          screenOptions={screenOptions}
+          tabBar={this.renderTabBar}
+          UNSTABLE_router={backStaysOffTheTabs}
+        >
+          <Tab.Screen name="Teams" options={tabButton('Matches', 'robot')}>
+            {(props) => <MatchesScreen {...props} />}
+          </Tab.Screen>
+          <Tab.Screen name="Stats" options={tabButton('Statistics', 'chart-pie')}>
+            {(props) => <StatsScreen {...props} />}
+          </Tab.Screen>
+          <Tab.Screen name="Strategies" options={tabButton('Strategies', 'source-pull')}>
+            {(props) => <StrategiesScreen {...props} />}
+          </Tab.Screen>
+          <Tab.Screen name="Settings" options={tabButton('Settings', 'cog')}>
+            {(props) => <SettingsScreen {...props} />}
+          </Tab.Screen>
+          <Tab.Screen name="Enrollment">{(props) => <SignUpEnrollment {...props} />}</Tab.Screen>
+          <Tab.Screen name="SignOut">{(props) => <SignOutEnrollment {...props} />}</Tab.Screen>
+        </Tab.Navigator>
+      </NavigationContainer>
+    );
+  }
+
+  override render() {
+    const { firstRoute } = this.state;
+    return (
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {firstRoute === undefined ? null : this.renderNavigator(firstRoute)}
+        <PlatformHosts />
+      </SafeAreaProvider>
+    );
+  }
+}

@@ -1,0 +1,77 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
+
+type HeaderProps = {
+  title: string;
+  subtitle?: string;
+  /** Drawn before the title, in the middle (for example the form's side dot). */
+  titleAccessory?: ReactNode;
+  left?: ReactNode;
+  right?: ReactNode;
+};
+
+/** The title bar that every screen draws itself: left slot, title with optional subtitle, right slot. */
+export function Header({ title, subtitle, titleAccessory, left, right }: HeaderProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="header">
+      <View style={styles.side}>{left}</View>
+      <View style={styles.middle}>
+        <View style={styles.titleRow}>
+          {titleAccessory}
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        </View>
+        {subtitle !== undefined ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.side, styles.sideRight]}>{right}</View>
+    </View>
+  );
+}
+
+type IconButtonProps = {
+  icon: 'arrow-back' | 'save';
+  label: string;
+  onPress: () => void;
+};
+
+/** A header button: one MaterialIcons pictogram with an accessibility label. */
+export function HeaderButton({ icon, label, onPress }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <MaterialIcons name={icon} size={24} color={PAGE_TEXT} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 8,
+    backgroundColor: PAGE_BACKGROUND,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#c8c8c8',
+  },
+  side: { width: 48, alignItems: 'flex-start' },
+  sideRight: { alignItems: 'flex-end' },
+  middle: { flex: 1, alignItems: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '600', color: PAGE_TEXT },
+  subtitle: { fontSize: 13, color: PAGE_TEXT },
+  button: { padding: 4 },
+});

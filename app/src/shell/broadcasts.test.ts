@@ -1,0 +1,69 @@
+import type { UserInfo } from '../api/types';
+import { fakeAlerts, fakePushMessaging } from '../platform/testing/fakes';
+
+import { startBroadcasts } from './broadcasts';
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function start(getUserInfo: () => Promise<UserInfo | undefined>) {
+  return startBroadcasts({ getUserInfo, push: fakePushMessaging, alerts: fakeAlerts });
+}
+
+describe('startBroadcasts', () => {
+  it.each<[string, () => Promise<UserInfo | undefined>, string[]]>([
+    [
+      'team 254',
+      async () => ({ success: true, team: 254 }),
+      ['254_broadcastMessage', 'all_broadcastMessage'],
+    ],
+    [
+      'a team sent as text',
+      async () => ({ success: true, team: '1678' }),
+      ['1678_broadcastMessage', 'all_broadcastMessage'],
+    ],
+    ['no user information', async () => undefined, ['all_broadcastMessage']],
+    ['a failed request', async () => Promise.reject(new Error('offline')), ['all_broadcastMessage']],
+    ['an answer without a team', async () => ({ success: false }), ['all_broadcastMessage']],
+    ['the team "all"', async () => ({ success: true, team: 'all' }), ['all_broadcastMessage']],
+  ])('subscribes for %s to %j', async (_case, getUserInfo, topics) => {
+    start(getUserInfo);
+    await settle();
+    expect(fakePushMessaging.subscribeCalls).toEqual(topics);
+  });
+
+  it('shows each foreground message as an alert with one "OK" button that cannot be dismissed', async () => {
+    start(async () => ({ success: true, team: 254 }));
+    await settle();
+    fakePushMessaging.deliver({ title: 'Lunch', body: 'Pits close at noon' });
+    expect(fakeAlerts.shown).toEqual([
+      {
+        title: 'Lunch',
+        message: 'Pits close at noon',
+        buttons: [{ text: 'OK' }],
+        options: { cancelable: false },
+        open: true,
+      },
+    ]);
+  });
+
+  it('still shows messages when a subscription fails', async () => {
+    jest.spyOn(fakePushMessaging, 'subscribeToTopic').mockRejectedValueOnce(new Error('no network'));
+    start(async () => ({ success: true, team: 254 }));
+    await settle();
+    fakePushMessaging.deliver({ title: 'Hello', body: 'Team' });
+    expect(fakeAlerts.titles()).toEqual(['Hello']);
+  });
+
+  it('registers no handler once stopped, and removes the one it registered', async () => {
+    const stopEarly = start(async () => ({ success: true, team: 254 }));
+    stopEarly();
+    await settle();
+    expect(fakePushMessaging.handlerCount).toBe(0);
+
+    const stop = start(async () => ({ success: true, team: 254 }));
+    await settle();
+    expect(fakePushMessaging.handlerCount).toBe(1);
+    stop();
+    expect(fakePushMessaging.handlerCount).toBe(0);
+  });
+});

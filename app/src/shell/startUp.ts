@@ -1,0 +1,44 @@
+import * as ScoutingApi from '../api/ScoutingApi';
+import { appState } from '../platform/appState';
+import { plainStore } from '../platform/plainStore';
+import { setPushTokenSource } from '../platform/pushTokenSource';
+
+import type { RouteName } from './routes';
+import { TokenRefresher } from './tokenRefresh';
+
+/** The enrolled flag: "true" once the member has joined a team, "false" after a sign-out. */
+export const ENROLLED_FLAG_KEY = 'kst-is-enrolled-user';
+
+export type ShellStart = {
+  /** The navigator's first route, known once the enrolled flag is read. Never rejects. */
+  firstRoute: Promise<Extract<RouteName, 'Teams' | 'Enrollment'>>;
+  refresher: TokenRefresher;
+  /** Stops following the app's state (and the refresh timer with it). */
+  stop(): void;
+};
+
+/**
+ * The shell's start-up, in the order that matters: the flag read starts first, then the app-state listening that
+ * drives the token refresh, then the identity provider's configuration and Play Services check; the entry point
+ * registers the root screen after all of them.
+ */
+export function startShell(): ShellStart {
+  const firstRoute = plainStore.getItem(ENROLLED_FLAG_KEY).then(
+    (flag) => (flag === 'true' ? 'Teams' : 'Enrollment'),
+    // An unreadable flag counts as a member who is not enrolled.
+    () => 'Enrollment' as const,
+  );
+
+  const refresher = new TokenRefresher({ refresh: () => ScoutingApi.getIDToken() });
+  const stopFollowing = refresher.follow(appState);
+
+  setPushTokenSource(() => ScoutingApi.getIDToken());
+
+  try {
+    ScoutingApi.configureIdentity();
+  } catch {
+    // A provider that cannot be configured must not keep the app from starting; sign-in fails later instead.
+  }
+
+  return { firstRoute, refresher, stop: stopFollowing };
+}
