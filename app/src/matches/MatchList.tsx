@@ -1,0 +1,162 @@
+import { PureComponent } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { CircularProgress } from 'react-native-circular-progress';
+
+import { competitionScoutChange } from '../api/liveEvents';
+import type { MatchEntry } from '../api/types';
+import { hardwareBack } from '../platform/hardwareBack';
+import type { MatchesStyle } from '../shell/AppStyles';
+import { AppStyles, PAGE_TEXT } from '../shell/AppStyles';
+import { Header } from '../shell/Header';
+import { brandColor } from '../shell/Palette';
+import { Screen } from '../shell/Screen';
+
+import type { ClaimListState } from './claimLists';
+import { ClaimChannel, initialClaimListState, readFriendlyName } from './claimLists';
+
+/** Robots per match: a full circle means every one of them is scouted. */
+const ROBOTS_PER_MATCH = 6;
+
+type MatchCellProps = {
+  number: number;
+  time: string | undefined;
+  scouts: number;
+  onPress: (match: number) => void;
+  style: MatchesStyle;
+};
+
+/** One match row. Pure, so that a refresh that changes one match redraws only that row. */
+export class MatchCell extends PureComponent<MatchCellProps> {
+  private handlePress = (): void => {
+    this.props.onPress(this.props.number);
+  };
+
+  private renderScouts = () => <Text style={styles.scouts}>{this.props.scouts}</Text>;
+
+  override render() {
+    const { number, time, scouts } = this.props;
+    const fill = Number.isFinite(scouts) ? (scouts / ROBOTS_PER_MATCH) * 100 : 0;
+    return (
+      <Pressable accessibilityRole="button" onPress={this.handlePress} style={styles.row}>
+        <Text style={[AppStyles.matchesStyle.cellStyle, styles.label]}>{`Match ${number}`}</Text>
+        <Text style={styles.time}>{time ?? ''}</Text>
+        <CircularProgress
+          size={28}
+          width={3}
+          fill={fill}
+          tintColor={brandColor('primary')}
+          backgroundColor={brandColor('tint')}
+        >
+          {this.renderScouts}
+        </CircularProgress>
+      </Pressable>
+    );
+  }
+}
+
+export type MatchListProps = {
+  matches: MatchEntry[];
+  refreshMatches: () => Promise<void>;
+  onItemPress: (match: number) => void;
+  style: MatchesStyle;
+};
+
+/** The competition's matches with their times and scout counts, refreshed live on every claim change. */
+export class MatchList extends Screen<MatchListProps, ClaimListState> {
+  override state: ClaimListState = initialClaimListState();
+
+  private claims: ClaimChannel | undefined;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    void this.getCompetitionName();
+    this.whenGone(hardwareBack.subscribe(this.handleBackPress));
+    this.whenGone(() => this.stopListening());
+    void this.listenScouterChange();
+  }
+
+  onRefresh = async (quiet = false): Promise<void> => {
+    if (!quiet) this.setStateSafe({ refreshing: true });
+    try {
+      await this.props.refreshMatches();
+      await this.getCompetitionName();
+    } catch {
+      // A failed refresh leaves the list and the subtitle as they were.
+    } finally {
+      // Also on failure: an indicator that never goes off would look like a refresh that never ends.
+      if (!quiet) this.setStateSafe({ refreshing: false });
+    }
+  };
+
+  getCompetitionName = async (): Promise<void> => {
+    const competitionFriendlyName = await readFriendlyName();
+    if (competitionFriendlyName !== undefined) this.setStateSafe({ competitionFriendlyName });
+  };
+
+  listenScouterChange = async (): Promise<void> => {
+    this.claims = new ClaimChannel(this.onRefresh);
+    // Closed meanwhile (back press, or the list went), the channel ignores the subscription.
+    const competition = await this.claims.listen(competitionScoutChange);
+    if (competition !== undefined) this.setStateSafe({ competition });
+  };
+
+  /** Consumed always: the Matches tab is the app's first screen, and back never leaves it from here. */
+  handleBackPress = (): boolean => {
+    this.stopListening();
+    return true;
+  };
+
+  private stopListening(): void {
+    this.claims?.close();
+  }
+
+  private renderItem = ({ item }: { item: MatchEntry }) => (
+    <MatchCell
+      number={item.number}
+      time={item.time}
+      scouts={item.scouts}
+      onPress={this.props.onItemPress}
+      style={this.props.style}
+    />
+  );
+
+  private keyExtractor = (item: MatchEntry): string => String(item.number);
+
+  private pullToRefresh = (): void => {
+    void this.onRefresh(false);
+  };
+
+  override render() {
+    const { matches, style } = this.props;
+    return (
+      <View style={[styles.screen, style.list]}>
+        <Header title="Matches" subtitle={this.state.competitionFriendlyName ?? ''} />
+        <FlatList
+          style={style.list}
+          data={matches}
+          renderItem={this.renderItem}
+          keyExtractor={this.keyExtractor}
+          showsVerticalScrollIndicator
+          refreshControl={
+            <RefreshControl refreshing={this.state.refreshing} onRefresh={this.pullToRefresh} />
+          }
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: {
+    height: 30,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  // Label and time share the width evenly, so that the times line up from row to row.
+  label: { flex: 1 },
+  time: { flex: 1, color: PAGE_TEXT, textAlign: 'center' },
+  scouts: { fontSize: 16, color: PAGE_TEXT },
+});

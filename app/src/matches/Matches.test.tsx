@@ -1,0 +1,323 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as ScoutingApi from '../api/ScoutingApi';
+import { emitLive, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import type { FormConfiguration, FormValues, TeamEntry } from '../api/types';
+import { Eval } from '../forms/Eval';
+import { fakeAlerts, fakeHardwareBack, fakeNotices, fakeTimeZone } from '../platform/testing/fakes';
+
+import { Matches } from './Matches';
+import { deferred, resetModuleMocks, robots, settle } from './testing/helpers';
+
+jest.mock('../api/ScoutingApi');
+jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+// The form is a screen of its own; here it only has to show up with the controller's inputs.
+// Each mount gets its own number, so a test sees whether the form (and the values it holds) survived.
+jest.mock('../forms/Eval', () => {
+  const { createElement, useState } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  let mounts = 0;
+  return {
+    Eval: function Eval() {
+      const [mount] = useState(() => (mounts += 1));
+      return createElement(Text, null, `Scouting form ${mount}`);
+    },
+  };
+});
+
+const api = jest.mocked(ScoutingApi);
+
+const CONFIG: FormConfiguration = [{ Auto: [{ key: 'auto_balls', name: 'Balls', widget: 'stepper' }] }];
+const VALS: FormValues = { auto_balls: 3, notes: 'fast' };
+
+type EvalProps = {
+  configuration: FormConfiguration;
+  matchNumber: number;
+  teamNumber: number;
+  isBlue: boolean;
+  onBack: () => void;
+  onSave: (vals: FormValues) => Promise<void>;
+};
+
+const evalProps = (): EvalProps => screen.UNSAFE_getByType(Eval).props as EvalProps;
+
+beforeEach(() => {
+  resetModuleMocks(ScoutingApi);
+  resetLiveChannels();
+  api.getCurrentCompetition.mockResolvedValue('2020ilch');
+  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Central Illinois Regional' });
+  api.fetchMatches.mockResolvedValue([
+    { number: 1, scouts: 0 },
+    { number: 2, scouts: 2 },
+    { number: 3, scouts: 6 },
+  ]);
+  api.fetchCompetitionSchedule.mockResolvedValue([
+    { match: 2, time: '2020-03-07T15:10:00Z', teams: [] },
+    { match: 1, time: Date.UTC(2020, 2, 7, 15, 0), teams: [] },
+  ]);
+  api.fetchMatchConfig.mockResolvedValue(CONFIG);
+  api.fetchTeamsForMatch.mockResolvedValue(robots({ 1114: 'Ana Ortiz' }));
+  api.addScouterToMatch.mockResolvedValue({ success: true });
+  api.getIDToken.mockResolvedValue('token-2');
+});
+
+async function renderMatches() {
+  const view = render(<Matches />);
+  await settle();
+  return view;
+}
+
+async function openMatch(label = 'Match 2') {
+  fireEvent.press(screen.getByText(label));
+  await settle();
+}
+
+/** Opens match 2 and claims the open robot 2056 (blue side): the form is shown. */
+async function openForm() {
+  await renderMatches();
+  await openMatch();
+  fireEvent.press(screen.getByText('Team 2056'));
+  await settle();
+}
+
+describe('Matches: the match list', () => {
+  it('loads the matches with their times in the device zone, and the configuration', async () => {
+    fakeTimeZone.zone = 'Europe/Istanbul';
+    await renderMatches();
+    expect(screen.getByText('Sat 6:00 pm +03')).toBeTruthy();
+    expect(screen.getByText('Sat 6:10 pm +03')).toBeTruthy();
+    expect(screen.getByText('Match 3')).toBeTruthy();
+    // Once on coming up and once by the refresh.
+    expect(api.fetchMatchConfig).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the matches without times when the schedule cannot be had', async () => {
+    api.fetchCompetitionSchedule.mockRejectedValue(new Error('500'));
+    await renderMatches();
+    expect(screen.getByText('Match 1')).toBeTruthy();
+    expect(screen.queryByText(/CST|CDT/)).toBeNull();
+  });
+
+  it('keeps the list it shows when the matches cannot be fetched', async () => {
+    await renderMatches();
+    api.fetchMatches.mockRejectedValue(new Error('offline'));
+    api.fetchMatchConfig.mockClear();
+    await act(async () => void emitLive('2020ilch_scoutChange'));
+    await settle();
+    expect(screen.getByText('Match 3')).toBeTruthy();
+    expect(screen.getByText('Sat 9:10 am CST')).toBeTruthy();
+    expect(api.fetchMatchConfig).not.toHaveBeenCalled();
+  });
+
+  it("follows other members' claims live", async () => {
+    await renderMatches();
+    api.fetchMatches.mockResolvedValue([
+      { number: 1, scouts: 0 },
+      { number: 2, scouts: 3 },
+      { number: 3, scouts: 6 },
+    ]);
+    act(() => void emitLive('2020ilch_scoutChange'));
+    await settle();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+});
+
+describe('Matches: picking a match and a robot', () => {
+  it('shows the loading view, then the robots of the picked match', async () => {
+    const teams = deferred<TeamEntry[]>();
+    api.fetchTeamsForMatch.mockReturnValue(teams.promise);
+    await renderMatches();
+    await openMatch();
+    expect(screen.getByText('Match 2')).toBeTruthy();
+    expect(screen.queryByText('Team 254')).toBeNull();
+    teams.resolve(robots({ 1114: 'Ana Ortiz' }));
+    await settle();
+    expect(api.fetchTeamsForMatch).toHaveBeenCalledWith(2);
+    expect(screen.getByText('Covered by Ana Ortiz')).toBeTruthy();
+  });
+
+  it.each([
+    ['the back arrow', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the hardware back button', () => void fakeHardwareBack.press()],
+  ])('%s leads back to the match list', async (_case, back) => {
+    await renderMatches();
+    await openMatch();
+    act(back);
+    await settle();
+    expect(screen.getByText('Matches')).toBeTruthy();
+    expect(screen.getByText('Match 3')).toBeTruthy();
+  });
+
+  it('ignores a late answer for a match the member has left', async () => {
+    const late = deferred<TeamEntry[]>();
+    api.fetchTeamsForMatch.mockReturnValueOnce(late.promise);
+    await renderMatches();
+    await openMatch('Match 1');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    await openMatch('Match 3');
+    expect(screen.getByText('Team 971')).toBeTruthy();
+    late.resolve(robots({ 254: 'Stale Scout' }));
+    await settle();
+    expect(screen.queryByText('Covered by Stale Scout')).toBeNull();
+    expect(screen.getByText('Match 3')).toBeTruthy();
+  });
+
+  it('claims a robot still open on the server and shows the form', async () => {
+    await openForm();
+    expect(api.fetchTeamsForMatch).toHaveBeenCalledTimes(2);
+    expect(api.addScouterToMatch).toHaveBeenCalledWith('2056', '2');
+    const { onBack, onSave, ...inputs } = evalProps();
+    expect(inputs).toEqual({ configuration: CONFIG, matchNumber: 2, teamNumber: 2056, isBlue: true });
+    expect(typeof onBack).toBe('function');
+    expect(typeof onSave).toBe('function');
+    expect(screen.queryByText('Team 2056')).toBeNull();
+  });
+
+  it('opens the form even when the claim is refused, and on the red side', async () => {
+    api.addScouterToMatch.mockRejectedValue(new Error('refused'));
+    await renderMatches();
+    await openMatch();
+    fireEvent.press(screen.getByText('Team 148'));
+    await settle();
+    expect(evalProps()).toMatchObject({ teamNumber: 148, isBlue: false });
+  });
+
+  it.each([
+    ['another member', 'Bo Lee', 'Covered by Bo Lee'],
+    ['an empty scouter text', '', 'Open'],
+  ])('a robot claimed an instant before by %s: no form, no message, a fresh list', async (_c, name, line) => {
+    await renderMatches();
+    await openMatch();
+    const shownBefore = fakeAlerts.shown.length + fakeNotices.shown.length;
+    api.fetchTeamsForMatch.mockResolvedValue(robots({ 1114: 'Ana Ortiz', 2056: name }));
+    fireEvent.press(screen.getByText('Team 2056'));
+    await settle();
+    expect(api.addScouterToMatch).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_queryAllByType(Eval)).toHaveLength(0);
+    expect(fakeAlerts.shown.length + fakeNotices.shown.length).toBe(shownBefore);
+    // The check's own fetch and the refresh after it.
+    expect(api.fetchTeamsForMatch).toHaveBeenCalledTimes(3);
+    expect(screen.getAllByText(line).length).toBeGreaterThan(0);
+    expect(screen.getByText('Team 2056')).toBeTruthy();
+  });
+
+  it('claims nothing when the member left the match while the check ran', async () => {
+    await renderMatches();
+    await openMatch();
+    const check = deferred<TeamEntry[]>();
+    api.fetchTeamsForMatch.mockReturnValueOnce(check.promise);
+    fireEvent.press(screen.getByText('Team 2056'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    check.resolve(robots());
+    await settle();
+    expect(api.addScouterToMatch).not.toHaveBeenCalled();
+    expect(screen.getByText('Matches')).toBeTruthy();
+  });
+
+  it('opens the form in its loading state without a configuration, and fills it in later', async () => {
+    api.fetchMatchConfig.mockResolvedValue(undefined);
+    await renderMatches();
+    await openMatch();
+    const pull = deferred<FormConfiguration | undefined>();
+    api.fetchMatchConfig.mockReturnValueOnce(pull.promise);
+    fireEvent.press(screen.getByText('Team 2056'));
+    await settle();
+    expect(evalProps().configuration).toEqual([]);
+    pull.resolve(CONFIG);
+    await settle();
+    expect(evalProps().configuration).toEqual(CONFIG);
+  });
+});
+
+describe('Matches: the form', () => {
+  it('back from the form shows the robots of the same match', async () => {
+    await openForm();
+    act(() => evalProps().onBack());
+    await settle();
+    expect(screen.getByText('Match 2')).toBeTruthy();
+    expect(screen.getByText('Team 2056')).toBeTruthy();
+  });
+
+  it.each([
+    ['accepted at once', [true], 1],
+    ['refused, then accepted after a forced token renewal', [false, true], 2],
+    ['accepted on a second try whose first answer had no success field', [undefined, true], 2],
+  ])('a save %s returns to the match list', async (_case, answers, submissions) => {
+    for (const success of answers) api.submitMatchData.mockResolvedValueOnce({ success });
+    await openForm();
+    await act(() => evalProps().onSave(VALS));
+    await settle();
+    expect(api.submitMatchData).toHaveBeenCalledTimes(submissions);
+    for (const call of api.submitMatchData.mock.calls) expect(call).toEqual([2056, 2, VALS]);
+    expect(api.getIDToken.mock.calls).toEqual(submissions === 2 ? [[true]] : []);
+    expect(api.warnCouldNotSubmit).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_queryAllByType(Eval)).toHaveLength(0);
+    expect(screen.getByText('Matches')).toBeTruthy();
+  });
+
+  it('sends the retry only once the forced renewal has finished', async () => {
+    api.submitMatchData.mockResolvedValue({ success: false });
+    const renewal = deferred<string>();
+    api.getIDToken.mockReturnValue(renewal.promise);
+    await openForm();
+    let saved = Promise.resolve();
+    act(() => {
+      saved = evalProps().onSave(VALS);
+    });
+    await settle();
+    expect(api.submitMatchData).toHaveBeenCalledTimes(1);
+    renewal.resolve('token-2');
+    await act(() => saved);
+    expect(api.submitMatchData).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['refused twice', () => api.submitMatchData.mockResolvedValue({ success: false }), 2, true],
+    [
+      'refused, then the token cannot be renewed',
+      () => {
+        api.submitMatchData.mockResolvedValue({ success: false });
+        api.getIDToken.mockRejectedValue(new Error('signed out'));
+      },
+      1,
+      true,
+    ],
+    ['without any answer', () => api.submitMatchData.mockRejectedValue(new Error('offline')), 1, false],
+    [
+      'answered, then the retry gets no answer',
+      () => {
+        api.submitMatchData.mockResolvedValueOnce({ success: false });
+        api.submitMatchData.mockRejectedValueOnce(new Error('offline'));
+      },
+      2,
+      false,
+    ],
+  ])('a save %s keeps the form, its values and the claim', async (_case, script, submissions, warned) => {
+    script();
+    await openForm();
+    const form = screen.getByText(/^Scouting form \d+$/).props.children;
+    await act(() => evalProps().onSave(VALS));
+    await settle();
+    expect(api.submitMatchData).toHaveBeenCalledTimes(submissions);
+    expect(api.warnCouldNotSubmit).toHaveBeenCalledTimes(warned ? 1 : 0);
+    expect(api.removeScouterFromMatch).not.toHaveBeenCalled();
+    // The same form instance: it was not drawn anew, so what the member entered is still in it.
+    expect(screen.getByText(form)).toBeTruthy();
+    expect(evalProps()).toMatchObject({ matchNumber: 2, teamNumber: 2056, isBlue: true });
+  });
+
+  it('starts the whole sequence anew when save is pressed again', async () => {
+    api.submitMatchData
+      .mockResolvedValueOnce({ success: false })
+      .mockResolvedValueOnce({ success: false })
+      .mockResolvedValueOnce({ success: true });
+    await openForm();
+    await act(() => evalProps().onSave(VALS));
+    expect(api.warnCouldNotSubmit).toHaveBeenCalledTimes(1);
+    await act(() => evalProps().onSave(VALS));
+    await settle();
+    expect(api.submitMatchData).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Matches')).toBeTruthy();
+  });
+});

@@ -1,0 +1,203 @@
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { matchScoutChange } from '../api/liveEvents';
+import * as ScoutingApi from '../api/ScoutingApi';
+import type { TeamEntry } from '../api/types';
+import { alerts } from '../platform/alerts';
+import { hardwareBack } from '../platform/hardwareBack';
+import type { MatchesStyle } from '../shell/AppStyles';
+import { Header, HeaderButton } from '../shell/Header';
+import { sideColor } from '../shell/Palette';
+import { Screen } from '../shell/Screen';
+
+import type { ClaimListState } from './claimLists';
+import { ClaimChannel, initialClaimListState, readFriendlyName } from './claimLists';
+
+export const TAKEOVER_TITLE = 'Match Already Being Scouted';
+export const TAKEOVER_MESSAGE =
+  'This match is already being scouted by another user. If you continue, the current scouter will be removed ' +
+  'from the match. Are you sure you would like to remove the current scouter?';
+
+/** Covered in this list means a name to show; the controller's claim check is stricter (any text). */
+export function isCovered(scouterDescription: string | null | undefined): scouterDescription is string {
+  return typeof scouterDescription === 'string' && scouterDescription.length > 0;
+}
+
+type TeamCellProps = {
+  number: number;
+  isBlue: boolean;
+  scouterDescription: string | null;
+  onPress: (team: number, isBlue: boolean) => unknown;
+  showRefresh: (refreshing: boolean) => void;
+  style: MatchesStyle;
+};
+
+/** One robot of the match: its side stripe, its number and who covers it. */
+export class TeamCell extends Screen<TeamCellProps> {
+  handlePress = async (): Promise<void> => {
+    const { number, isBlue, onPress, showRefresh } = this.props;
+    showRefresh(true);
+    try {
+      await onPress(number, isBlue);
+    } catch {
+      // The list shows what the server has; nothing to add here.
+    }
+    // After a claim the form is shown and this row is gone.
+    if (this.isUp) showRefresh(false);
+  };
+
+  override render() {
+    const { number, isBlue, scouterDescription, style } = this.props;
+    const cellStyle = style.teamCellStyle;
+    return (
+      <Pressable accessibilityRole="button" onPress={this.handlePress} style={[cellStyle.cell, styles.row]}>
+        <View testID={`side-${number}`} style={[cellStyle.ribbon, { backgroundColor: sideColor(isBlue) }]} />
+        <View style={styles.column}>
+          <Text style={cellStyle.team}>{`Team ${number}`}</Text>
+          <Text style={cellStyle.scouter}>
+            {isCovered(scouterDescription) ? `Covered by ${scouterDescription}` : 'Open'}
+          </Text>
+        </View>
+      </Pressable>
+    );
+  }
+}
+
+export type TeamListProps = {
+  /** Empty while the robots are being loaded. */
+  teams: TeamEntry[];
+  refreshTeams: () => Promise<void>;
+  onItemPress: (team: number, isBlue: boolean) => Promise<void>;
+  onBack: () => void;
+  matchNumber: number;
+  style: MatchesStyle;
+};
+
+/** The robots of one match and their scouters, refreshed live on every claim change of the match. */
+export class TeamList extends Screen<TeamListProps, ClaimListState> {
+  override state: ClaimListState = initialClaimListState();
+
+  private claims: ClaimChannel | undefined;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    void this.getCompetitionName();
+    this.whenGone(hardwareBack.subscribe(this.handleBackPress));
+    this.whenGone(() => this.stopListening());
+    void this.listenScouterChange();
+  }
+
+  showRefresh = (refreshing: boolean): void => {
+    this.setStateSafe({ refreshing });
+  };
+
+  onBack = (): void => {
+    this.props.onBack();
+  };
+
+  onRefresh = async (quiet = false): Promise<void> => {
+    if (!quiet) this.showRefresh(true);
+    void this.getCompetitionName();
+    try {
+      await this.props.refreshTeams();
+    } catch {
+      // A failed refresh leaves the list as it was.
+    } finally {
+      if (!quiet) this.showRefresh(false);
+    }
+  };
+
+  getCompetitionName = async (): Promise<void> => {
+    const competitionFriendlyName = await readFriendlyName();
+    if (competitionFriendlyName !== undefined) this.setStateSafe({ competitionFriendlyName });
+  };
+
+  listenScouterChange = async (): Promise<void> => {
+    this.claims = new ClaimChannel(this.onRefresh);
+    // Closed meanwhile (back press, or the list went), the channel ignores the subscription.
+    const competition = await this.claims.listen((key) => matchScoutChange(key, this.props.matchNumber));
+    if (competition !== undefined) this.setStateSafe({ competition });
+  };
+
+  handleBackPress = (): boolean => {
+    this.stopListening();
+    this.onBack();
+    return true;
+  };
+
+  private stopListening(): void {
+    this.claims?.close();
+  }
+
+  /** Offers to remove another member's claim; "Yes" does not claim, the member taps the open robot then. */
+  confirmTakeover = (team: number): void => {
+    alerts.alert(
+      TAKEOVER_TITLE,
+      TAKEOVER_MESSAGE,
+      [{ text: 'Yes', style: 'cancel', onPress: () => void this.removeScouter(team) }, { text: 'No' }],
+      { cancelable: true },
+    );
+  };
+
+  private async removeScouter(team: number): Promise<void> {
+    try {
+      await ScoutingApi.removeScouterFromMatch(team, this.props.matchNumber);
+    } catch {
+      // The refresh below shows the claim still in place.
+    }
+    void this.props.refreshTeams().catch(() => undefined);
+  }
+
+  private renderItem = ({ item }: { item: TeamEntry }) => (
+    <TeamCell
+      number={item.teamNumber}
+      isBlue={item.isBlue}
+      scouterDescription={item.scouterDescription}
+      onPress={isCovered(item.scouterDescription) ? this.confirmTakeover : this.props.onItemPress}
+      showRefresh={this.showRefresh}
+      style={this.props.style}
+    />
+  );
+
+  private keyExtractor = (item: TeamEntry): string => String(item.teamNumber);
+
+  private pullToRefresh = (): void => {
+    void this.onRefresh(false);
+  };
+
+  override render() {
+    const { teams, matchNumber, style } = this.props;
+    const back = <HeaderButton icon="arrow-back" label="Back" onPress={this.onBack} />;
+    const title = `Match ${matchNumber}`;
+    if (teams.length === 0) {
+      return (
+        <View style={[styles.screen, style.list]}>
+          <Header title={title} left={back} />
+          <ActivityIndicator style={styles.busy} />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.screen, style.list]}>
+        <Header title={title} subtitle={this.state.competitionFriendlyName ?? ''} left={back} />
+        <FlatList
+          style={style.list}
+          data={teams}
+          renderItem={this.renderItem}
+          keyExtractor={this.keyExtractor}
+          showsVerticalScrollIndicator={false}
+          refreshControl={
+            <RefreshControl refreshing={this.state.refreshing} onRefresh={this.pullToRefresh} />
+          }
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  busy: { marginTop: 24 },
+  row: { paddingVertical: 6, paddingHorizontal: 12 },
+  column: { marginLeft: 10 },
+});
