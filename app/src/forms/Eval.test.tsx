@@ -1,0 +1,327 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import * as ScoutingApi from '../api/ScoutingApi';
+import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import type { FormTab } from '../api/types';
+import { fakeAlerts, fakeHardwareBack } from '../platform/testing/fakes';
+import { Palette } from '../shell/Palette';
+
+import type { EvalProps } from './Eval';
+import { Eval } from './Eval';
+
+jest.mock('../api/ScoutingApi');
+jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+
+const api = jest.mocked(ScoutingApi);
+const CHANNEL = '1234_2020ilch_12_scoutChange';
+
+const configuration: FormTab[] = [
+  {
+    Auto: [
+      { key: 'autoHigh', name: 'Auto high', widget: 'stepper' },
+      { key: 'climb', name: 'Climb', widget: 'segment', options: ['None', 'Low', 'High'] },
+    ],
+  },
+  {
+    Teleop: [
+      {
+        key: 'balls',
+        name: 'Balls',
+        widget: 'table',
+        options: { row_labels: ['Start'], col_labels: ['High'] },
+      },
+      { key: 'notes', name: 'Notes', widget: 'text-area', options: 'Anything odd?' },
+    ],
+  },
+];
+
+const baseProps = (): EvalProps => ({
+  configuration,
+  matchNumber: 12,
+  teamNumber: 254,
+  isBlue: true,
+  onBack: jest.fn(),
+  onSave: jest.fn(),
+});
+
+/** Renders the form and waits until it listens for removals. */
+async function renderEval(changes: Partial<EvalProps> = {}) {
+  const props = { ...baseProps(), ...changes };
+  const view = render(<Eval {...props} />);
+  await waitFor(() => expect(openChannels()[0]?.events()).toEqual([CHANNEL]));
+  return { props, view };
+}
+
+const removal = { action: 'remove', match: 12, team: 254, performedBy: 'Alice' };
+const removalTitle = 'You have been removed from this match by Alice.';
+
+const pressPlus = (testID: string) => fireEvent.press(within(screen.getByTestId(testID)).getByText('+'));
+const emit = (payload: unknown) => act(() => void emitLive(CHANNEL, payload));
+const showTab = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
+const savedValues = (props: EvalProps) => {
+  fireEvent.press(screen.getByLabelText('Save'));
+  return jest.mocked(props.onSave).mock.calls.at(-1)?.[0];
+};
+
+beforeEach(() => {
+  resetLiveChannels();
+  // Not resetAllMocks: that would also wipe the icon font loader's own mocks.
+  jest.clearAllMocks();
+  api.getCurrentCompetition.mockResolvedValue('2020ilch');
+  api.getUserInfo.mockResolvedValue({ success: true, team: 1234 });
+  api.removeScouterFromMatch.mockResolvedValue({ success: true });
+  api.fetchMatches.mockResolvedValue([]);
+});
+
+describe('Eval views', () => {
+  it.each([
+    [true, Palette.colors.blue],
+    [false, Palette.colors.red],
+  ])(
+    'while not loaded shows the team and its side dot (blue: %p), no back or save',
+    async (isBlue, colour) => {
+      await renderEval({ configuration: [], isBlue });
+      expect(screen.getByText('Team 254')).toBeTruthy();
+      expect(screen.getByTestId('side-dot')).toHaveStyle({
+        backgroundColor: colour,
+        width: 12,
+        height: 12,
+        borderWidth: 1,
+        borderColor: 'white',
+      });
+      expect(screen.queryByLabelText('Back')).toBeNull();
+      expect(screen.queryByLabelText('Save')).toBeNull();
+      expect(screen.queryByRole('tab')).toBeNull();
+    },
+  );
+
+  it('switches to one tab per form tab as soon as the configuration arrives', async () => {
+    const { props, view } = await renderEval({ configuration: [] });
+    view.rerender(<Eval {...props} configuration={configuration} />);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Auto', 'Teleop']);
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByLabelText('Save')).toBeTruthy();
+    expect(screen.getByText('Auto high')).toBeTruthy();
+    showTab('Teleop');
+    expect(await screen.findByText('Notes')).toBeTruthy();
+  });
+
+  it('keeps what every widget shows while switching tabs', async () => {
+    await renderEval();
+    pressPlus('autoHigh');
+    fireEvent.press(screen.getByText('Low'));
+    showTab('Teleop');
+    fireEvent.changeText(await screen.findByPlaceholderText('Anything odd?'), 'slow');
+    showTab('Auto');
+    expect(await screen.findByText('0')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Low' })).toBeSelected();
+    showTab('Teleop');
+    expect(await screen.findByDisplayValue('slow')).toBeTruthy();
+  });
+});
+
+describe('Eval value map', () => {
+  it('submits an empty map when nothing was touched', async () => {
+    const { props } = await renderEval();
+    expect(savedValues(props)).toEqual({});
+  });
+
+  it('submits exactly what was entered on every tab, the latest report under a key winning', async () => {
+    const { props } = await renderEval();
+    pressPlus('autoHigh');
+    pressPlus('autoHigh');
+    fireEvent.press(screen.getByText('Low'));
+    fireEvent.press(screen.getByText('High'));
+    showTab('Teleop');
+    await screen.findByTestId('balls-start-high');
+    pressPlus('balls-start-high');
+    fireEvent.changeText(screen.getByPlaceholderText('Anything odd?'), 'slow');
+    expect(savedValues(props)).toEqual({ autoHigh: 1, climb: 'High', 'balls-start-high': 0, notes: 'slow' });
+  });
+
+  it('stores the same key of two tabs once', async () => {
+    const { props } = await renderEval({
+      configuration: [
+        { One: [{ key: 'shared', name: 'First', widget: 'stepper' }] },
+        { Two: [{ key: 'shared', name: 'Second', widget: 'segment', options: ['Yes', 'No'] }] },
+      ],
+    });
+    pressPlus('shared');
+    showTab('Two');
+    fireEvent.press(await screen.findByText('No'));
+    expect(savedValues(props)).toEqual({ shared: 'No' });
+  });
+
+  it('hands over a copy: entries after a save do not change what was handed over', async () => {
+    const { props } = await renderEval();
+    const first = savedValues(props);
+    pressPlus('autoHigh');
+    expect(first).toEqual({});
+    expect(savedValues(props)).toEqual({ autoHigh: 0 });
+  });
+});
+
+describe('Eval removal notice', () => {
+  it('closes the form with the notice once, without releasing the claim', async () => {
+    const { props } = await renderEval();
+    // Twice within one update, then once more after it.
+    act(() => {
+      emitLive(CHANNEL, removal);
+      emitLive(CHANNEL, removal);
+    });
+    emit(removal);
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    expect(fakeAlerts.shown).toEqual([
+      {
+        title: removalTitle,
+        message: 'Your scouting data has not been saved.',
+        buttons: [{ text: 'OK' }],
+        options: { cancelable: false },
+        open: true,
+      },
+    ]);
+    expect(api.removeScouterFromMatch).not.toHaveBeenCalled();
+    expect(props.onSave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['numbers', { ...removal }],
+    ['texts', { ...removal, match: '12', team: '254' }],
+  ])('takes the match and team as %s', async (_case, payload) => {
+    const { props } = await renderEval();
+    emit(payload);
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another robot of the match', { ...removal, team: 1678 }],
+    ['another match', { ...removal, match: 13 }],
+    ['another action', { ...removal, action: 'add' }],
+    ['no payload', undefined],
+    ['a payload that is not an object', 'remove'],
+  ])('ignores an event about %s', async (_case, payload) => {
+    const { props } = await renderEval();
+    emit(payload);
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+
+  it('subscribes to the removal event of its own team, competition and match', async () => {
+    api.getUserInfo.mockResolvedValue({ success: true, team: '971' });
+    render(<Eval {...baseProps()} matchNumber={3} />);
+    await waitFor(() => expect(openChannels()[0]?.events()).toEqual(['971_2020ilch_3_scoutChange']));
+  });
+
+  it('gives back its channel and the back button when it goes, and never subscribes late', async () => {
+    let answer: (key: string) => void = () => undefined;
+    api.getCurrentCompetition.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { unmount } = render(<Eval {...baseProps()} />);
+    expect(fakeHardwareBack.subscriberCount).toBe(1);
+    unmount();
+    await act(async () => answer('2020ilch'));
+    expect(openChannels()).toEqual([]);
+    expect(fakeHardwareBack.subscriberCount).toBe(0);
+    expect(emitLive(CHANNEL, removal)).toBe(0);
+  });
+});
+
+describe('Eval back step', () => {
+  const openBackDialog = {
+    'the back arrow': () => fireEvent.press(screen.getByLabelText('Back')),
+    'the hardware back button': () => expect(fakeHardwareBack.press()).toBe(true),
+  };
+
+  it.each(Object.entries(openBackDialog))('asks before discarding, from %s', async (_case, open) => {
+    await renderEval();
+    open();
+    expect(fakeAlerts.shown).toEqual([
+      {
+        title: 'Discard your changes?',
+        message: 'If you go back, the fields will not be saved.',
+        buttons: [{ text: 'Cancel', style: 'cancel' }, expect.objectContaining({ text: 'Discard' })],
+        options: { cancelable: true },
+        open: true,
+      },
+    ]);
+  });
+
+  it.each([
+    ['"Cancel"', () => fakeAlerts.press('Cancel')],
+    ['a tap outside', () => fakeAlerts.dismiss()],
+  ])('keeps the form and every value on %s', async (_case, close) => {
+    const { props } = await renderEval();
+    pressPlus('autoHigh');
+    fireEvent.press(screen.getByText('High'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    close();
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(api.removeScouterFromMatch).not.toHaveBeenCalled();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(savedValues(props)).toEqual({ autoHigh: 0, climb: 'High' });
+  });
+
+  it('releases the claim with decimal texts, goes back, then reloads the matches on "Discard"', async () => {
+    const steps: string[] = [];
+    api.removeScouterFromMatch.mockImplementation(async (team, match) => {
+      steps.push(`release ${String(team)} ${String(match)} (${typeof team}, ${typeof match})`);
+      return { success: true };
+    });
+    api.fetchMatches.mockImplementation(async () => {
+      steps.push('fetchMatches');
+      return [];
+    });
+    const onBack = jest.fn(() => steps.push('back'));
+    await renderEval({ onBack });
+    pressPlus('autoHigh');
+    fireEvent.press(screen.getByLabelText('Back'));
+    fakeAlerts.press('Discard');
+    expect(steps).toEqual(['release 254 12 (string, string)', 'back', 'fetchMatches']);
+  });
+
+  it('goes back on "Discard" even when the release fails', async () => {
+    api.removeScouterFromMatch.mockRejectedValue(new Error('offline'));
+    api.fetchMatches.mockRejectedValue(new Error('offline'));
+    const { props } = await renderEval();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fakeAlerts.press('Discard');
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      via: 'the hardware back button',
+      open: () => expect(fakeHardwareBack.press()).toBe(true),
+      follows: false,
+    },
+    { via: 'the back arrow', open: () => fireEvent.press(screen.getByLabelText('Back')), follows: true },
+  ])('after $via answered with "Cancel", follows removals: $follows', async ({ open, follows }) => {
+    const { props } = await renderEval();
+    open();
+    fakeAlerts.press('Cancel');
+    emit(removal);
+    expect(jest.mocked(props.onBack).mock.calls.length).toBe(follows ? 1 : 0);
+    expect(fakeAlerts.titles().includes(removalTitle)).toBe(follows);
+  });
+
+  it.each([
+    ['a removal closed the form', () => emit(removal)],
+    ['the form went', () => screen.unmount()],
+  ])('does nothing on a late "Discard" once %s', async (_case, closeMeanwhile) => {
+    const { props } = await renderEval();
+    fireEvent.press(screen.getByLabelText('Back'));
+    const dialog = fakeAlerts.last();
+    closeMeanwhile();
+    const backsBefore = jest.mocked(props.onBack).mock.calls.length;
+    fakeAlerts.press('Discard', dialog);
+    expect(api.removeScouterFromMatch).not.toHaveBeenCalled();
+    expect(api.fetchMatches).not.toHaveBeenCalled();
+    expect(jest.mocked(props.onBack).mock.calls.length).toBe(backsBefore);
+  });
+
+  it('does not open the dialog once the form has gone', async () => {
+    const { view } = await renderEval();
+    view.unmount();
+    expect(fakeHardwareBack.press()).toBe(false);
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+});

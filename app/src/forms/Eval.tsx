@@ -1,0 +1,241 @@
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
+import type { Route } from 'react-native-tab-view';
+import { TabView } from 'react-native-tab-view';
+
+import { LiveChannel } from '../api/LiveChannel';
+import { teamMatchScoutChange } from '../api/liveEvents';
+import * as ScoutingApi from '../api/ScoutingApi';
+import type { FormTab, FormValue, FormValues, ScoutChangePayload } from '../api/types';
+import { alerts } from '../platform/alerts';
+import { hardwareBack } from '../platform/hardwareBack';
+import { PAGE_BACKGROUND } from '../shell/AppStyles';
+import { Header, HeaderButton } from '../shell/Header';
+import { sideColor } from '../shell/Palette';
+import { Screen } from '../shell/Screen';
+
+import { EvalTab } from './EvalTab';
+import type { TabParts } from './widgetValues';
+import { readFormTab } from './widgetValues';
+
+export type EvalProps = {
+  /** The match form configuration; empty while it has not been loaded. */
+  configuration: FormTab[];
+  onSave: (vals: FormValues) => void;
+  onBack: () => void;
+  matchNumber: number;
+  teamNumber: number;
+  isBlue: boolean;
+};
+
+type EvalState = {
+  /** Set once the removal event is subscribed. */
+  socketChannelName?: string;
+  removing: boolean;
+};
+
+/** A request whose answer nobody reads must not surface as an unhandled rejection either. */
+const settle = (request: Promise<unknown> | undefined): void => {
+  Promise.resolve(request).catch(() => undefined);
+};
+
+/** The match scouting form for one claimed robot: tabs of widgets, save, discard, and the removal notice. */
+export class Eval extends Screen<EvalProps, EvalState> {
+  /** What the member entered, by key; only touched widgets appear. No prototype, so any key is just a key. */
+  private vals: FormValues = Object.create(null) as FormValues;
+  private channel: LiveChannel | undefined;
+  /** Set at once, where `removing` waits for the next render: two events in a row still give one notice. */
+  private removalHandled = false;
+
+  constructor(props: EvalProps) {
+    super(props);
+    this.state = { removing: false };
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.whenGone(hardwareBack.subscribe(this.handleBackPress));
+    void this.listenScouterChange();
+  }
+
+  private stopListening(): void {
+    const name = this.state.socketChannelName;
+    if (name !== undefined) this.channel?.off(name);
+  }
+
+  listenScouterChange = async (): Promise<void> => {
+    const channel = new LiveChannel();
+    this.channel = channel;
+    // Closing drops the removal event as well.
+    this.whenGone(() => channel.close());
+    try {
+      const competition = await ScoutingApi.getCurrentCompetition();
+      const { team } = await ScoutingApi.getUserInfo();
+      if (team === undefined || team === null) return;
+      const name = teamMatchScoutChange(team, competition, this.props.matchNumber);
+      // A closed channel ignores the subscription, so a form that went meanwhile stays unsubscribed.
+      channel.on(name, this.handleScouterChange);
+      this.setStateSafe({ socketChannelName: name });
+    } catch {
+      // Without its channel the form still scouts and saves; it only cannot learn of a takeover.
+    }
+  };
+
+  handleScouterChange = (payload: unknown): void => {
+    if (typeof payload !== 'object' || payload === null) return;
+    const { action, match, team, performedBy } = payload as ScoutChangePayload;
+    if (action !== 'remove') return;
+    if (String(match) !== String(this.props.matchNumber)) return;
+    if (String(team) !== String(this.props.teamNumber)) return;
+    if (this.removalHandled || this.state.removing || !this.isUp) return;
+    this.removalHandled = true;
+    this.setStateSafe({ removing: true });
+    // The claim is gone already: close without releasing anything.
+    this.props.onBack();
+    const by = performedBy === undefined || performedBy === null ? '' : String(performedBy);
+    alerts.alert(
+      'You have been removed from this match by ' + by + '.',
+      'Your scouting data has not been saved.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
+  };
+
+  handleBackPress = (): boolean => {
+    this.stopListening();
+    this.onBack();
+    return true;
+  };
+
+  onBack = (): void => {
+    if (!this.isUp) return;
+    alerts.alert(
+      'Discard your changes?',
+      'If you go back, the fields will not be saved.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Discard', onPress: this.discard },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  /**
+   * The dialog can outlive the form: a takeover or an accepted save may have closed it meanwhile. The claim is
+   * then no longer this member's to release (it may be a teammate's now), and the controller may be showing
+   * something else, so a late "Discard" does nothing.
+   */
+  private discard = (): void => {
+    if (!this.isUp || this.removalHandled) return;
+    const { teamNumber, matchNumber } = this.props;
+    settle(ScoutingApi.removeScouterFromMatch(String(teamNumber), String(matchNumber)));
+    this.props.onBack();
+    settle(ScoutingApi.fetchMatches());
+  };
+
+  onUpdate = (key: string, value: FormValue): void => {
+    this.vals[key] = value;
+  };
+
+  /** Hands over a copy, so that entries made while a submission is under way do not slip into it. */
+  onSave = (): void => {
+    this.props.onSave({ ...this.vals });
+  };
+
+  getTab(tab: FormTab): TabParts {
+    return readFormTab(tab);
+  }
+
+  getTabTitle(tab: FormTab): string {
+    return this.getTab(tab).title;
+  }
+
+  getTabBody(tab: FormTab): ReactNode {
+    return <EvalTab tabConfig={this.getTab(tab).widgets} onUpdate={this.onUpdate} />;
+  }
+
+  generateTabs(): Route[] {
+    return this.props.configuration.map((tab, index) => ({
+      key: String(index),
+      title: this.getTabTitle(tab),
+    }));
+  }
+
+  renderPage = (route: Route): ReactNode => {
+    const tab = this.props.configuration[Number(route.key)];
+    return tab === undefined ? null : this.getTabBody(tab);
+  };
+
+  override render() {
+    const { configuration, teamNumber, isBlue } = this.props;
+    const title = 'Team ' + String(teamNumber);
+    const dot = <View testID="side-dot" style={[styles.dot, { backgroundColor: sideColor(isBlue) }]} />;
+    if (!Array.isArray(configuration) || configuration.length === 0) {
+      return (
+        <View style={styles.screen}>
+          <Header title={title} titleAccessory={dot} />
+          <ActivityIndicator style={styles.busy} size="large" />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.screen}>
+        <Header
+          title={title}
+          titleAccessory={dot}
+          left={<HeaderButton icon="arrow-back" label="Back" onPress={this.onBack} />}
+          right={<HeaderButton icon="save" label="Save" onPress={this.onSave} />}
+        />
+        <TabPages routes={this.generateTabs()} renderPage={this.renderPage} />
+      </View>
+    );
+  }
+}
+
+type TabPagesProps = {
+  routes: Route[];
+  renderPage: (route: Route) => ReactNode;
+};
+
+type TabPagesState = { index: number };
+
+/**
+ * The tab strip and its pages. Every page stays mounted (no lazy loading), so switching tabs keeps what each
+ * widget shows; the starting width lets the pages beside the first one mount before the first layout.
+ */
+class TabPages extends Component<TabPagesProps, TabPagesState> {
+  constructor(props: TabPagesProps) {
+    super(props);
+    this.state = { index: 0 };
+  }
+
+  handleIndexChange = (index: number): void => {
+    this.setState({ index });
+  };
+
+  renderScene = ({ route }: { route: Route }): ReactNode => this.props.renderPage(route);
+
+  override render() {
+    const { routes } = this.props;
+    const index = Math.max(0, Math.min(this.state.index, routes.length - 1));
+    return (
+      <TabView
+        navigationState={{ index, routes }}
+        renderScene={this.renderScene}
+        onIndexChange={this.handleIndexChange}
+        initialLayout={{ width: Dimensions.get('window').width }}
+        lazy={false}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  busy: { marginTop: 24 },
+  // The side mark of the header: 12 across, with a white ring 1 wide.
+  dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 1, borderColor: 'white', marginRight: 6 },
+});
+
+export default Eval;

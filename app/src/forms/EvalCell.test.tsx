@@ -1,0 +1,98 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { WidgetEntry } from '../api/types';
+
+import { EvalCell } from './EvalCell';
+
+const renderCell = (config: WidgetEntry) => {
+  const cellUpdate = jest.fn();
+  render(<EvalCell config={config} cellUpdate={cellUpdate} />);
+  return cellUpdate;
+};
+
+const climb: WidgetEntry = {
+  key: 'climb',
+  name: 'Climb',
+  widget: 'segment',
+  options: ['None', 'Low', 'High'],
+};
+
+describe('EvalCell', () => {
+  it('shows a segment with its first choice selected, reporting nothing until pressed', () => {
+    const cellUpdate = renderCell(climb);
+    expect(screen.getByRole('radio', { name: 'None' })).toBeSelected();
+    expect(cellUpdate).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('High'));
+    expect(screen.getByRole('radio', { name: 'High' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'None' })).not.toBeSelected();
+    // The first choice can be entered too, by pressing it while it shows selected.
+    fireEvent.press(screen.getByText('None'));
+    fireEvent.press(screen.getByText('None'));
+    expect(cellUpdate.mock.calls).toEqual([
+      ['climb', 'High', true],
+      ['climb', 'None', true],
+      ['climb', 'None', true],
+    ]);
+  });
+
+  it('reports a segment choice unchanged, a number as a number', () => {
+    const cellUpdate = renderCell({ key: 'cycles', name: 'Cycles', widget: 'segment', options: [1, 2, 3] });
+    fireEvent.press(screen.getByText('2'));
+    expect(cellUpdate).toHaveBeenCalledWith('cycles', 2, true);
+  });
+
+  it('shows a stepper not scouted and reports each press under its key', () => {
+    const cellUpdate = renderCell({ key: 'autoHigh', name: 'Auto high', widget: 'stepper' });
+    expect(screen.getByText('Not Scouted')).toBeTruthy();
+    fireEvent.press(screen.getByText('+'));
+    fireEvent.press(screen.getByText('+'));
+    expect(cellUpdate.mock.calls).toEqual([
+      ['autoHigh', 0, true],
+      ['autoHigh', 1, true],
+    ]);
+  });
+
+  it('reports the whole text of a text area, the emptied text included, within 650 characters', () => {
+    const cellUpdate = renderCell({
+      key: 'notes',
+      name: 'Notes',
+      widget: 'text-area',
+      options: 'Anything odd?',
+    });
+    const field = screen.getByPlaceholderText('Anything odd?');
+    expect(field).toHaveProp('maxLength', 650);
+    expect(field).toHaveProp('multiline', true);
+    fireEvent.changeText(field, 'fast');
+    fireEvent.changeText(field, '');
+    fireEvent.changeText(field, 'x'.repeat(700));
+    expect(cellUpdate.mock.calls).toEqual([
+      ['notes', 'fast', true],
+      ['notes', '', true],
+      ['notes', 'x'.repeat(650), true],
+    ]);
+  });
+
+  it('shows a table of counters reporting under the composite keys', () => {
+    const cellUpdate = renderCell({
+      key: 'balls',
+      name: 'Balls',
+      widget: 'table',
+      options: { row_labels: ['Auto'], col_labels: ['High', 'Low'] },
+    });
+    expect(screen.getAllByText('?')).toHaveLength(2);
+    fireEvent.press(within(screen.getByTestId('balls-auto-low')).getByText('+'));
+    expect(cellUpdate).toHaveBeenCalledWith('balls-auto-low', 0, true);
+  });
+
+  it.each(['slider', 'Segment', ''])(
+    'shows the fallback text for the widget type %p and reports nothing',
+    (widget) => {
+      const cellUpdate = renderCell({ key: 'x', name: 'X', widget, options: ['a'] });
+      expect(screen.getByText('Nothing for widget named: ' + widget)).toBeTruthy();
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(screen.queryByRole('radio')).toBeNull();
+      expect(cellUpdate).not.toHaveBeenCalled();
+    },
+  );
+});

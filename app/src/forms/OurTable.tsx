@@ -1,0 +1,76 @@
+import { Component } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { TableOptions } from '../api/types';
+import { PAGE_TEXT } from '../shell/AppStyles';
+
+import type { CellUpdate } from './cells';
+import { formStepperColors } from './cells';
+import { Stepper } from './Stepper';
+import { NOT_SCOUTED } from './stepperRules';
+import { tableCellKey } from './widgetValues';
+
+type OurTableProps = {
+  idkey: string;
+  options: TableOptions;
+  cellUpdate: CellUpdate;
+};
+
+/**
+ * A grid of counters under row and column labels. It keeps no values: each counter keeps what it shows and the
+ * form keeps what was reported.
+ */
+export class OurTable extends Component<OurTableProps> {
+  cellReport(row: string, col: string): (value: number) => void {
+    return (value) => this.props.cellUpdate(tableCellKey(this.props.idkey, row, col), value, true);
+  }
+
+  override render() {
+    const { idkey, options } = this.props;
+    const rows = options.row_labels;
+    // Drawn column by column, so that the label column takes the width of its widest label.
+    return (
+      <View style={styles.grid}>
+        <View style={styles.labelColumn}>
+          <View style={styles.cell} />
+          {rows.map((row, r) => (
+            <View key={r} style={styles.cell}>
+              <Text style={styles.label}>{row}</Text>
+            </View>
+          ))}
+        </View>
+        {options.col_labels.map((col, c) => (
+          <View key={c} style={styles.column}>
+            <View style={styles.cell}>
+              <Text style={[styles.label, styles.colLabel]} numberOfLines={2} adjustsFontSizeToFit>
+                {col}
+              </Text>
+            </View>
+            {rows.map((row, r) => (
+              <View key={r} style={styles.cell}>
+                <Stepper
+                  {...formStepperColors}
+                  value={NOT_SCOUTED}
+                  placeholderText="?"
+                  onChange={this.cellReport(row, col)}
+                  testID={tableCellKey(idkey, row, col)}
+                />
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', alignSelf: 'stretch' },
+  labelColumn: { flexDirection: 'column' },
+  column: { flex: 1, flexDirection: 'column' },
+  cell: { height: 40, margin: 2, justifyContent: 'center' },
+  label: { color: PAGE_TEXT },
+  colLabel: { textAlign: 'center' },
+});
+
+export default OurTable;

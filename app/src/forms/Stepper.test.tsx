@@ -1,0 +1,114 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { OurTable } from './OurTable';
+import { Stepper } from './Stepper';
+
+const press = (text: string, times = 1) => {
+  for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByText(text));
+};
+
+describe('Stepper', () => {
+  it('starts not scouted and reports a "-" that changes nothing', () => {
+    const onChange = jest.fn();
+    render(<Stepper onChange={onChange} />);
+    expect(screen.getByText('Not Scouted')).toBeTruthy();
+    press('-');
+    expect(screen.getByText('Not Scouted')).toBeTruthy();
+    expect(onChange.mock.calls).toEqual([[-1, -1]]);
+  });
+
+  it('reports every press, with the new and the old value, also at both limits', () => {
+    const onChange = jest.fn();
+    render(<Stepper onChange={onChange} maxValue={2} />);
+    press('+', 4);
+    press('-', 4);
+    expect(onChange.mock.calls).toEqual([
+      [0, -1],
+      [1, 0],
+      [2, 1],
+      [2, 2],
+      [1, 2],
+      [0, 1],
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(screen.getByText('0')).toBeTruthy();
+  });
+
+  it('reads its start value once, keeps its own value afterwards', () => {
+    render(<Stepper value={5} />);
+    press('+');
+    screen.rerender(<Stepper value={0} />);
+    expect(screen.getByText('6')).toBeTruthy();
+  });
+
+  it('takes its labels, step and wrap-around from its settings', () => {
+    const onChange = jest.fn();
+    render(
+      <Stepper
+        value={8}
+        maxValue={9}
+        stepValue={2}
+        autoRepeat
+        leftButtonText="less"
+        rightButtonText="more"
+        onChange={onChange}
+      />,
+    );
+    press('more');
+    press('less');
+    expect(onChange.mock.calls).toEqual([
+      [0, 8],
+      [9, 0],
+    ]);
+  });
+});
+
+describe('OurTable', () => {
+  const renderTable = (rows: string[], cols: string[]) => {
+    const cellUpdate = jest.fn();
+    render(
+      <OurTable idkey="balls" options={{ row_labels: rows, col_labels: cols }} cellUpdate={cellUpdate} />,
+    );
+    return cellUpdate;
+  };
+
+  it('shows the labels as given and a "?" counter per inner cell, each reporting under its own key', () => {
+    const cellUpdate = renderTable(['Auto', 'TeleOp'], ['High', 'Low', 'Missed']);
+    for (const label of ['Auto', 'TeleOp', 'High', 'Low', 'Missed'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getAllByText('?')).toHaveLength(6);
+
+    const keys = [
+      'balls-auto-high',
+      'balls-auto-low',
+      'balls-auto-missed',
+      'balls-teleop-high',
+      'balls-teleop-low',
+      'balls-teleop-missed',
+    ];
+    for (const key of keys) fireEvent.press(within(screen.getByTestId(key)).getByText('+'));
+    expect(cellUpdate.mock.calls).toEqual(keys.map((key) => [key, 0, true]));
+    expect(screen.queryAllByText('?')).toHaveLength(0);
+  });
+
+  it('reports two cells whose labels differ only in case under the same key', () => {
+    const cellUpdate = renderTable(['Auto', 'AUTO'], ['High']);
+    const [first, second] = screen.getAllByTestId('balls-auto-high');
+    if (first === undefined || second === undefined) throw new Error('expected two cells');
+    fireEvent.press(within(first).getByText('+'));
+    fireEvent.press(within(second).getByText('+'));
+    fireEvent.press(within(second).getByText('+'));
+    expect(cellUpdate.mock.calls).toEqual([
+      ['balls-auto-high', 0, true],
+      ['balls-auto-high', 0, true],
+      ['balls-auto-high', 1, true],
+    ]);
+  });
+
+  it('draws nothing to press for a table without rows', () => {
+    renderTable([], ['High']);
+    expect(screen.getByText('High')).toBeTruthy();
+    expect(screen.queryByText('?')).toBeNull();
+  });
+});
