@@ -1,0 +1,15 @@
+import { Component } from 'react';
+import { Text, View } from 'react-native';
+
+/** Placeholder: this screen comes with its own work. */
+export class Strategies extends Component<Record<string, unknown>> {
+  override render() {
+    return (
+      <View style={{ flex: 1, backgroundColor: '#ffffff' }}>
+        <Text>Strategies</Text>
+      </View>
+    );
+  }
+}
+
+export default Strategies;
