@@ -1,0 +1,61 @@
+#!/usr/bin/env node
+// `npm start`: the whole system on one machine. Builds the web app when needed, then runs the scouting server in
+// development mode with the demo competition, serving the app at the same address.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ensureWebBuild, root, webRoot } from './web-build.mjs';
+
+if (!ensureWebBuild()) {
+  console.error('The web build failed; see the messages above.');
+  process.exit(1);
+}
+
+const env = {
+  ...process.env,
+  KESTRUNE_DEV_MODE: process.env.KESTRUNE_DEV_MODE ?? '1',
+  KESTRUNE_SEED_DEMO: process.env.KESTRUNE_SEED_DEMO ?? '1',
+  KESTRUNE_HOST: process.env.KESTRUNE_HOST ?? '127.0.0.1',
+  KESTRUNE_PORT: process.env.KESTRUNE_PORT ?? '8080',
+  KESTRUNE_DB: process.env.KESTRUNE_DB ?? join(root, 'data', 'kestrune.sqlite'),
+  KESTRUNE_WEB_ROOT: process.env.KESTRUNE_WEB_ROOT ?? webRoot,
+};
+
+const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  env,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  const match = /listening on (http:\/\/\S+)/.exec(String(chunk));
+  if (match && !announced) {
+    announced = true;
+    void announce(match[1]);
+  }
+});
+
+async function announce(url) {
+  const base = url.endsWith('/') ? url : `${url}/`;
+  let accounts = [];
+  try {
+    const answer = await fetch(`${base}api/dev/accounts`);
+    accounts = (await answer.json()).accounts ?? [];
+  } catch {
+    // The list is a convenience; the server says itself why it could not answer.
+  }
+  console.log('');
+  console.log(`Kestrune is running. Open ${base} in a browser (Ctrl+C stops it).`);
+  if (accounts.length > 0) {
+    console.log('Demo accounts to sign in with:');
+    for (const account of accounts) console.log(`  - ${account.name} <${account.email}>`);
+  }
+  console.log('');
+}
+
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
