@@ -84,7 +84,8 @@ export async function getIDToken(force?: boolean): Promise<string> {
   if (typeof account.idToken !== 'string' || account.idToken === '') {
     throw new SignInError(SignInStatus.OTHER, 'the signed-in account has no ID token');
   }
-  await writeTokenRecord(account.idToken, now);
+  // A store that cannot be written costs only the cache: the token in hand is still good for this request.
+  await writeTokenRecord(account.idToken, now).catch(() => undefined);
   return account.idToken;
 }
 
@@ -96,12 +97,14 @@ export async function isSignedIn(): Promise<boolean> {
 export async function signOut(): Promise<void> {
   try {
     if (!(await isSignedIn())) return;
-    await identityProvider.revokeAccess();
-    await identityProvider.signOut();
-    // Both writes run at once; waiting for them means that whatever the caller does next (a new sign-in writing
-    // its own record) cannot be overwritten by this sign-out's late "".
-    await Promise.allSettled([clearTokenRecord(), plainStore.setItem(ENROLLED_KEY, 'false')]);
   } catch {
-    // Sign-out is best effort: the member is moved to the sign-in screen whatever the provider said.
+    return;
   }
+  // Revoking needs the network. Offline it fails, and the member, told they are signed out, must not stay signed
+  // in with a cached token: the provider's sign-out and the two writes happen whatever the revocation said.
+  await identityProvider.revokeAccess().catch(() => undefined);
+  await identityProvider.signOut().catch(() => undefined);
+  // Both writes run at once; waiting for them means that whatever the caller does next (a new sign-in writing
+  // its own record) cannot be overwritten by this sign-out's late "".
+  await Promise.allSettled([clearTokenRecord(), plainStore.setItem(ENROLLED_KEY, 'false')]);
 }

@@ -102,6 +102,13 @@ describe('getIDToken', () => {
     expect(stored()).toBe(record('stale', NOW - 4000000));
   });
 
+  it('still hands out a renewed token when the store cannot be written', async () => {
+    fakeTokenStore.failWrites = true;
+    fakeIdentityProvider.current = makeAccount('renewed');
+
+    await expect(getIDToken()).resolves.toBe('renewed');
+  });
+
   it('fails without asking the provider when the store cannot be read', async () => {
     fakeTokenStore.failReads = true;
     fakeIdentityProvider.current = makeAccount();
@@ -129,6 +136,18 @@ describe('signOut', () => {
 
     await signOut();
     expect(providerCalls()).toEqual(['revokeAccess', 'signOut']);
+    expect(stored()).toBe('');
+    expect(fakePlainStore.values.get(ENROLLED)).toBe('false');
+  });
+
+  it('still signs out and forgets the token and the enrolment when revoking fails (offline)', async () => {
+    fakeIdentityProvider.current = makeAccount();
+    fakeTokenStore.values.set(RECORD, record('old', NOW));
+    fakePlainStore.values.set(ENROLLED, 'true');
+    jest.spyOn(fakeIdentityProvider, 'revokeAccess').mockRejectedValue(new Error('offline'));
+
+    await signOut();
+    await expect(fakeIdentityProvider.isSignedIn()).resolves.toBe(false);
     expect(stored()).toBe('');
     expect(fakePlainStore.values.get(ENROLLED)).toBe('false');
   });
