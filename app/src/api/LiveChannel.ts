@@ -10,7 +10,7 @@
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
-import { getIDToken } from './identity';
+import { getIDTokenQuietly } from './identity';
 import type { LiveHandler } from './LiveHandlers';
 import { LiveHandlers } from './LiveHandlers';
 import { getApiHost } from './request';
@@ -45,7 +45,7 @@ export class LiveChannel {
       // Asked on every attempt, so that a reconnection after the token went stale carries a renewed one. Without
       // a token the server refuses the handshake, which is what an empty auth gets.
       auth: (deliver) => {
-        getIDToken().then(
+        getIDTokenQuietly().then(
           (token) => deliver({ token }),
           () => deliver({}),
         );

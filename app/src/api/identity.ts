@@ -56,8 +56,11 @@ function statusCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-/** The signed-in account: silently if the provider still has one, else through the interactive sign-in. */
-async function signInForToken(): Promise<Account> {
+/**
+ * The signed-in account: silently if the provider still has one, else (when `interactive`) through the
+ * interactive sign-in.
+ */
+async function signInForToken(interactive: boolean): Promise<Account> {
   let account: Account | null;
   try {
     account = await identityProvider.signInSilently();
@@ -66,20 +69,18 @@ async function signInForToken(): Promise<Account> {
     if (statusCode(error) !== SignInStatus.SIGN_IN_REQUIRED) throw error;
     account = null;
   }
-  return account ?? identityProvider.signIn();
+  if (account !== null) return account;
+  if (!interactive) throw new SignInError(SignInStatus.SIGN_IN_REQUIRED, 'no account is signed in');
+  return identityProvider.signIn();
 }
 
-/**
- * The member's ID token: the cached one while it is fresh, else a renewed one, which is stored with the time this
- * call began. `force` skips the cache. Fails when no token can be had; a failure writes nothing.
- */
-export async function getIDToken(force?: boolean): Promise<string> {
+async function obtainToken(force: boolean, interactive: boolean): Promise<string> {
   const now = Date.now();
-  if (force !== true) {
+  if (!force) {
     const record = await readTokenRecord();
     if (record !== undefined && isFresh(record, now)) return record.key;
   }
-  const account = await signInForToken();
+  const account = await signInForToken(interactive);
   // An account without a token would be cached and then refused by the server on every request until it aged out.
   if (typeof account.idToken !== 'string' || account.idToken === '') {
     throw new SignInError(SignInStatus.OTHER, 'the signed-in account has no ID token');
@@ -87,6 +88,23 @@ export async function getIDToken(force?: boolean): Promise<string> {
   // A store that cannot be written costs only the cache: the token in hand is still good for this request.
   await writeTokenRecord(account.idToken, now).catch(() => undefined);
   return account.idToken;
+}
+
+/**
+ * The member's ID token: the cached one while it is fresh, else a renewed one, which is stored with the time this
+ * call began. `force` skips the cache. Fails when no token can be had; a failure writes nothing.
+ */
+export async function getIDToken(force?: boolean): Promise<string> {
+  return obtainToken(force === true, true);
+}
+
+/**
+ * The same token for connections that reconnect by themselves (live channels, the web push relay), but never
+ * through the interactive sign-in: a network drop while nobody is signed in must not put the account chooser in
+ * front of the member. Fails instead, and the connection is refused until a sign-in has happened.
+ */
+export async function getIDTokenQuietly(): Promise<string> {
+  return obtainToken(false, false);
 }
 
 export async function isSignedIn(): Promise<boolean> {

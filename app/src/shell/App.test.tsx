@@ -16,6 +16,7 @@ jest.mock(
 );
 jest.mock('../api/ScoutingApi', () => ({
   getIDToken: jest.fn(async () => 'token'),
+  getIDTokenQuietly: jest.fn(async () => 'token'),
   getUserInfo: jest.fn(async () => ({ success: true, team: 254 })),
   configureIdentity: jest.fn(),
 }));

@@ -32,7 +32,7 @@ export function startShell(): ShellStart {
   const refresher = new TokenRefresher({ refresh: () => ScoutingApi.getIDToken() });
   const stopFollowing = refresher.follow(appState);
 
-  setPushTokenSource(() => ScoutingApi.getIDToken());
+  setPushTokenSource(() => ScoutingApi.getIDTokenQuietly());
 
   try {
     ScoutingApi.configureIdentity();

@@ -1,4 +1,4 @@
-import { configureIdentity, getIDToken, signOut } from '../../src/api/identity';
+import { configureIdentity, getIDToken, getIDTokenQuietly, signOut } from '../../src/api/identity';
 import {
   fakeAlerts,
   fakeIdentityProvider,
@@ -115,6 +115,25 @@ describe('getIDToken', () => {
 
     await expect(getIDToken()).rejects.toThrow('store read failed');
     expect(providerCalls()).toEqual([]);
+  });
+});
+
+describe('getIDTokenQuietly', () => {
+  it('serves a fresh record, renews a stale one silently, and never opens the chooser', async () => {
+    fakeTokenStore.values.set(RECORD, record('cached', NOW - 1000));
+    await expect(getIDTokenQuietly()).resolves.toBe('cached');
+
+    fakeTokenStore.values.set(RECORD, record('cached', NOW - 4000000));
+    fakeIdentityProvider.current = makeAccount('renewed');
+    await expect(getIDTokenQuietly()).resolves.toBe('renewed');
+    expect(stored()).toBe(record('renewed', NOW));
+
+    fakeTokenStore.values.set(RECORD, '');
+    fakeIdentityProvider.silent = [{ none: true }];
+    fakeIdentityProvider.interactive = [{ account: makeAccount('chosen') }];
+    await expect(getIDTokenQuietly()).rejects.toThrow();
+    expect(providerCalls()).toEqual(['signInSilently', 'signInSilently']);
+    expect(stored()).toBe('');
   });
 });
 
