@@ -1,6 +1,6 @@
 /** Strategy texts for a match of the member's team: everyone's, the member's own, and submitting one. */
 import { getCurrentCompetition } from './competition';
-import { get, isJsonObject, post, readJsonObject, readOkOrNothing } from './request';
+import { UnreadableAnswerError, get, isJsonObject, post, readJsonObject, readOkOrNothing } from './request';
 import type { ServerAnswer, Strategy } from './types';
 
 function toStrategy(entry: unknown): Strategy | undefined {
@@ -30,8 +30,9 @@ export async function submitStrategy(match: number, text: string): Promise<Serve
   try {
     return await readJsonObject(response);
   } catch (error) {
-    // On 200 the body must be JSON; only an error status earns the fallback.
-    if (response.status === 200) throw error;
+    // On 200 the body must be JSON; only an unreadable body under an error status earns the fallback. A connection
+    // lost while the body arrives is a network failure, and fails like one.
+    if (response.status === 200 || !(error instanceof UnreadableAnswerError)) throw error;
     return { success: false };
   }
 }

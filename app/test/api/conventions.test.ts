@@ -149,6 +149,11 @@ describe('submitStrategy', () => {
     wire.server.answer('api/submitStrategy', { status, ...body });
     await expect(ScoutingApi.submitStrategy(4, ' ')).resolves.toEqual(expected);
   });
+
+  it('fails when the connection drops while an error answer arrives', async () => {
+    wire.server.answer('api/submitStrategy', { status: 500, cutOff: true });
+    await expect(ScoutingApi.submitStrategy(4, ' ')).rejects.toThrow();
+  });
 });
 
 describe('answers that do not have the expected shape', () => {

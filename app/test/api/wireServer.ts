@@ -27,6 +27,8 @@ export type Reply = {
   text?: string;
   /** Holds the answer back, to widen the window in which overlapping requests would show. */
   delayMs?: number;
+  /** Sends the status and part of the body, then drops the connection, as a network failure mid-answer does. */
+  cutOff?: boolean;
 };
 
 export type WireServer = {
@@ -68,6 +70,12 @@ export async function startWireServer(): Promise<WireServer> {
       const reply = (replies.length > 1 ? replies.shift() : replies[0]) ?? { status: 404, json: {} };
       setTimeout(() => {
         pending -= 1;
+        if (reply.cutOff === true) {
+          response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+          response.write('{"success":');
+          setTimeout(() => response.destroy(), 20);
+          return;
+        }
         response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         response.end(reply.text ?? JSON.stringify(reply.json ?? {}));
       }, reply.delayMs ?? 0);
