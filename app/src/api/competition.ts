@@ -32,17 +32,27 @@ export async function fetchMatches(): Promise<MatchEntry[]> {
   }));
 }
 
+const isNumberOrText = (value: unknown): value is number | string =>
+  typeof value === 'number' || typeof value === 'string';
+
+/**
+ * An entry is kept whatever it lacks: the match list needs its time, but the team lists need only its teams.
+ * A match or time of another type is dropped from the entry, and teams that are not a list read as none.
+ */
 function toScheduleEntry(entry: unknown): ScheduleEntry | undefined {
   if (!isJsonObject(entry)) return undefined;
-  const { match, time, teams } = entry;
-  if (typeof match !== 'number' && typeof match !== 'string') return undefined;
-  if (typeof time !== 'number' && typeof time !== 'string') return undefined;
-  return { ...entry, match, time, teams: Array.isArray(teams) ? (teams as ScheduleEntry['teams']) : [] };
+  const { match, time, teams, ...rest } = entry;
+  return {
+    ...rest,
+    ...(isNumberOrText(match) ? { match } : {}),
+    ...(isNumberOrText(time) ? { time } : {}),
+    teams: Array.isArray(teams) ? (teams as ScheduleEntry['teams']) : [],
+  };
 }
 
 /**
- * The schedule of the current competition. Entries without a match number or time are left out, so that no
- * caller trips over them. An argument is accepted and ignored: the key is always asked for afresh.
+ * The schedule of the current competition, every entry that is an object. An argument is accepted and ignored:
+ * the key is always asked for afresh.
  */
 export async function fetchCompetitionSchedule(_ignored?: unknown): Promise<ScheduleEntry[]> {
   const competition = await getCurrentCompetition();

@@ -15,11 +15,11 @@ export type TeamEntry = {
   scouterDescription: string | null;
 };
 
-/** A schedule entry as the server sends it. */
+/** A schedule entry as the server sends it; a match or time it lacks is left out rather than the whole entry. */
 export type ScheduleEntry = {
-  match: number | string;
+  match?: number | string;
   /** An ISO 8601 date-time text or milliseconds since the epoch. */
-  time: string | number;
+  time?: string | number;
   teams: Array<number | string>;
 };
 

@@ -166,22 +166,26 @@ describe('answers that do not have the expected shape', () => {
     expect(robots.map((r) => r.teamNumber)).toEqual([1, 2, Number.NaN, 4, 5, 6]);
   });
 
-  it('fetchCompetitionSchedule leaves out entries without a match or a time', async () => {
+  it('fetchCompetitionSchedule keeps every object entry, so the team lists lose no team to a missing time', async () => {
     wire.server.answer('api/fetchCompetitionSchedule', {
       json: {
         data: [
           null,
-          { time: 1 },
-          { match: 2 },
+          { time: 1, teams: [7] },
+          { match: 2, time: null, teams: ['118', 254] },
           { match: 3, time: 1700000000000 },
           { match: '4', time: 'x', teams: 5 },
         ],
       },
     });
     await expect(ScoutingApi.fetchCompetitionSchedule()).resolves.toEqual([
+      { time: 1, teams: [7] },
+      { match: 2, teams: ['118', 254] },
       { match: 3, time: 1700000000000, teams: [] },
       { match: '4', time: 'x', teams: [] },
     ]);
+    await expect(ScoutingApi.fetchTeamsInCompetition()).resolves.toEqual([7, 118, 254]);
+    await expect(ScoutingApi.fetchMatchesForTeamInCompetition('k', 254)).resolves.toEqual([2]);
   });
 
   it.each<[string, string, unknown, () => Promise<unknown>]>([
