@@ -71,7 +71,10 @@ export async function startWireServer(): Promise<WireServer> {
       setTimeout(() => {
         pending -= 1;
         if (reply.cutOff === true) {
-          response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+          response.writeHead(reply.status ?? 200, {
+            'Content-Type': 'application/json',
+            'Content-Length': '1000',
+          });
           response.write('{"success":');
           setTimeout(() => response.destroy(), 20);
           return;
