@@ -5,6 +5,7 @@ import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLi
 import type { FormTab } from '../api/types';
 import { fakeAlerts, fakeHardwareBack } from '../platform/testing/fakes';
 import { Palette } from '../shell/Palette';
+import { TabFocus } from '../shell/tabFocus';
 
 import type { EvalProps } from './Eval';
 import { Eval } from './Eval';
@@ -243,6 +244,22 @@ describe('Eval back step', () => {
         open: true,
       },
     ]);
+  });
+
+  it('lets the hardware back button pass while its tab is behind another', async () => {
+    let inFront = false;
+    const props = baseProps();
+    render(
+      <TabFocus.Provider value={() => inFront}>
+        <Eval {...props} />
+      </TabFocus.Provider>,
+    );
+    await waitFor(() => expect(openChannels()[0]?.events()).toEqual([CHANNEL]));
+    expect(fakeHardwareBack.press()).toBe(false);
+    expect(fakeAlerts.shown).toEqual([]);
+    inFront = true;
+    expect(fakeHardwareBack.press()).toBe(true);
+    expect(fakeAlerts.shown).toHaveLength(1);
   });
 
   it.each([

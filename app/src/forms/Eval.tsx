@@ -9,7 +9,6 @@ import { teamMatchScoutChange } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormTab, FormValue, FormValues, ScoutChangePayload } from '../api/types';
 import { alerts } from '../platform/alerts';
-import { hardwareBack } from '../platform/hardwareBack';
 import { PAGE_BACKGROUND } from '../shell/AppStyles';
 import { Header, HeaderButton } from '../shell/Header';
 import { sideColor } from '../shell/Palette';
@@ -55,7 +54,7 @@ export class Eval extends Screen<EvalProps, EvalState> {
 
   override componentDidMount(): void {
     super.componentDidMount();
-    this.whenGone(hardwareBack.subscribe(this.handleBackPress));
+    this.takeHardwareBack(this.handleBackPress);
     void this.listenScouterChange();
   }
 

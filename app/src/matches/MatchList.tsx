@@ -4,7 +4,6 @@ import { CircularProgress } from 'react-native-circular-progress';
 
 import { competitionScoutChange } from '../api/liveEvents';
 import type { MatchEntry } from '../api/types';
-import { hardwareBack } from '../platform/hardwareBack';
 import type { MatchesStyle } from '../shell/AppStyles';
 import { AppStyles, PAGE_TEXT } from '../shell/AppStyles';
 import { Header } from '../shell/Header';
@@ -70,7 +69,7 @@ export class MatchList extends Screen<MatchListProps, ClaimListState> {
   override componentDidMount(): void {
     super.componentDidMount();
     void this.getCompetitionName();
-    this.whenGone(hardwareBack.subscribe(this.handleBackPress));
+    this.takeHardwareBack(this.handleBackPress);
     this.whenGone(() => this.stopListening());
     void this.listenScouterChange();
   }

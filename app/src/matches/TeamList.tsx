@@ -4,7 +4,6 @@ import { matchScoutChange } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { TeamEntry } from '../api/types';
 import { alerts } from '../platform/alerts';
-import { hardwareBack } from '../platform/hardwareBack';
 import type { MatchesStyle } from '../shell/AppStyles';
 import { Header, HeaderButton } from '../shell/Header';
 import { sideColor } from '../shell/Palette';
@@ -82,7 +81,7 @@ export class TeamList extends Screen<TeamListProps, ClaimListState> {
   override componentDidMount(): void {
     super.componentDidMount();
     void this.getCompetitionName();
-    this.whenGone(hardwareBack.subscribe(this.handleBackPress));
+    this.takeHardwareBack(this.handleBackPress);
     this.whenGone(() => this.stopListening());
     void this.listenScouterChange();
   }

@@ -3,7 +3,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NavigationAction, Router, TabNavigationState, Theme } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import { useCallback } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as ScoutingApi from '../api/ScoutingApi';
@@ -26,6 +27,7 @@ import { Screen } from './Screen';
 import type { ShellStart } from './startUp';
 import { startShell } from './startUp';
 import { TabBar } from './TabBar';
+import { TabFocus } from './tabFocus';
 
 let booted: ShellStart | undefined;
 
@@ -85,6 +87,12 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: PAGE_BACKGROUND, card: PAGE_BACKGROUND, text: PAGE_TEXT },
 };
 
+/** Tells the screens of one tab whether their tab is in front. */
+function InTab({ navigation, children }: { navigation: { isFocused(): boolean }; children: ReactNode }) {
+  const isShown = useCallback(() => navigation.isFocused(), [navigation]);
+  return <TabFocus.Provider value={isShown}>{children}</TabFocus.Provider>;
+}
+
 type Props = {
   /** The start-up to follow; the app's own by default. */
   start?: ShellStart;
@@ -137,16 +145,32 @@ export default class App extends Screen<Props, State> {
           UNSTABLE_router={backStaysOffTheTabs}
         >
           <Tab.Screen name="Teams" options={tabButton('Matches', 'robot')}>
-            {(props) => <MatchesScreen {...props} />}
+            {(props) => (
+              <InTab navigation={props.navigation}>
+                <MatchesScreen {...props} />
+              </InTab>
+            )}
           </Tab.Screen>
           <Tab.Screen name="Stats" options={tabButton('Statistics', 'chart-pie')}>
-            {(props) => <StatsScreen {...props} />}
+            {(props) => (
+              <InTab navigation={props.navigation}>
+                <StatsScreen {...props} />
+              </InTab>
+            )}
           </Tab.Screen>
           <Tab.Screen name="Strategies" options={tabButton('Strategies', 'source-pull')}>
-            {(props) => <StrategiesScreen {...props} />}
+            {(props) => (
+              <InTab navigation={props.navigation}>
+                <StrategiesScreen {...props} />
+              </InTab>
+            )}
           </Tab.Screen>
           <Tab.Screen name="Settings" options={tabButton('Settings', 'cog')}>
-            {(props) => <SettingsScreen {...props} />}
+            {(props) => (
+              <InTab navigation={props.navigation}>
+                <SettingsScreen {...props} />
+              </InTab>
+            )}
           </Tab.Screen>
           <Tab.Screen name="Enrollment">{(props) => <SignUpEnrollment {...props} />}</Tab.Screen>
           <Tab.Screen name="SignOut">{(props) => <SignOutEnrollment {...props} />}</Tab.Screen>

@@ -1,4 +1,9 @@
 import { Component } from 'react';
+import type { ContextType } from 'react';
+
+import { hardwareBack } from '../platform/hardwareBack';
+
+import { TabFocus } from './tabFocus';
 
 /** Gives back one thing that a screen took: a subscription, a listener, a connection. */
 export type Undo = () => void;
@@ -10,6 +15,8 @@ export type Undo = () => void;
  * that extend `componentDidMount` or `componentWillUnmount` call `super`.
  */
 export abstract class Screen<P = object, S = object> extends Component<P, S> {
+  static override contextType = TabFocus;
+
   /** The one guard against asynchronous results that arrive after the screen has gone. */
   protected isUp = false;
   private readonly undos: Undo[] = [];
@@ -31,6 +38,15 @@ export abstract class Screen<P = object, S = object> extends Component<P, S> {
   protected whenGone(undo: Undo): void {
     if (this.isUp) this.undos.push(undo);
     else undo();
+  }
+
+  /**
+   * Holds the hardware back button until the screen goes. While the screen's tab is behind another, presses pass
+   * on to the navigator as if the screen did not hold the button.
+   */
+  protected takeHardwareBack(handler: () => boolean): void {
+    const inFront = () => (this.context as ContextType<typeof TabFocus>)();
+    this.whenGone(hardwareBack.subscribe(() => inFront() && handler()));
   }
 
   /** `setState` while the screen is up; once it has gone nothing happens, the callback included. */
