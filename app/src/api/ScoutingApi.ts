@@ -3,7 +3,14 @@
  *   import * as ScoutingApi from '../api/ScoutingApi';
  * One function per endpoint, grouped by file; the conventions they share live in request.ts.
  */
-export { configureIdentity, ENROLLED_KEY, getIDToken, getIDTokenQuietly, isSignedIn, signOut } from './identity';
+export {
+  configureIdentity,
+  ENROLLED_KEY,
+  getIDToken,
+  getIDTokenQuietly,
+  isSignedIn,
+  signOut,
+} from './identity';
 export { TOKEN_RECORD_KEY, writeTokenRecord } from './tokenRecord';
 export { ApiError, getApiHost, setApiHost } from './request';
 export { readWholeNumber } from './numbers';
