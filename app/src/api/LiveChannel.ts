@@ -10,6 +10,8 @@
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
+import { socketAddress } from '../platform/socketAddress';
+
 import { getIDTokenQuietly } from './identity';
 import type { LiveHandler } from './LiveHandlers';
 import { LiveHandlers } from './LiveHandlers';
@@ -20,8 +22,8 @@ export type { LiveHandler } from './LiveHandlers';
 export type LiveChannelState = 'connecting' | 'connected' | 'closed';
 
 /** The server's address for Socket.IO: the base URL without its trailing slash, default namespace. */
-export function liveAddress(): string {
-  return getApiHost().replace(/\/+$/, '');
+export function liveAddress(): { url: string; path: string } {
+  return socketAddress(getApiHost());
 }
 
 /**
@@ -40,7 +42,9 @@ export class LiveChannel {
   private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    this.socket = io(liveAddress(), {
+    const { url, path } = liveAddress();
+    this.socket = io(url, {
+      path,
       transports: ['websocket', 'polling'],
       // Asked on every attempt, so that a reconnection after the token went stale carries a renewed one. Without
       // a token the server refuses the handshake, which is what an empty auth gets.

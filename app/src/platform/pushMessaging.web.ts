@@ -5,6 +5,6 @@ import { pushToken } from './pushTokenSource';
 import type { PushMessaging } from './types';
 
 export const pushMessaging: PushMessaging = new SocketPushRelay({
-  url: config.apiHost.replace(/\/+$/, ''),
+  url: config.apiHost,
   token: pushToken,
 });

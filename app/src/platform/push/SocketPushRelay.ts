@@ -1,10 +1,11 @@
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
+import { socketAddress } from '../socketAddress';
 import type { PermissionAnswer, PushMessage, PushMessaging } from '../types';
 
 export type SocketPushRelayOptions = {
-  /** The scouting server's address, without a trailing slash. */
+  /** The scouting server's base address. */
   url: string;
   /** The member's ID token, asked for at every (re)connection. */
   token: () => Promise<string>;
@@ -69,7 +70,9 @@ export class SocketPushRelay implements PushMessaging {
 
   private connection(): Socket {
     if (this.socket !== undefined) return this.socket;
-    const socket = io(this.options.url, {
+    const { url, path } = socketAddress(this.options.url);
+    const socket = io(url, {
+      path,
       // Its own connection: never shared with a screen's live channel to the same server, whose closing or
       // options must not touch the relay.
       forceNew: true,
