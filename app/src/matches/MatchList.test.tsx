@@ -137,6 +137,18 @@ describe('MatchList refreshes', () => {
     await settle();
     expect(refreshing()).toBe(false);
   });
+
+  it('subscribes on a later connection when the competition key could not be read at first', async () => {
+    api.getCurrentCompetition.mockRejectedValueOnce(new Error('sign-in in progress'));
+    await renderList();
+    expect(openChannels()[0]?.events()).toEqual(['connect', 'disconnect']);
+    await act(async () => void emitLive('connect'));
+    await settle();
+    expect(openChannels()[0]?.events()).toEqual(['connect', 'disconnect', '2020ilch_scoutChange']);
+    await act(async () => void emitLive('connect'));
+    await settle();
+    expect(api.getCurrentCompetition).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('MatchList lifecycle', () => {

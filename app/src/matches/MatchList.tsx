@@ -95,8 +95,7 @@ export class MatchList extends Screen<MatchListProps, ClaimListState> {
   listenScouterChange = async (): Promise<void> => {
     this.claims = new ClaimChannel(this.onRefresh);
     // Closed meanwhile (back press, or the list went), the channel ignores the subscription.
-    const competition = await this.claims.listen(competitionScoutChange);
-    if (competition !== undefined) this.setStateSafe({ competition });
+    await this.claims.listen(competitionScoutChange, (competition) => this.setStateSafe({ competition }));
   };
 
   /** Consumed always: the Matches tab is the app's first screen, and back never leaves it from here. */

@@ -114,8 +114,10 @@ export class TeamList extends Screen<TeamListProps, ClaimListState> {
   listenScouterChange = async (): Promise<void> => {
     this.claims = new ClaimChannel(this.onRefresh);
     // Closed meanwhile (back press, or the list went), the channel ignores the subscription.
-    const competition = await this.claims.listen((key) => matchScoutChange(key, this.props.matchNumber));
-    if (competition !== undefined) this.setStateSafe({ competition });
+    await this.claims.listen(
+      (key) => matchScoutChange(key, this.props.matchNumber),
+      (competition) => this.setStateSafe({ competition }),
+    );
   };
 
   handleBackPress = (): boolean => {

@@ -26,30 +26,55 @@ export class ClaimChannel {
   private readonly channel = new LiveChannel();
   private readonly refresh: ListRefresh;
   private stopClaims: (() => void) | undefined;
+  private wanted:
+    { eventOf: (competition: string) => string; onListening: (competition: string) => void } | undefined;
+  private asking = false;
+  private closed = false;
 
   constructor(refresh: ListRefresh) {
     this.refresh = refresh;
-    this.channel.on('connect', () => void refresh(false));
+    this.channel.on('connect', () => {
+      void refresh(false);
+      // A key lookup that failed (a token renewal refused while several ran at once, a network drop) would leave
+      // the list deaf to claims for its whole life: every new connection tries again until one subscription holds.
+      void this.subscribe();
+    });
     this.channel.on('disconnect', () => void refresh(false));
   }
 
   /**
-   * Subscribes to the claim event that `eventOf` names for the current competition. Resolves to the competition
-   * key, or undefined when it cannot be read (the list then only refreshes on connection changes). Once the
-   * channel is closed, also while the key is on its way, the subscription is ignored.
+   * Subscribes to the claim event that `eventOf` names for the current competition, and hands the competition key
+   * to `onListening` once subscribed. While the key cannot be read the list only refreshes on connection changes,
+   * and the next connection tries again. Once the channel is closed, also while the key is on its way, nothing
+   * more happens.
    */
-  async listen(eventOf: (competition: string) => string): Promise<string | undefined> {
+  listen(
+    eventOf: (competition: string) => string,
+    onListening: (competition: string) => void,
+  ): Promise<void> {
+    this.wanted = { eventOf, onListening };
+    return this.subscribe();
+  }
+
+  private async subscribe(): Promise<void> {
+    const wanted = this.wanted;
+    if (wanted === undefined || this.stopClaims !== undefined || this.asking || this.closed) return;
+    this.asking = true;
     let competition: string;
     try {
       competition = await ScoutingApi.getCurrentCompetition();
     } catch {
-      return undefined;
+      return;
+    } finally {
+      this.asking = false;
     }
-    this.stopClaims = this.channel.on(eventOf(competition), () => void this.refresh(true));
-    return competition;
+    if (this.closed || this.stopClaims !== undefined) return;
+    this.stopClaims = this.channel.on(wanted.eventOf(competition), () => void this.refresh(true));
+    wanted.onListening(competition);
   }
 
   close(): void {
+    this.closed = true;
     this.stopClaims?.();
     this.stopClaims = undefined;
     this.channel.close();
