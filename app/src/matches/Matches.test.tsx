@@ -228,6 +228,15 @@ describe('Matches: picking a match and a robot', () => {
     await settle();
     expect(evalProps().configuration).toEqual(CONFIG);
   });
+
+  it('keeps the form it has when a later pull fails', async () => {
+    await openForm();
+    api.fetchMatchConfig.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => {
+      await screen.UNSAFE_getByType(Matches).instance.pullConfiguration();
+    });
+    expect(evalProps().configuration).toEqual(CONFIG);
+  });
 });
 
 describe('Matches: the form', () => {

@@ -129,14 +129,16 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   };
 
   pullConfiguration = async (): Promise<void> => {
-    let configuration: FormConfiguration = [];
+    let configuration: FormConfiguration | undefined;
     try {
       const answer = await ScoutingApi.fetchMatchConfig();
       if (Array.isArray(answer)) configuration = answer;
     } catch {
       // No configuration: the form shows its loading view until a later pull succeeds.
     }
-    this.setStateSafe({ configuration });
+    // A failed pull keeps the form that an earlier one brought: replacing it with nothing would turn an open form
+    // back into its loading view in the middle of scouting, its entries out of sight.
+    this.setStateSafe((state) => ({ configuration: configuration ?? state.configuration }));
   };
 
   popEval = (): void => {
