@@ -17,9 +17,12 @@ export const DecimalText = Type.String({ pattern: '^[0-9]{1,6}$' });
 /** A whole number sent either as a JSON number or as decimal text. */
 export const WholeNumber = Type.Union([Type.Integer({ minimum: 0, maximum: MAX_NUMBER }), DecimalText]);
 
-/** A filled form: a flat map from item key to a text or a number. */
+/**
+ * A filled form: a flat map from item key to a text or a number. The key pattern must match every key, line breaks
+ * included: a key it missed would skip the value check (TypeBox's default, "^(.*)$", misses keys with a line break).
+ */
 export const FormRecord = Type.Record(
-  Type.String(),
+  Type.String({ pattern: '^[\\s\\S]*$' }),
   Type.Union([Type.String({ maxLength: MAX_RECORD_TEXT }), Type.Number()]),
   { maxProperties: MAX_RECORD_ITEMS, propertyNames: { minLength: 1, maxLength: MAX_RECORD_KEY } },
 );

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO, serverPerFile } from '../helpers.js';
+import { DEMO, q, serverPerFile } from '../helpers.js';
 
 const server = serverPerFile();
 
@@ -180,6 +180,44 @@ describe('malformed input', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(JSON.parse(response.body)).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
+  describe('a record key with a line break still has its value checked', () => {
+    const deepArrays = `${'['.repeat(10000)}${']'.repeat(10000)}`;
+    let robot: { match: number; team: number };
+    beforeAll(async () => {
+      const schedule = await server().get(
+        `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+        tokens[0],
+      );
+      const [first] = schedule.body.data as Array<{ match: number; teams: number[] }>;
+      robot = { match: first?.match ?? 0, team: first?.teams[0] ?? 0 };
+    });
+
+    it.each([
+      ['a nested value', 'match', '{"deep":[1,{"x":true}]}'],
+      ['a nested value', 'pit', '{"deep":[1,{"x":true}]}'],
+      ['arrays nested 10000 deep', 'match', deepArrays],
+      ['arrays nested 10000 deep', 'pit', deepArrays],
+      ['a list under a CRLF key', 'match', '"fine","b\\r\\nc":[]'],
+    ])('refuses %s in a %s record and keeps what was stored', async (_case, kind, value) => {
+      const match = kind === 'pit' ? 0 : robot.match;
+      const [submit, fetch] =
+        kind === 'pit'
+          ? ['submitPitData', `fetchPitData?${q({ competition: DEMO, team: robot.team })}`]
+          : ['submitMatchData', `fetchMatchData?${q({ competition: DEMO, match, teamScouted: robot.team })}`];
+      const before = await server().get(`/api/${fetch}`, tokens[0]);
+      const response = await server().app.http.inject({
+        method: 'POST',
+        url: `/api/${submit}`,
+        headers: { authorization: tokens[0] ?? '', 'content-type': 'application/json' },
+        payload: `{"competition":"${DEMO}","match":${match},"teamScouted":${robot.team},"data":{"a\\nb":${value}}}`,
+      });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode).toBeLessThan(500);
+      expect(JSON.parse(response.body)).toMatchObject({ success: false, error: expect.any(String) });
+      expect(await server().get(`/api/${fetch}`, tokens[0])).toEqual(before);
+    });
   });
 
   it('still serves afterwards', async () => {
