@@ -1,18 +1,26 @@
-/** CSV as spreadsheets write it: commas, double quotes doubled inside quoted fields, CRLF or LF line ends. */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
+/** One CSV row with the physical line it starts on (1 for the first), for messages that point into the file. */
+export type CsvRow = { line: number; cells: string[] };
+
+/**
+ * CSV as spreadsheets write it: commas, double quotes doubled inside quoted fields, CRLF, LF or CR line ends. Blank
+ * lines are dropped; a quoted field may run over several lines, so a row's line is where it starts.
+ */
+export function parseCsvRows(text: string): CsvRow[] {
+  const rows: CsvRow[] = [];
+  let cells: string[] = [];
   let field = '';
   let quoted = false;
+  let line = 1;
+  let rowLine = 1;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const endField = () => {
-    row.push(field);
+    cells.push(field);
     field = '';
   };
   const endRow = () => {
     endField();
-    if (!(row.length === 1 && row[0] === '')) rows.push(row);
-    row = [];
+    if (!(cells.length === 1 && cells[0] === '')) rows.push({ line: rowLine, cells });
+    cells = [];
   };
   for (; i < text.length; i++) {
     const char = text[i];
@@ -24,6 +32,7 @@ export function parseCsv(text: string): string[][] {
         quoted = false;
       } else {
         field += char;
+        if (char === '\n' || (char === '\r' && text[i + 1] !== '\n')) line++;
       }
     } else if (char === '"' && field === '') {
       quoted = true;
@@ -32,23 +41,27 @@ export function parseCsv(text: string): string[][] {
     } else if (char === '\n' || char === '\r') {
       if (char === '\r' && text[i + 1] === '\n') i++;
       endRow();
+      line++;
+      rowLine = line;
     } else {
       field += char;
     }
   }
-  if (quoted) throw new Error('a quoted field is not closed');
-  if (field !== '' || row.length > 0) endRow();
+  if (quoted) throw new Error(`a quoted field is not closed (the row from line ${rowLine})`);
+  if (field !== '' || cells.length > 0) endRow();
   return rows;
 }
 
+export const parseCsv = (text: string): string[][] => parseCsvRows(text).map((row) => row.cells);
+
 /** Rows of a CSV file with a header line, as records keyed by the header's names (trimmed, lower case). */
 export function csvRecords(text: string): Array<{ line: number; fields: Record<string, string> }> {
-  const [header, ...rows] = parseCsv(text);
+  const [header, ...rows] = parseCsvRows(text);
   if (!header) return [];
-  const names = header.map((name) => name.trim().toLowerCase());
-  return rows.map((row, index) => ({
-    line: index + 2,
-    fields: Object.fromEntries(names.map((name, column) => [name, (row[column] ?? '').trim()])),
+  const names = header.cells.map((name) => name.trim().toLowerCase());
+  return rows.map(({ line, cells }) => ({
+    line,
+    fields: Object.fromEntries(names.map((name, column) => [name, (cells[column] ?? '').trim()])),
   }));
 }
 

@@ -31,6 +31,8 @@ describe('admin inputs', () => {
 
   it.each([
     ['teams.csv', 'team,nickname\n254,a\nabc,b\n', /teams.csv line 3: team must be a whole number/],
+    ['teams.csv', 'team\n254\n\n\nabc\n', /teams.csv line 5: team must be a whole number/],
+    ['teams.csv', 'team,nickname\r\n254,"two\r\nlines"\r\n\r\nabc,b\r\n', /teams.csv line 5: team must be/],
     ['teams.csv', 'team\n254\n254\n', /team 254 is listed twice/],
     ['teams.json', '{"team": 1', /not valid JSON/],
     ['teams.json', '"254"', /must hold a list/],
