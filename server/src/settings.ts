@@ -1,3 +1,4 @@
+import { accessSync, constants, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,6 +51,15 @@ export const serverUrl = (host: string, port: number): string =>
   `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 
 type Env = Record<string, string | undefined>;
+
+function isReadableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.R_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
 
 const FLAG_TRUE = new Set(['1', 'true', 'yes', 'on']);
 const FLAG_FALSE = new Set(['', '0', 'false', 'no', 'off']);
@@ -106,7 +116,11 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push('KESTRUNE_ADMIN_TOKEN must be at least 16 characters long');
   }
 
-  const firebaseCredentials = text('KESTRUNE_FIREBASE_CREDENTIALS') ?? null;
+  const credentialsText = text('KESTRUNE_FIREBASE_CREDENTIALS');
+  const firebaseCredentials = credentialsText === undefined ? null : resolve(credentialsText);
+  if (firebaseCredentials !== null && !isReadableFile(firebaseCredentials)) {
+    problems.push(`KESTRUNE_FIREBASE_CREDENTIALS must name a readable file, not "${credentialsText}"`);
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -118,7 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     googleClientIds,
     webRoot: resolve(text('KESTRUNE_WEB_ROOT') ?? join(repoRoot, 'app', 'dist')),
     privacyPolicy: text('KESTRUNE_PRIVACY_POLICY') ?? PRIVACY_POLICY_DEFAULT,
-    firebaseCredentials: firebaseCredentials === null ? null : resolve(firebaseCredentials),
+    firebaseCredentials,
     seedDemo,
     adminToken,
     log,

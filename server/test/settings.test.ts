@@ -1,6 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
 import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT, loadSettings, repoRoot } from '../src/settings.js';
+
+import { tempDir } from './helpers.js';
 
 describe('settings', () => {
   it('defaults to a safe production server on 127.0.0.1:8080', () => {
@@ -37,6 +42,23 @@ describe('settings', () => {
     [{ KESTRUNE_ADMIN_TOKEN: 'a-long-enough-admin-secret' }, { adminToken: 'a-long-enough-admin-secret' }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it('takes Firebase credentials only from a readable file', () => {
+    const { dir, remove } = tempDir();
+    try {
+      const file = join(dir, 'service-account.json');
+      writeFileSync(file, '{}');
+      mkdirSync(join(dir, 'folder'));
+      expect(loadSettings({ KESTRUNE_FIREBASE_CREDENTIALS: file }).firebaseCredentials).toBe(file);
+      for (const wrong of [join(dir, 'missing.json'), join(dir, 'folder')]) {
+        expect(() => loadSettings({ KESTRUNE_FIREBASE_CREDENTIALS: wrong })).toThrow(
+          /KESTRUNE_FIREBASE_CREDENTIALS must name a readable file/,
+        );
+      }
+    } finally {
+      remove();
+    }
   });
 
   it('names every problem at once', () => {

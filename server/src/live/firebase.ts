@@ -20,7 +20,11 @@ export function createFirebaseSender(credentialsPath: string): PushSender {
     return getMessaging(app);
   };
   return async (topic, title, body) => {
-    messaging ??= load();
+    // A failed start is not kept: once the credentials file is put right, the next message starts afresh.
+    messaging ??= load().catch((error: unknown) => {
+      messaging = undefined;
+      throw error;
+    });
     const sender = await messaging;
     await sender.send({ topic, notification: { title, body } });
   };
