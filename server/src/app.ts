@@ -1,5 +1,8 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { Server } from 'socket.io';
 
@@ -40,6 +43,30 @@ export type KestruneApp = {
 /** Largest request body: a filled form or a long strategy fits many times over. */
 export const BODY_LIMIT = 256 * 1024;
 
+/** Node's parser refusals that have a status of their own; any other malformed request is a 400. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'request headers (the query included) are too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'chunk extensions are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request took too long'],
+};
+
+/**
+ * Requests that Node refuses before Fastify sees them still get the API's refusal, {success: false, error}. Fastify's
+ * own handler answers these in its own JSON shape.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'malformed HTTP request'];
+  const body = JSON.stringify({ success: false, error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Builds the whole server from its settings: used by main.ts, the tests and the admin tool. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<KestruneApp> {
   const store = await Store.open(settings.dbPath);
@@ -56,7 +83,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Query values stay texts and are checked as such: implicit coercion would accept "" or true as numbers.
     ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
+    // Refusals the router makes before any route runs (a path that does not decode), in the API's shape too.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(error.statusCode ?? 400).send({ success: false, error: error.message });
+    },
   });
+  // Bodies are JSON only: without this Fastify would take text/plain and refuse it for its shape, not its type.
+  http.removeContentTypeParser('text/plain');
   http.decorateRequest('member', null);
   http.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError)

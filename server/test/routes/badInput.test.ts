@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -180,6 +182,55 @@ describe('malformed input', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(JSON.parse(response.body)).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
+  /** Sends raw bytes and answers the status and body of what comes back before the server closes. */
+  const rawHttp = (request: string) =>
+    new Promise<{ statusCode: number; body: string }>((resolve, reject) => {
+      const socket = connect(Number(new URL(server().url).port), '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('error', reject);
+      socket.on('close', () =>
+        resolve({
+          statusCode: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]),
+          body: text.split('\r\n\r\n')[1] ?? '',
+        }),
+      );
+    });
+
+  it.each([
+    [
+      'a text/plain body',
+      415,
+      async () =>
+        server().app.http.inject({
+          method: 'POST',
+          url: '/api/submitStrategy',
+          headers: { authorization: tokens[0] ?? '', 'content-type': 'text/plain' },
+          payload: JSON.stringify({ competition: DEMO, match: 1, data: 'plan' }),
+        }),
+    ],
+    [
+      'a path that does not decode',
+      400,
+      async () => server().app.http.inject({ method: 'GET', url: '/api/getUserTeam%E0' }),
+    ],
+    [
+      'a query too long for the headers',
+      431,
+      async () => {
+        const response = await fetch(new URL(`/api/getUserTeam?x=${'a'.repeat(100_000)}`, server().url), {
+          headers: { authorization: tokens[0] ?? '' },
+        });
+        return { statusCode: response.status, body: await response.text() };
+      },
+    ],
+    ['a request that is not HTTP', 400, async () => rawHttp('NONSENSE\r\n\r\n')],
+  ])("refuses %s with %i in the API's own shape", async (_case, status, send) => {
+    const response = await send();
+    expect(response.statusCode).toBe(status);
+    expect(JSON.parse(response.body)).toEqual({ success: false, error: expect.any(String) });
   });
 
   describe('a record key with a line break still has its value checked', () => {
