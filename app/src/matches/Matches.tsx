@@ -31,11 +31,18 @@ function deviceZone(): string {
 
 const isAccepted = (answer: ServerAnswer | undefined): boolean => answer?.success === true;
 
+/** How long a form still without its configuration waits before the controller asks for it again. */
+export const CONFIGURATION_RETRY_MS = 5000;
+
 /**
  * The Matches tab: owns the whole match-scouting flow and shows one child at a time, chosen afresh at every
  * redraw: the form while a robot is claimed, else the match list until a match is picked, else its robots.
  */
 export class Matches extends Screen<Record<string, unknown>, MatchesState> {
+  /** Changed by tests only. */
+  static configurationRetryMs = CONFIGURATION_RETRY_MS;
+  private configurationRetry: ReturnType<typeof setTimeout> | undefined;
+
   override state: MatchesState = {
     matches: [],
     currentMatchNumber: null,
@@ -47,8 +54,27 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
 
   override componentDidMount(): void {
     super.componentDidMount();
+    this.whenGone(() => clearTimeout(this.configurationRetry));
     void this.pullConfiguration();
     void this.refreshMatches();
+  }
+
+  override componentDidUpdate(): void {
+    this.retryConfigurationWhileMissing();
+  }
+
+  /**
+   * A form opened without its configuration shows only its loading view, whose one way out is the hardware back
+   * button, and a browser has none: while such a form shows, the controller keeps asking for the configuration.
+   */
+  private retryConfigurationWhileMissing(): void {
+    const { currentTeamNumber, configuration } = this.state;
+    if (currentTeamNumber === null || configuration.length > 0 || this.configurationRetry !== undefined)
+      return;
+    this.configurationRetry = setTimeout(() => {
+      this.configurationRetry = undefined;
+      if (this.isUp) void this.pullConfiguration();
+    }, Matches.configurationRetryMs);
   }
 
   refreshMatches = async (): Promise<void> => {
