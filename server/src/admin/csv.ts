@@ -3,7 +3,8 @@ export type CsvRow = { line: number; cells: string[] };
 
 /**
  * CSV as spreadsheets write it: commas, double quotes doubled inside quoted fields, CRLF, LF or CR line ends. Blank
- * lines are dropped; a quoted field may run over several lines, so a row's line is where it starts.
+ * lines are dropped, and so are rows of only empty cells, which spreadsheets leave under the data (",,,"); a
+ * quoted field may run over several lines, so a row's line is where it starts.
  */
 export function parseCsvRows(text: string): CsvRow[] {
   const rows: CsvRow[] = [];
@@ -19,7 +20,7 @@ export function parseCsvRows(text: string): CsvRow[] {
   };
   const endRow = () => {
     endField();
-    if (!(cells.length === 1 && cells[0] === '')) rows.push({ line: rowLine, cells });
+    if (cells.some((cell) => cell !== '')) rows.push({ line: rowLine, cells });
     cells = [];
   };
   for (; i < text.length; i++) {
@@ -54,11 +55,32 @@ export function parseCsvRows(text: string): CsvRow[] {
 
 export const parseCsv = (text: string): string[][] => parseCsvRows(text).map((row) => row.cells);
 
-/** Rows of a CSV file with a header line, as records keyed by the header's names (trimmed, lower case). */
-export function csvRecords(text: string): Array<{ line: number; fields: Record<string, string> }> {
+/** A header line that lacks columns the reader needs; its message names them and what the header holds. */
+export class CsvHeaderError extends Error {
+  constructor(
+    readonly missing: string[],
+    readonly found: string[],
+  ) {
+    super(
+      `the header has no column${missing.length > 1 ? 's' : ''} ${missing.join(', ')} (found: ${found.join(', ') || 'nothing'})`,
+    );
+    this.name = 'CsvHeaderError';
+  }
+}
+
+/**
+ * Rows of a CSV file with a header line, as records keyed by the header's names (trimmed, lower case). The header is
+ * checked once for the required columns: a file without its header would otherwise have its first row read as one.
+ */
+export function csvRecords(
+  text: string,
+  required: readonly string[] = [],
+): Array<{ line: number; fields: Record<string, string> }> {
   const [header, ...rows] = parseCsvRows(text);
   if (!header) return [];
   const names = header.cells.map((name) => name.trim().toLowerCase());
+  const missing = required.filter((name) => !names.includes(name));
+  if (missing.length > 0) throw new CsvHeaderError(missing, names);
   return rows.map(({ line, cells }) => ({
     line,
     fields: Object.fromEntries(names.map((name, column) => [name, (cells[column] ?? '').trim()])),

@@ -1,7 +1,7 @@
 import { MAX_RECORD_ITEMS, MAX_RECORD_KEY, MAX_RECORD_TEXT } from '../routes/schemas.js';
 import type { ScheduledMatch } from '../store/competitions.js';
 
-import { csvRecords } from './csv.js';
+import { CsvHeaderError, csvRecords } from './csv.js';
 
 /** A problem with an input file, with where it is. */
 export class InputError extends Error {
@@ -52,11 +52,24 @@ export function friendlyName(value: unknown): string {
 
 const isCsv = (path: string): boolean => path.toLowerCase().endsWith('.csv');
 
-/** The rows of a CSV file; a file that is no CSV at all names itself in the message. */
-function csvRows(text: string, path: string): ReturnType<typeof csvRecords> {
+/**
+ * The rows of a CSV file whose header names the required columns (the example shows a whole header); a file that is
+ * no CSV at all names itself.
+ */
+function csvRows(
+  text: string,
+  path: string,
+  columns: readonly string[],
+  example: string,
+): ReturnType<typeof csvRecords> {
   try {
-    return csvRecords(text);
+    return csvRecords(text, columns);
   } catch (error) {
+    if (error instanceof CsvHeaderError) {
+      throw new InputError(
+        `${path}: the first line must be a header such as ${example}, but ${error.message}`,
+      );
+    }
     throw new InputError(
       `${path} is not valid CSV: ${error instanceof Error ? error.message : String(error)}`,
     );
@@ -71,6 +84,12 @@ function parseJson(text: string, path: string): unknown {
       `${path} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+}
+
+/** An input that holds nothing is a wrong or unfinished file, not an import of nothing. */
+function notEmpty<T>(entries: T[], path: string, what: string): T[] {
+  if (entries.length === 0) throw new InputError(`${path} holds no ${what}`);
+  return entries;
 }
 
 function atPlace<T>(place: string, read: () => T): T {
@@ -97,7 +116,7 @@ export function readTeams(text: string, path: string): TeamEntry[] {
   };
   let entries: TeamEntry[];
   if (isCsv(path)) {
-    entries = csvRows(text, path).map(({ line, fields }) =>
+    entries = csvRows(text, path, ['team'], 'team,nickname').map(({ line, fields }) =>
       atPlace(`${path} line ${line}`, () => ({
         team: readWholeNumber(fields.team, 'team', MAX_TEAM),
         nickname: nickname(fields.nickname),
@@ -125,6 +144,7 @@ export function readTeams(text: string, path: string): TeamEntry[] {
       );
     }
   }
+  notEmpty(entries, path, 'teams');
   const seen = new Set<number>();
   for (const { team } of entries) {
     if (seen.has(team)) throw new InputError(`${path}: team ${team} is listed twice`);
@@ -163,16 +183,22 @@ export function matchTime(value: unknown): string {
   );
 }
 
-function sixTeams(teams: unknown[]): number[] {
+const POSITIONS = ['blue1', 'blue2', 'blue3', 'red1', 'red2', 'red3'];
+
+/** Six teams, blue first; a wrong one is named by its position, as the CSV columns are (or its place in a list). */
+function sixTeams(teams: unknown[], inList: boolean): number[] {
   if (teams.length !== 6)
     throw new InputError(`a match has six teams (three blue, three red), not ${teams.length}`);
-  const numbers = teams.map((team, index) => readWholeNumber(team, `team ${index + 1}`, MAX_TEAM));
+  const numbers = teams.map((team, index) => {
+    const position = POSITIONS[index] ?? '';
+    return readWholeNumber(team, inList ? `team ${index + 1} (${position})` : position, MAX_TEAM);
+  });
   if (new Set(numbers).size !== 6)
     throw new InputError(`the six teams of a match must differ: ${numbers.join(', ')}`);
   return numbers;
 }
 
-const POSITIONS = ['blue1', 'blue2', 'blue3', 'red1', 'red2', 'red3'];
+const SCHEDULE_COLUMNS = ['match', 'time', ...POSITIONS];
 
 /**
  * A schedule: CSV with the columns match, time, blue1, blue2, blue3, red1, red2, red3; JSON as a list of
@@ -181,16 +207,15 @@ const POSITIONS = ['blue1', 'blue2', 'blue3', 'red1', 'red2', 'red3'];
 export function readSchedule(text: string, path: string): ScheduledMatch[] {
   let matches: ScheduledMatch[];
   if (isCsv(path)) {
-    matches = csvRows(text, path).map(({ line, fields }) =>
-      atPlace(`${path} line ${line}`, () => {
-        const missing = ['match', 'time', ...POSITIONS].filter((name) => !(name in fields));
-        if (missing.length > 0) throw new InputError(`missing column(s) ${missing.join(', ')}`);
-        return {
-          number: readWholeNumber(fields.match, 'match', MAX_MATCH),
-          time: matchTime(fields.time),
-          teams: sixTeams(POSITIONS.map((name) => fields[name])),
-        };
-      }),
+    matches = csvRows(text, path, SCHEDULE_COLUMNS, SCHEDULE_COLUMNS.join(',')).map(({ line, fields }) =>
+      atPlace(`${path} line ${line}`, () => ({
+        number: readWholeNumber(fields.match, 'match', MAX_MATCH),
+        time: matchTime(fields.time),
+        teams: sixTeams(
+          POSITIONS.map((name) => fields[name]),
+          false,
+        ),
+      })),
     );
   } else {
     const json = parseJson(text, path);
@@ -211,11 +236,12 @@ export function readSchedule(text: string, path: string): ScheduledMatch[] {
         return {
           number: readWholeNumber(entry.match, 'match', MAX_MATCH),
           time: matchTime(entry.time),
-          teams: sixTeams(teams),
+          teams: sixTeams(teams, true),
         };
       }),
     );
   }
+  notEmpty(matches, path, 'matches');
   const seen = new Set<number>();
   for (const { number } of matches) {
     if (seen.has(number)) throw new InputError(`${path}: match ${number} is listed twice`);

@@ -25,14 +25,7 @@ describe('CSV', () => {
       '"x, y","say ""hi""","two\nlines"\n',
       [['x, y', 'say "hi"', 'two\nlines']],
     ],
-    [
-      'empty fields and blank lines',
-      'a,,c\n\n,\n',
-      [
-        ['a', '', 'c'],
-        ['', ''],
-      ],
-    ],
+    ['empty fields, blank lines and rows of empty cells', 'a,,c\n\n,\n"",,\n', [['a', '', 'c']]],
   ])('parses %s', (_case, text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
   });
@@ -46,6 +39,17 @@ describe('CSV', () => {
       { line: 2, fields: { team: '254', nickname: 'Cheesy' } },
       { line: 3, fields: { team: '1', nickname: '' } },
     ]);
+  });
+
+  it.each([
+    ['254,Cheesy\n', ['team'], /the header has no column team \(found: 254, cheesy\)/],
+    [
+      'Match,Time\n',
+      ['match', 'red3', 'team'],
+      /the header has no columns red3, team \(found: match, time\)/,
+    ],
+  ])('refuses the header of %j without %j, naming what it found', (text, required, message) => {
+    expect(() => csvRecords(text, required)).toThrow(message);
   });
 
   it.each([

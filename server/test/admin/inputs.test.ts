@@ -25,6 +25,12 @@ describe('admin inputs', () => {
       ],
     ],
     ['a JSON object', 'teams.json', '{"254":"Cheesy"}', [{ team: 254, nickname: 'Cheesy' }]],
+    [
+      "CSV with a spreadsheet's empty last row",
+      'teams.csv',
+      'team\r\n254\r\n,\r\n',
+      [{ team: 254, nickname: null }],
+    ],
   ])('reads teams from %s', (_case, path, text, teams) => {
     expect(readTeams(text, path)).toEqual(teams);
   });
@@ -38,6 +44,16 @@ describe('admin inputs', () => {
     ['teams.json', '"254"', /must hold a list/],
     ['teams.json', '[{"team":0}]', /entry 1: team must be a whole number from 1/],
     ['teams.csv', 'team,nickname\n254,"Cheesy\n', /teams.csv is not valid CSV: a quoted field is not closed/],
+    [
+      'teams.csv',
+      '254,Cheesy\n',
+      /teams.csv: the first line must be a header such as team,nickname, but the header has no column team \(found: 254, cheesy\)/,
+    ],
+    ['teams.csv', '254,Cheesy\n1678,\n', /the header has no column team \(found: 254, cheesy\)/],
+    ['teams.csv', 'team,nickname\r\n', /teams.csv holds no teams/],
+    ['teams.csv', '', /teams.csv holds no teams/],
+    ['teams.json', '[]', /teams.json holds no teams/],
+    ['teams.json', '{}', /teams.json holds no teams/],
   ])('refuses teams in %s: %s', (path, text, message) => {
     expect(() => readTeams(text, path)).toThrow(message);
   });
@@ -66,6 +82,12 @@ describe('admin inputs', () => {
 
   it.each([
     ['five teams', [{ match: 1, time: '2026-03-14T09:00:00Z', teams: [1, 2, 3, 4, 5] }], /six teams/],
+    [
+      'a team that is no number',
+      [{ match: 1, time: '2026-03-14T09:00:00Z', teams: [1, 2, 3, 4, 5, 'x'] }],
+      /team 6 \(red3\) must be a whole number/,
+    ],
+    ['no matches', [], /schedule.json holds no matches/],
     ['a team twice', [{ match: 1, time: '2026-03-14T09:00:00Z', teams: [1, 2, 3, 4, 5, 5] }], /must differ/],
     [
       'a time without zone',
@@ -87,10 +109,22 @@ describe('admin inputs', () => {
     expect(() => readSchedule(JSON.stringify(json), 'schedule.json')).toThrow(message);
   });
 
-  it('refuses a CSV schedule missing a column, saying which', () => {
-    expect(() => readSchedule('match,time,blue1\n1,2026-03-14T09:00:00Z,1\n', 's.csv')).toThrow(
-      /s.csv line 2: missing column\(s\) blue2/,
-    );
+  const header = 'match,time,blue1,blue2,blue3,red1,red2,red3\n';
+  it.each([
+    [
+      'missing columns, saying which',
+      'match,time,blue1\n1,2026-03-14T09:00:00Z,1\n',
+      /s.csv: .*the header has no columns blue2, blue3, red1, red2, red3 \(found: match, time, blue1\)/,
+    ],
+    ['no header', '1,2026-03-14T09:00:00Z,1,2,3,4,5,6\n', /the header has no columns match, time, blue1/],
+    [
+      'a short row, naming the position',
+      `${header}1,2026-03-14T09:00:00Z,1,2,3,4,5\n`,
+      /line 2: red3 must be/,
+    ],
+    ['only its header', header, /s.csv holds no matches/],
+  ])('refuses a CSV schedule with %s', (_case, text, message) => {
+    expect(() => readSchedule(text, 's.csv')).toThrow(message);
   });
 
   it.each(['2026-03-14 09:00', 'tomorrow', '', 12.5, 1741942800, '2026-02-30T09:00:00Z'])(
