@@ -78,7 +78,9 @@ export function loadSettings(env: Env = process.env): Settings {
     const value = (env[name] ?? '').trim().toLowerCase();
     if (FLAG_TRUE.has(value)) return true;
     if (!FLAG_FALSE.has(value))
-      problems.push(`${name} must be "1"/"true" or "0"/"false", not "${env[name]}"`);
+      problems.push(
+        `${name} must be 1, true, yes or on to turn it on, or 0, false, no, off or blank to turn it off; not "${env[name]}"`,
+      );
     return false;
   };
 
@@ -137,4 +139,25 @@ export function loadSettings(env: Env = process.env): Settings {
     adminToken,
     log,
   };
+}
+
+/** What is allowed but probably not meant: the server starts anyway and prints these. */
+export function startWarnings(settings: Settings): string[] {
+  const warnings: string[] = [];
+  if (!settings.devMode && settings.googleClientIds.length === 0) {
+    warnings.push(
+      'nobody can sign in: KESTRUNE_GOOGLE_CLIENT_IDS is empty and development mode is off (KESTRUNE_DEV_MODE)',
+    );
+  }
+  return warnings;
+}
+
+/**
+ * SQLite says "unable to open database file" without naming it; whoever set KESTRUNE_DB or --db needs to see which
+ * path was tried. Messages that already name it are kept.
+ */
+export function databaseError(path: string, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  if (message.includes(path)) return error instanceof Error ? error : new Error(message);
+  return new Error(`cannot open the database ${path}: ${message}`);
 }

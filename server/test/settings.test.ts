@@ -3,7 +3,13 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT, loadSettings, repoRoot } from '../src/settings.js';
+import {
+  DEV_ADMIN_TOKEN_DEFAULT,
+  DEV_TOKEN_KEY_DEFAULT,
+  loadSettings,
+  repoRoot,
+  startWarnings,
+} from '../src/settings.js';
 
 import { tempDir } from './helpers.js';
 
@@ -40,6 +46,10 @@ describe('settings', () => {
       { seedDemo: true, devMode: false },
     ],
     [{ KESTRUNE_ADMIN_TOKEN: 'a-long-enough-admin-secret' }, { adminToken: 'a-long-enough-admin-secret' }],
+    [
+      { KESTRUNE_LOG: ' Yes ', KESTRUNE_SEED_DEMO: 'on', KESTRUNE_DEV_MODE: 'off' },
+      { log: true, seedDemo: true, devMode: false },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -66,8 +76,24 @@ describe('settings', () => {
       loadSettings({ KESTRUNE_PORT: '80a', KESTRUNE_DEV_MODE: 'maybe', KESTRUNE_ADMIN_TOKEN: 'short' }),
     ).toThrow(/KESTRUNE_PORT[\s\S]*KESTRUNE_DEV_MODE[\s\S]*KESTRUNE_ADMIN_TOKEN/);
     expect(() => loadSettings({ KESTRUNE_PORT: '70000' })).toThrow(/KESTRUNE_PORT/);
+    expect(() => loadSettings({ KESTRUNE_LOG: 'y' })).toThrow(
+      'KESTRUNE_LOG must be 1, true, yes or on to turn it on, or 0, false, no, off or blank to turn it off; not "y"',
+    );
     expect(() => loadSettings({ KESTRUNE_DEV_MODE: '1', KESTRUNE_DEV_TOKEN_KEY: 'short' })).toThrow(
       /DEV_TOKEN_KEY/,
     );
+  });
+
+  it.each([
+    [
+      {},
+      [
+        'nobody can sign in: KESTRUNE_GOOGLE_CLIENT_IDS is empty and development mode is off (KESTRUNE_DEV_MODE)',
+      ],
+    ],
+    [{ KESTRUNE_DEV_MODE: '1' }, []],
+    [{ KESTRUNE_GOOGLE_CLIENT_IDS: 'a.apps' }, []],
+  ])('warns at start with %j about %j', (env, warnings) => {
+    expect(startWarnings(loadSettings(env))).toEqual(warnings);
   });
 });
