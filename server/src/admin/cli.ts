@@ -15,7 +15,9 @@ export function helpText(): string {
     '',
     'Works on the database in KESTRUNE_DB (or --db FILE). broadcast talks to the running server instead: it posts',
     'to --server (default http://KESTRUNE_HOST:KESTRUNE_PORT/) with the secret in KESTRUNE_ADMIN_TOKEN.',
+    'Every command but create-competition needs the database file to exist already.',
     'Dates are ISO 8601 with a zone (2026-03-14T09:00:00Z) or milliseconds since the epoch.',
+    'server/README.md ("Admin tool") has the file formats (CSV columns, JSON shapes, the form) and the exit codes.',
   ].join('\n');
 }
 
@@ -60,9 +62,16 @@ export async function runCli(
   }
   try {
     const db = parsed.values.db ?? env.KESTRUNE_DB;
-    const settings = loadSettings(
-      db === undefined || db === '' ? env : { ...env, KESTRUNE_DB: fromCaller(db) },
-    );
+    // A blank path is a variable that was meant to be filled in; falling back to the default database would
+    // quietly change the real one.
+    if (db !== undefined && db.trim() === '') {
+      throw new InputError(
+        parsed.values.db === undefined
+          ? 'KESTRUNE_DB is set but blank: name the database file, or unset it for the default'
+          : '--db is blank: name the database file',
+      );
+    }
+    const settings = loadSettings(db === undefined ? env : { ...env, KESTRUNE_DB: fromCaller(db) });
     const { team, out, server } = parsed.values;
     await command.run(args, { settings, output, options: { team, out, server }, fetch: post });
     return 0;

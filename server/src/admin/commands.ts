@@ -1,8 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
-import { serverUrl } from '../settings.js';
+import { databaseError, serverUrl } from '../settings.js';
 import type { Settings } from '../settings.js';
 import type { FormRecord } from '../store/records.js';
 import { Store } from '../store/store.js';
@@ -39,8 +39,27 @@ export type Command = {
   run(args: string[], ctx: CommandContext): Promise<void>;
 };
 
-async function withStore<T>(settings: Settings, work: (store: Store) => Promise<T>): Promise<T> {
-  const store = await Store.open(settings.dbPath);
+/**
+ * Opening a missing file would create an empty database, so a mistyped path would look like a database without
+ * competitions; only create-competition may start a new one.
+ */
+async function withStore<T>(
+  settings: Settings,
+  work: (store: Store) => Promise<T>,
+  { create = false } = {},
+): Promise<T> {
+  const path = settings.dbPath;
+  if (!create && !existsSync(path)) {
+    throw new InputError(
+      `there is no database at ${path}; check KESTRUNE_DB or --db (create-competition starts a new one)`,
+    );
+  }
+  let store: Store;
+  try {
+    store = await Store.open(path);
+  } catch (error) {
+    throw databaseError(path, error);
+  }
   try {
     return await work(store);
   } finally {
@@ -54,11 +73,19 @@ async function withStore<T>(settings: Settings, work: (store: Store) => Promise<
  */
 export const fromCaller = (path: string): string => resolve(process.env.INIT_CWD ?? process.cwd(), path);
 
+const READ_PROBLEMS: Record<string, string> = {
+  ENOENT: 'no such file',
+  EISDIR: 'it is a folder, not a file',
+  EACCES: 'permission denied',
+  ENOTDIR: 'a part of the path is not a folder',
+};
+
 function readInput(path: string): string {
   try {
     return readFileSync(fromCaller(path), 'utf8');
   } catch (error) {
-    throw new InputError(`cannot read ${path}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+    const { code, message } = error as NodeJS.ErrnoException;
+    throw new InputError(`cannot read ${path}: ${(code && READ_PROBLEMS[code]) ?? message}`);
   }
 }
 
@@ -108,11 +135,15 @@ export const COMMANDS: Record<string, Command> = {
     async run([key = '', name = ''], { settings, output }) {
       const competition = competitionKey(key);
       const display = friendlyName(name);
-      await withStore(settings, async (store) => {
-        if (await store.competitions.get(competition))
-          throw new InputError(`competition "${competition}" exists already`);
-        await store.competitions.create(competition, display);
-      });
+      await withStore(
+        settings,
+        async (store) => {
+          if (await store.competitions.get(competition))
+            throw new InputError(`competition "${competition}" exists already`);
+          await store.competitions.create(competition, display);
+        },
+        { create: true },
+      );
       output.out(`Created competition ${competition} ("${display}").`);
     },
   },
@@ -207,6 +238,11 @@ export const COMMANDS: Record<string, Command> = {
       if (settings.adminToken === null) {
         throw new InputError('set KESTRUNE_ADMIN_TOKEN to the secret the running server was started with');
       }
+      if (options.server === undefined && settings.port === 0) {
+        throw new InputError(
+          'KESTRUNE_PORT is 0, so the server took any free port: give its address with --server, as printed when it started',
+        );
+      }
       const base = options.server ?? serverUrl(settings.host, settings.port);
       let url: URL;
       try {
@@ -231,6 +267,12 @@ export const COMMANDS: Record<string, Command> = {
         error?: string;
         relayed?: number;
       };
+      // A server without an admin secret has no admin endpoint at all; unknown paths get "No such endpoint".
+      if (response.status === 404 && (answer.error === undefined || /no such endpoint/i.test(answer.error))) {
+        throw new InputError(
+          `the server at ${url.origin} has no admin secret set (was it started with KESTRUNE_ADMIN_TOKEN?)`,
+        );
+      }
       if (!response.ok || answer.success !== true) {
         throw new InputError(
           `the server refused the broadcast: ${answer.error ?? `status ${response.status}`}`,

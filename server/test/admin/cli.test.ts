@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { io as connect } from 'socket.io-client';
@@ -17,16 +17,17 @@ const file = (name: string, text: string) => {
   return path;
 };
 
-async function admin(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
+async function adminWith(
+  env: Record<string, string>,
+  argv: string[],
+): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runCli(
-    argv,
-    { out: (line) => out.push(line), err: (line) => err.push(line) },
-    { KESTRUNE_DB: db },
-  );
+  const code = await runCli(argv, { out: (line) => out.push(line), err: (line) => err.push(line) }, env);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
+
+const admin = (...argv: string[]) => adminWith({ KESTRUNE_DB: db }, argv);
 
 describe('the admin tool', () => {
   it('sets up a competition that the server then serves', async () => {
@@ -84,7 +85,12 @@ describe('the admin tool', () => {
   it.each([
     [['create-competition', '2026 txho', 'Again'], 1, /exists already/],
     [['import-teams', 'nope', 'teams.csv'], 1, /cannot read|no competition/],
-    [['import-schedule', '2026 txho', join('missing', 'file.csv')], 1, /cannot read/],
+    [
+      ['import-schedule', '2026 txho', join('missing', 'file.csv')],
+      1,
+      /cannot read \S+file.csv: no such file$/,
+    ],
+    [['import-teams', '2026 txho', dir.dir], 1, /cannot read \S+: it is a folder, not a file$/],
     [['set-current-competition', '99', '2026 txho'], 1, /not registered/],
     [['register-team', 'abc'], 1, /team must be a whole number/],
     [['export', '2026 txho', 'everything'], 1, /records, pit or strategies/],
@@ -99,6 +105,21 @@ describe('the admin tool', () => {
     const result = await admin(...argv);
     expect(result.code).toBe(code);
     expect(result.err).toMatch(message);
+  });
+
+  const missing = join(dir.dir, 'mistyped.sqlite');
+  it.each([
+    [{ KESTRUNE_DB: missing }, ['list'], `there is no database at ${missing}; check KESTRUNE_DB or --db`],
+    [{}, ['register-team', '1', '--db', missing], `there is no database at ${missing}`],
+    [{ KESTRUNE_DB: dir.dir }, ['list'], `cannot open the database ${dir.dir}: unable to open database file`],
+    [{ KESTRUNE_DB: ' ' }, ['list'], 'KESTRUNE_DB is set but blank'],
+    [{ KESTRUNE_DB: db }, ['list', '--db', ''], '--db is blank'],
+  ])('refuses the database of %j %j, naming it', async (env, argv, message) => {
+    expect(await adminWith(env, argv)).toMatchObject({
+      code: 1,
+      err: expect.stringContaining(`Error: ${message}`),
+    });
+    expect(existsSync(missing)).toBe(false);
   });
 
   it('prints help', async () => {
@@ -117,6 +138,7 @@ describe('the admin tool', () => {
     ]) {
       expect(help.out).toContain(command);
     }
+    expect(help.out).toContain('server/README.md');
   });
 
   it("exports a competition's records, pit data and strategies as CSV", async () => {
@@ -179,6 +201,13 @@ describe('the broadcast command', () => {
           { KESTRUNE_ADMIN_TOKEN: secret },
         );
       expect(await run('a-wrong-admin-secret-9876')).toBe(1);
+      const err: string[] = [];
+      const stranger = ['broadcast', '9999', 'T', 'B', '--server', server.url];
+      const output = { out: () => {}, err: (line: string) => err.push(line) };
+      expect(await runCli(stranger, output, { KESTRUNE_ADMIN_TOKEN: 'a-test-admin-secret-0123' })).toBe(1);
+      expect(err).toEqual([
+        'Error: the server refused the broadcast: Team 9999 is not registered with Kestrune',
+      ]);
       expect(await run('a-test-admin-secret-0123')).toBe(0);
       expect(await arrived).toEqual({
         topic: '4242_broadcastMessage',
@@ -191,6 +220,24 @@ describe('the broadcast command', () => {
     }
   });
 
+  it('says when the server has no admin secret', async () => {
+    const server = await startServer({ adminToken: null });
+    try {
+      const err: string[] = [];
+      const code = await runCli(
+        ['broadcast', 'all', 'T', 'B', '--server', server.url],
+        { out: () => {}, err: (line) => err.push(line) },
+        { KESTRUNE_ADMIN_TOKEN: 'a-test-admin-secret-0123' },
+      );
+      expect(code).toBe(1);
+      expect(err.join('\n')).toMatch(
+        /has no admin secret set \(was it started with KESTRUNE_ADMIN_TOKEN\?\)/,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     [
       { KESTRUNE_ADMIN_TOKEN: 'a-test-admin-secret-0123' },
@@ -198,6 +245,11 @@ describe('the broadcast command', () => {
       /did not answer/,
     ],
     [{}, ['broadcast', 'all', 'T', 'B'], /set KESTRUNE_ADMIN_TOKEN/],
+    [
+      { KESTRUNE_DEV_MODE: '1', KESTRUNE_PORT: '0' },
+      ['broadcast', 'all', 'T', 'B'],
+      /KESTRUNE_PORT is 0.*--server/,
+    ],
     [{ KESTRUNE_DEV_MODE: '1' }, ['broadcast', 'everyone', 'T', 'B'], /team must be a whole number/],
     [{ KESTRUNE_DEV_MODE: '1' }, ['broadcast', 'all', ' ', 'B'], /title/],
   ])('fails clearly with %j %j', async (env, argv, message) => {
