@@ -1,6 +1,7 @@
-// Builds the app for the web into app/dist when the build is missing or older than the app's sources.
+// Builds the app for the web into app/dist when the build is missing, older than the app's sources, or made with
+// other build-time settings (EXPO_PUBLIC_* variables, such as the server's address) than the current ones.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,9 +20,28 @@ function newestChange(path) {
   return newest;
 }
 
+/** The build-time settings a build is made with; they are compiled into it. */
+function buildSettings() {
+  const settings = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  return JSON.stringify(Object.fromEntries(settings));
+}
+
+// Beside the build, not in it: the server serves app/dist, and this file is nothing a browser should fetch.
+const settingsStamp = join(app, '.web-build-settings.json');
+
+function builtWithCurrentSettings() {
+  try {
+    return readFileSync(settingsStamp, 'utf8') === buildSettings();
+  } catch {
+    return false;
+  }
+}
+
 export function webBuildIsCurrent() {
   const index = join(webRoot, 'index.html');
-  if (!existsSync(index)) return false;
+  if (!existsSync(index) || !builtWithCurrentSettings()) return false;
   const sources = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json']
     .map((name) => join(app, name))
     .filter((path) => existsSync(path));
@@ -37,7 +57,9 @@ export function ensureWebBuild({ force = false } = {}) {
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  return result.status === 0;
+  if (result.status !== 0) return false;
+  writeFileSync(settingsStamp, buildSettings());
+  return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
