@@ -67,7 +67,10 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
-/** Builds the whole server from its settings: used by main.ts, the tests and the admin tool. */
+/**
+ * Builds the whole server from its settings: used by main.ts and the tests. The admin tool works on the store
+ * directly (it must run with the server stopped or beside it), and only its broadcast goes through the server.
+ */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<KestruneApp> {
   const store = await Store.open(settings.dbPath);
   try {
