@@ -49,7 +49,9 @@ export async function webRoutes(app: FastifyInstance, { settings }: RouteContext
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send('The web app has not been built: run "npm run build:web" (npm start does it for you).');
+        .send(
+          'The web app has not been built: run "npm run build:web" and restart the server (npm start does both).',
+        );
     }
     return reply.code(404).send({ success: false, error: `No such endpoint: ${request.method} ${path}` });
   });
