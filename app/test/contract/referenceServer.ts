@@ -32,6 +32,7 @@ export async function startReferenceServer(startupMs = 60000): Promise<Reference
     KESTRUNE_PORT: '0',
     KESTRUNE_DB: join(folder, 'kestrune.sqlite'),
   };
+  // A child process: jest's CommonJS transform cannot load the server's ES modules (import.meta, `.js` specifiers).
   // Its own process group, so that stopping it also stops the node process that tsx starts.
   const child: ChildProcess = spawn(TSX, ['server/src/main.ts'], { cwd: ROOT, env, detached: true });
   let output = '';
