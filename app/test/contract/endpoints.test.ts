@@ -6,14 +6,12 @@
 import type { FormConfiguration, FormValues } from '../../src/api/types';
 import { readTableOptions, segmentChoices, tableCellKey } from '../../src/forms/widgetValues';
 
-import { memberDevice } from './member';
+import { DEMO_COMPETITION, startTwoTeams } from './member';
 import type { Member } from './member';
-import { startReferenceServer } from './referenceServer';
 import type { ReferenceServer } from './referenceServer';
 
-const COMPETITION = '2026demo';
+const COMPETITION = DEMO_COMPETITION;
 const OWN_TEAM = 4242;
-const OTHER_TEAM = 7777;
 /** The demo holds the team's records of matches 1 to 10 and the pit data of these teams. */
 const SEEDED_MATCHES = 10;
 const SEEDED_PIT_TEAM = 118;
@@ -25,14 +23,7 @@ let blair: Member;
 let casey: Member;
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  await server.admin('register-team', String(OTHER_TEAM), COMPETITION);
-  const device = async (account: string): Promise<Member> =>
-    memberDevice(server.baseUrl, await server.signIn(account));
-  avery = await device('avery');
-  blair = await device('blair');
-  casey = await device('casey');
-  await expect(casey.api.addUserToTeam(OTHER_TEAM)).resolves.toMatchObject({ success: true });
+  ({ server, avery, blair, casey } = await startTwoTeams());
 }, 90000);
 
 afterAll(async () => {

@@ -5,13 +5,11 @@
 // other members of the team, and no one else.
 import { competitionScoutChange, matchScoutChange, teamMatchScoutChange } from '../../src/api/liveEvents';
 
-import { memberDevice, nextEvent, recordEvents } from './member';
+import { DEMO_COMPETITION, OTHER_TEAM, nextEvent, recordEvents, startTwoTeams } from './member';
 import type { Member } from './member';
-import { startReferenceServer } from './referenceServer';
 import type { ReferenceServer } from './referenceServer';
 
-const COMPETITION = '2026demo';
-const OTHER_TEAM = 7777;
+const COMPETITION = DEMO_COMPETITION;
 
 let server: ReferenceServer;
 let avery: Member;
@@ -19,14 +17,7 @@ let blair: Member;
 let casey: Member;
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  await server.admin('register-team', String(OTHER_TEAM), COMPETITION);
-  const device = async (account: string): Promise<Member> =>
-    memberDevice(server.baseUrl, await server.signIn(account));
-  avery = await device('avery');
-  blair = await device('blair');
-  casey = await device('casey');
-  await expect(casey.api.addUserToTeam(OTHER_TEAM)).resolves.toMatchObject({ success: true });
+  ({ server, avery, blair, casey } = await startTwoTeams());
 }, 90000);
 
 afterEach(() => {

@@ -7,6 +7,9 @@ import type * as ScoutingApiModule from '../../src/api/ScoutingApi';
 import type * as FakesModule from '../../src/platform/testing/fakes';
 import { eventually } from '../api/eventually';
 
+import { startReferenceServer } from './referenceServer';
+import type { ReferenceServer } from './referenceServer';
+
 type LiveChannel = LiveChannelModule.LiveChannel;
 
 export type Member = {
@@ -63,4 +66,33 @@ export function nextEvent(channel: LiveChannel, event: string): Promise<unknown>
       done(payload);
     });
   });
+}
+
+export const DEMO_COMPETITION = '2026demo';
+/** A second team at the demo competition, registered for the tests. */
+export const OTHER_TEAM = 7777;
+
+/**
+ * The reference server with three devices: avery and blair of the demo team, and casey, who joined OTHER_TEAM.
+ * Starting the server takes a while: call it from a `beforeAll` with a long timeout.
+ */
+export async function startTwoTeams(): Promise<{
+  server: ReferenceServer;
+  avery: Member;
+  blair: Member;
+  casey: Member;
+}> {
+  const server = await startReferenceServer();
+  await server.admin('register-team', String(OTHER_TEAM), DEMO_COMPETITION);
+  const device = async (account: string): Promise<Member> =>
+    memberDevice(server.baseUrl, await server.signIn(account));
+  const members = {
+    avery: await device('avery'),
+    blair: await device('blair'),
+    casey: await device('casey'),
+  };
+  const joined = await members.casey.api.addUserToTeam(OTHER_TEAM);
+  if (joined.success !== true)
+    throw new Error(`casey could not join team ${OTHER_TEAM}: ${JSON.stringify(joined)}`);
+  return { server, ...members };
 }
