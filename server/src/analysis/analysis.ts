@@ -28,7 +28,13 @@ function countsOf(item: FormItem, records: Array<Pick<StoredRecord, 'match' | 'd
 /** A level of results without a prototype, so that no key from a form or a record can reach Object's members. */
 const level = (): Analysis => Object.create(null) as Analysis;
 
-/** How often each option was chosen; values that are not among the options (an older form's) count as other. */
+/**
+ * Under this key, the values that are not among the options (an older form's). Not "other": forms often offer an
+ * option of that name, whose count it would overwrite.
+ */
+export const NOT_IN_FORM = 'not_in_form';
+
+/** How often each option was chosen; values that are not among the options count apart. */
 function choicesOf(item: Extract<FormItem, { kind: 'choice' }>, data: FormRecord[]): Analysis {
   const counts = new Map<string, number>(item.options.map((option) => [option, 0]));
   let other = 0;
@@ -41,7 +47,7 @@ function choicesOf(item: Extract<FormItem, { kind: 'choice' }>, data: FormRecord
   }
   const result = level();
   for (const [option, count] of counts) result[option] = count;
-  if (other > 0) result.other = other;
+  if (other > 0) result[NOT_IN_FORM] = other;
   return result;
 }
 

@@ -107,7 +107,13 @@ describe('tests and metrics', () => {
     expect(tests.matches_scouted).toBe(3);
     expect(tests.Auto).toMatchObject({
       auto_high_goal: { samples: 2, mean: 3, min: 2, max: 4 },
-      leave: { No: 0, Yes: 2, other: 1 },
+      leave: { No: 0, Yes: 2, not_in_form: 1 },
+    });
+    const withOther = [
+      { Auto: [{ key: 'leave', name: 'Leave', widget: 'segment', options: ['Yes', 'other'] }] },
+    ];
+    expect(teamTests(withOther, records.slice(0, 4)).Auto).toEqual({
+      leave: { Yes: 2, other: 0, not_in_form: 1 },
     });
     expect(tests.Grid).toMatchObject({
       'balls-auto-high': { samples: 1 },
