@@ -1,4 +1,4 @@
-import { MAX_RECORD_ITEMS, MAX_RECORD_KEY, MAX_RECORD_TEXT } from '../routes/schemas.js';
+import { MAX_RECORD_BYTES, MAX_RECORD_ITEMS, MAX_RECORD_KEY, MAX_RECORD_TEXT } from '../routes/schemas.js';
 import type { ScheduledMatch } from '../store/competitions.js';
 
 import { CsvHeaderError, csvRecords } from './csv.js';
@@ -13,6 +13,21 @@ export class InputError extends Error {
 
 export const MAX_TEAM = 999999;
 export const MAX_MATCH = 9999;
+
+const jsonBytes = (value: unknown): number => Buffer.byteLength(JSON.stringify(value));
+/** A counter's value as JSON, with room for any count a member can press. */
+const NUMBER_BYTES = 16;
+/** The most characters the app lets a member type into a text area of a match form and of a pit form. */
+const TEXT_AREA_LIMIT = { match: 650, pit: 666 } as const;
+
+/** The most bytes a widget's value can take in a record, for the widgets other than tables. */
+function valueBytes(widget: unknown, options: unknown, kind: 'match' | 'pit'): number {
+  if (widget === 'segment' && Array.isArray(options)) {
+    return Math.max(NUMBER_BYTES, ...options.map((choice) => jsonBytes(choice)));
+  }
+  if (widget === 'text-area') return jsonBytes('x'.repeat(TEXT_AREA_LIMIT[kind]));
+  return NUMBER_BYTES;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -278,7 +293,8 @@ export function readForm(
   const warnings: string[] = [];
   const keys = new Map<string, string>();
   // Every key a filled form can hold, table cells included: the server refuses records with more.
-  const valueKeys = new Set<string>();
+  // Per value a filled record would hold: the most bytes its value can take as JSON.
+  const valueKeys = new Map<string, number>();
   json.forEach((tab, tabIndex) => {
     const place = `${path} tab ${tabIndex + 1}`;
     if (!isRecord(tab) || Object.keys(tab).length !== 1) {
@@ -327,11 +343,11 @@ export function readForm(
                   `${key}: the cell key "${cell}" is longer than the ${MAX_RECORD_KEY} characters a record key may have`,
                 );
               }
-              valueKeys.add(cell);
+              valueKeys.set(cell, NUMBER_BYTES);
             }
           }
         } else {
-          valueKeys.add(key);
+          valueKeys.set(key, valueBytes(widget.widget, options, kind));
         }
         const earlier = keys.get(key);
         if (earlier !== undefined)
@@ -343,6 +359,15 @@ export function readForm(
   if (valueKeys.size > MAX_RECORD_ITEMS) {
     throw new InputError(
       `${path}: a filled form would hold ${valueKeys.size} values, more than the ${MAX_RECORD_ITEMS} a record may hold`,
+    );
+  }
+  const filledBytes = [...valueKeys].reduce(
+    (total, [key, value]) => total + jsonBytes(key) + 1 + value + 1,
+    2,
+  );
+  if (filledBytes > MAX_RECORD_BYTES) {
+    throw new InputError(
+      `${path}: a fully filled form would take about ${filledBytes} bytes, more than the ${MAX_RECORD_BYTES} a record may hold; use fewer or shorter choices and text areas`,
     );
   }
   if (kind === 'pit' && json.length > 1) warnings.push('the app shows only the first tab of a pit form');

@@ -228,6 +228,31 @@ describe('admin inputs', () => {
       /f.json: a filled form would hold 402 values, more than the 400/,
     ],
     [
+      'more text than a filled record may hold',
+      [
+        {
+          A: Array.from({ length: 101 }, (_, i) => ({ key: `notes${i}`, name: 'N', widget: 'text-area' })),
+        },
+      ],
+      'match',
+      /f.json: a fully filled form would take about \d+ bytes, more than the 65536/,
+    ],
+    [
+      'choices too long for a filled record',
+      [
+        {
+          A: Array.from({ length: 40 }, (_, i) => ({
+            key: `s${i}`,
+            name: 'S',
+            widget: 'segment',
+            options: ['x'.repeat(2000)],
+          })),
+        },
+      ],
+      'pit',
+      /a fully filled form would take about/,
+    ],
+    [
       'a table in a pit form',
       [{ A: [{ key: 'k', name: 'K', widget: 'table', options: { row_labels: ['r'], col_labels: ['c'] } }] }],
       'pit',
