@@ -138,14 +138,17 @@ describe('MatchList refreshes', () => {
     expect(refreshing()).toBe(false);
   });
 
-  it('subscribes on a later connection when the competition key could not be read at first', async () => {
+  it.each([
+    ['a later connection', () => void emitLive('connect')],
+    ['a pull to refresh', () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+  ])('subscribes on %s when the competition key could not be read at first', async (_case, retry) => {
     api.getCurrentCompetition.mockRejectedValueOnce(new Error('sign-in in progress'));
     await renderList();
     expect(openChannels()[0]?.events()).toEqual(['connect', 'disconnect']);
-    await act(async () => void emitLive('connect'));
+    await act(async () => retry());
     await settle();
     expect(openChannels()[0]?.events()).toEqual(['connect', 'disconnect', '2020ilch_scoutChange']);
-    await act(async () => void emitLive('connect'));
+    await act(async () => retry());
     await settle();
     expect(api.getCurrentCompetition).toHaveBeenCalledTimes(2);
   });

@@ -76,6 +76,7 @@ export class MatchList extends Screen<MatchListProps, ClaimListState> {
 
   onRefresh = async (quiet = false): Promise<void> => {
     if (!quiet) this.setStateSafe({ refreshing: true });
+    this.claims?.retryListening();
     try {
       await this.props.refreshMatches();
       await this.getCompetitionName();

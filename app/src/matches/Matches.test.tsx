@@ -229,18 +229,26 @@ describe('Matches: picking a match and a robot', () => {
     expect(evalProps().configuration).toEqual(CONFIG);
   });
 
-  it('keeps asking for the configuration while the form waits for it, and stops once it has it', async () => {
+  it('keeps asking for the configuration while the form waits for it, past a request that hangs, and stops once it has it', async () => {
     Matches.configurationRetryMs = 10;
     try {
       api.fetchMatchConfig.mockResolvedValue(undefined);
       await openForm();
       expect(evalProps().configuration).toEqual([]);
       const asked = api.fetchMatchConfig.mock.calls.length;
-      api.fetchMatchConfig.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(CONFIG);
-      // One act per retry: each window lets a pull land and its redraw arm the next one.
-      for (let i = 0; i < 4; i += 1) await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+      api.fetchMatchConfig
+        .mockReturnValueOnce(new Promise(() => undefined))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue(CONFIG);
+      const wait = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+      // One act per retry: each window lets a pull land and its redraw come in.
+      for (let i = 0; i < 4; i += 1) await wait();
       expect(evalProps().configuration).toEqual(CONFIG);
-      expect(api.fetchMatchConfig.mock.calls.length).toBe(asked + 2);
+      const pulls = api.fetchMatchConfig.mock.calls.length;
+      expect(pulls).toBeGreaterThanOrEqual(asked + 3);
+      await wait();
+      await wait();
+      expect(api.fetchMatchConfig.mock.calls.length).toBe(pulls);
     } finally {
       Matches.configurationRetryMs = 5000;
     }

@@ -73,7 +73,10 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       return;
     this.configurationRetry = setTimeout(() => {
       this.configurationRetry = undefined;
-      if (this.isUp) void this.pullConfiguration();
+      if (!this.isUp) return;
+      void this.pullConfiguration();
+      // Armed again at once rather than after the pull: a request that never settles must not end the asking.
+      this.retryConfigurationWhileMissing();
     }, Matches.configurationRetryMs);
   }
 

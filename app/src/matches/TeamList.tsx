@@ -97,6 +97,7 @@ export class TeamList extends Screen<TeamListProps, ClaimListState> {
   onRefresh = async (quiet = false): Promise<void> => {
     if (!quiet) this.showRefresh(true);
     void this.getCompetitionName();
+    this.claims?.retryListening();
     try {
       await this.props.refreshTeams();
     } catch {

@@ -36,7 +36,8 @@ export class ClaimChannel {
     this.channel.on('connect', () => {
       void refresh(false);
       // A key lookup that failed (a token renewal refused while several ran at once, a network drop) would leave
-      // the list deaf to claims for its whole life: every new connection tries again until one subscription holds.
+      // the list deaf to claims for its whole life: every new connection, and every refresh of the list, tries
+      // again until one subscription holds.
       void this.subscribe();
     });
     this.channel.on('disconnect', () => void refresh(false));
@@ -54,6 +55,11 @@ export class ClaimChannel {
   ): Promise<void> {
     this.wanted = { eventOf, onListening };
     return this.subscribe();
+  }
+
+  /** Tries the subscription again if it is not in place yet; a list calls it after each refresh of its own. */
+  retryListening(): void {
+    void this.subscribe();
   }
 
   private async subscribe(): Promise<void> {

@@ -29,7 +29,9 @@ export function startShell(): ShellStart {
     () => 'Enrollment' as const,
   );
 
-  const refresher = new TokenRefresher({ refresh: () => ScoutingApi.getIDToken() });
+  // Silent only: a tick is never the member's doing, and a failed one must show nothing, least of all the account
+  // chooser over a form being filled in.
+  const refresher = new TokenRefresher({ refresh: () => ScoutingApi.getIDTokenQuietly() });
   const stopFollowing = refresher.follow(appState);
 
   setPushTokenSource(() => ScoutingApi.getIDTokenQuietly());
