@@ -290,6 +290,30 @@ describe('Matches: the form', () => {
     expect(screen.getByText('Matches')).toBeTruthy();
   });
 
+  it.each([
+    ['accepted', [{ success: true }]],
+    ['refused twice', [{ success: false }, { success: false }]],
+  ])('a late save answer (%s) leaves the form of another robot alone', async (_case, answers) => {
+    const first = deferred<{ success: boolean }>();
+    api.submitMatchData.mockReturnValueOnce(first.promise);
+    for (const answer of answers.slice(1)) api.submitMatchData.mockResolvedValueOnce(answer);
+    await openForm();
+    let saving: Promise<void> | undefined;
+    act(() => {
+      saving = evalProps().onSave(VALS);
+    });
+    act(() => evalProps().onBack());
+    await settle();
+    fireEvent.press(screen.getByText('Team 254'));
+    await settle();
+    expect(evalProps().teamNumber).toBe(254);
+    first.resolve(answers[0] ?? { success: true });
+    await act(async () => saving);
+    await settle();
+    expect(evalProps().teamNumber).toBe(254);
+    expect(api.warnCouldNotSubmit).not.toHaveBeenCalled();
+  });
+
   it('sends the retry only once the forced renewal has finished', async () => {
     api.submitMatchData.mockResolvedValue({ success: false });
     const renewal = deferred<string>();

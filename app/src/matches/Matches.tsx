@@ -178,8 +178,13 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     const team = this.state.currentTeamNumber;
     const match = this.state.currentMatchNumber;
     if (team === null || match === null) return;
+    // A save may outlive its form (a removal, a back step and another claim): its answer only acts on that form.
+    const warnIfStillOpen = (): void => {
+      if (this.isScouting(team, match)) ScoutingApi.warnCouldNotSubmit();
+    };
     try {
-      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals))) return this.finishScouting();
+      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals)))
+        return this.finishScouting(team, match);
     } catch {
       // No answer at all: the form stays open with its values, without a message.
       return;
@@ -188,19 +193,28 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       // A refusal is most often an expired token: renew it by force before the one retry.
       await ScoutingApi.getIDToken(true);
     } catch {
-      ScoutingApi.warnCouldNotSubmit();
+      warnIfStillOpen();
       return;
     }
     try {
-      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals))) return this.finishScouting();
+      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals)))
+        return this.finishScouting(team, match);
     } catch {
       return;
     }
-    ScoutingApi.warnCouldNotSubmit();
+    warnIfStillOpen();
   };
 
-  private finishScouting(): void {
-    this.setStateSafe({ currentMatchNumber: null, teams: null, currentTeamNumber: null, isBlue: null });
+  private isScouting(team: number, match: number): boolean {
+    return this.isUp && this.state.currentTeamNumber === team && this.state.currentMatchNumber === match;
+  }
+
+  private finishScouting(team: number, match: number): void {
+    this.setStateSafe((state) =>
+      state.currentTeamNumber === team && state.currentMatchNumber === match
+        ? { currentMatchNumber: null, teams: null, currentTeamNumber: null, isBlue: null }
+        : null,
+    );
   }
 
   override render() {
