@@ -49,7 +49,7 @@ const baseProps = (): EvalProps => ({
 async function renderEval(changes: Partial<EvalProps> = {}) {
   const props = { ...baseProps(), ...changes };
   const view = render(<Eval {...props} />);
-  await waitFor(() => expect(openChannels()[0]?.events()).toEqual([CHANNEL]));
+  await waitFor(() => expect(openChannels()[0]?.events()).toEqual(['connect', CHANNEL]));
   return { props, view };
 }
 
@@ -210,7 +210,24 @@ describe('Eval removal notice', () => {
   it('subscribes to the removal event of its own team, competition and match', async () => {
     api.getUserInfo.mockResolvedValue({ success: true, team: '971' });
     render(<Eval {...baseProps()} matchNumber={3} />);
-    await waitFor(() => expect(openChannels()[0]?.events()).toEqual(['971_2020ilch_3_scoutChange']));
+    await waitFor(() =>
+      expect(openChannels()[0]?.events()).toEqual(['connect', '971_2020ilch_3_scoutChange']),
+    );
+  });
+
+  it('subscribes on a later connection when its first lookup failed', async () => {
+    api.getUserInfo.mockRejectedValueOnce(new Error('offline'));
+    const props = baseProps();
+    render(<Eval {...props} />);
+    await waitFor(() => expect(api.getUserInfo).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(openChannels()[0]?.events()).toEqual(['connect']);
+    await act(async () => void emitLive('connect'));
+    await waitFor(() => expect(openChannels()[0]?.events()).toEqual(['connect', CHANNEL]));
+    await act(async () => void emitLive('connect'));
+    act(() => void emitLive(CHANNEL, removal));
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    expect(fakeAlerts.shown).toHaveLength(1);
   });
 
   it('gives back its channel and the back button when it goes, and never subscribes late', async () => {
@@ -254,7 +271,7 @@ describe('Eval back step', () => {
         <Eval {...props} />
       </TabFocus.Provider>,
     );
-    await waitFor(() => expect(openChannels()[0]?.events()).toEqual([CHANNEL]));
+    await waitFor(() => expect(openChannels()[0]?.events()).toEqual(['connect', CHANNEL]));
     expect(fakeHardwareBack.press()).toBe(false);
     expect(fakeAlerts.shown).toEqual([]);
     inFront = true;

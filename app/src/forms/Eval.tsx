@@ -68,18 +68,31 @@ export class Eval extends Screen<EvalProps, EvalState> {
     this.channel = channel;
     // Closing drops the removal event as well.
     this.whenGone(() => channel.close());
+    // A lookup that failed (a network drop, a token renewal refused) would leave the form deaf to a takeover, and
+    // its save would then overwrite the record of the member who took over: each new connection tries again.
+    channel.on('connect', () => void this.subscribeToRemovals(channel));
+    await this.subscribeToRemovals(channel);
+  };
+
+  private subscribing = false;
+
+  private async subscribeToRemovals(channel: LiveChannel): Promise<void> {
+    if (this.subscribing || this.state.socketChannelName !== undefined || !this.isUp) return;
+    this.subscribing = true;
     try {
       const competition = await ScoutingApi.getCurrentCompetition();
       const { team } = await ScoutingApi.getUserInfo();
-      if (team === undefined || team === null) return;
+      if (team === undefined || team === null || this.state.socketChannelName !== undefined) return;
       const name = teamMatchScoutChange(team, competition, this.props.matchNumber);
       // A closed channel ignores the subscription, so a form that went meanwhile stays unsubscribed.
       channel.on(name, this.handleScouterChange);
       this.setStateSafe({ socketChannelName: name });
     } catch {
-      // Without its channel the form still scouts and saves; it only cannot learn of a takeover.
+      // Without its channel the form still scouts and saves; the next connection tries again.
+    } finally {
+      this.subscribing = false;
     }
-  };
+  }
 
   handleScouterChange = (payload: unknown): void => {
     if (typeof payload !== 'object' || payload === null) return;
