@@ -95,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Bodies are JSON only: without this Fastify would take text/plain and refuse it for its shape, not its type.
   http.removeContentTypeParser('text/plain');
   http.decorateRequest('member', null);
+  http.decorateRequest('identity', null);
   http.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError)
       return reply.code(error.statusCode).send({ success: false, error: error.message });

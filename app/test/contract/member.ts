@@ -83,7 +83,13 @@ export async function startTwoTeams(): Promise<{
   casey: Member;
 }> {
   const server = await startReferenceServer();
-  await server.admin('register-team', String(OTHER_TEAM), DEMO_COMPETITION);
+  await server.admin(
+    'register-team',
+    String(OTHER_TEAM),
+    DEMO_COMPETITION,
+    '--allow',
+    'casey@kestrune.example',
+  );
   const device = async (account: string): Promise<Member> =>
     memberDevice(server.baseUrl, await server.signIn(account));
   const members = {

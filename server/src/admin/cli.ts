@@ -39,6 +39,8 @@ export async function runCli(
         team: { type: 'string' },
         out: { type: 'string' },
         server: { type: 'string' },
+        allow: { type: 'string' },
+        open: { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -72,8 +74,8 @@ export async function runCli(
       );
     }
     const settings = loadSettings(db === undefined ? env : { ...env, KESTRUNE_DB: fromCaller(db) });
-    const { team, out, server } = parsed.values;
-    await command.run(args, { settings, output, options: { team, out, server }, fetch: post });
+    const { team, out, server, allow, open } = parsed.values;
+    await command.run(args, { settings, output, options: { team, out, server, allow, open }, fetch: post });
     return 0;
   } catch (error) {
     if (error instanceof InputError || error instanceof SettingsError) {

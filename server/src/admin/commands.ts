@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { decodeJoinRule, describeJoinRule, JoinRuleError, readAllowList } from '../auth/joinRule.js';
+import type { JoinRule } from '../auth/joinRule.js';
 import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
 import { databaseError, serverUrl } from '../settings.js';
 import type { Settings } from '../settings.js';
@@ -21,7 +23,7 @@ import {
 
 export type Output = { out(line: string): void; err(line: string): void };
 
-export type Options = { team?: string; out?: string; server?: string };
+export type Options = { team?: string; out?: string; server?: string; allow?: string; open?: boolean };
 
 export type CommandContext = {
   settings: Settings;
@@ -98,6 +100,23 @@ async function existingCompetition(store: Store, value: string): Promise<string>
 }
 
 const team = (value: string): number => readWholeNumber(value, 'team', MAX_TEAM);
+
+/** A team's door is always said out loud: there is no default that lets strangers in or keeps members out. */
+function joinRuleOption({ allow, open }: Options): JoinRule {
+  if ((allow === undefined) === (open !== true)) {
+    throw new InputError(
+      'say who may join the team: --allow "@kestrels.org,coach@example.com" (e-mail domains with a leading @ ' +
+        'and/or addresses) or --open (every signed-in account), not both',
+    );
+  }
+  if (allow === undefined) return { open: true };
+  try {
+    return { open: false, allow: readAllowList(allow) };
+  } catch (error) {
+    if (error instanceof JoinRuleError) throw new InputError(`--allow: ${error.message}`);
+    throw error;
+  }
+}
 
 function exportRows(kind: string, records: Awaited<ReturnType<Store['records']['matchRecords']>>): string[] {
   const keys: string[] = [];
@@ -197,16 +216,22 @@ export const COMMANDS: Record<string, Command> = {
     run: (args, ctx) => setForm('pit', args, ctx),
   },
   'register-team': {
-    usage: 'register-team <team> [competition]',
-    summary: 'Let members join a team, optionally setting the competition it attends now.',
+    usage: 'register-team <team> [competition] (--allow <list> | --open)',
+    summary:
+      'Register a team, or change a registered one: who may join (--allow "@kestrels.org,coach@example.com": ' +
+      'verified e-mail domains with a leading @ and addresses; or --open: every signed-in account) and, ' +
+      'optionally, the competition it attends now.',
     args: [1, 2],
-    async run([number = '', key], { settings, output }) {
+    async run([number = '', key], { settings, output, options }) {
       const registered = team(number);
+      const rule = joinRuleOption(options);
       await withStore(settings, async (store) => {
         const competition = key === undefined ? undefined : await existingCompetition(store, key);
-        await store.teams.register(registered, competition);
+        await store.teams.register(registered, competition, rule);
       });
-      output.out(`Registered team ${registered}${key === undefined ? '' : ` at ${key}`}.`);
+      output.out(
+        `Registered team ${registered}${key === undefined ? '' : ` at ${key}`}, ${describeJoinRule(rule)}.`,
+      );
     },
   },
   'set-current-competition': {
@@ -332,7 +357,10 @@ export const COMMANDS: Record<string, Command> = {
         }
         output.out('Registered teams:');
         for (const registered of await store.teams.list()) {
-          output.out(`  ${registered.number}  at ${registered.current_competition ?? '(no competition)'}`);
+          output.out(
+            `  ${registered.number}  at ${registered.current_competition ?? '(no competition)'}, ` +
+              describeJoinRule(decodeJoinRule(registered.join_rule)),
+          );
         }
       });
     },

@@ -31,6 +31,8 @@ function identityOf(provider: 'google' | 'dev', payload: JWTPayload): Identity |
     name: text(payload.name) ?? text(payload.given_name) ?? email ?? 'Kestrune member',
     email,
     photo: text(payload.picture),
+    // Google says whether it checked the address; a development token's address is the server's own doing.
+    emailVerified: email !== null && (provider === 'dev' || payload.email_verified === true),
   };
 }
 

@@ -11,6 +11,8 @@ export const DEMO_COMPETITION = '2026demo';
 export const DEMO_FRIENDLY_NAME = 'Kestrune Demo Regional';
 export const DEMO_TEAM = 4242;
 export const DEMO_MATCH_COUNT = 80;
+/** Every development account has an address at this domain, so each of them can sign up to the demo team. */
+export const DEMO_TEAM_DOMAIN = '@kestrune.example';
 const MATCHES_PER_DAY = 40;
 const MINUTES_BETWEEN_MATCHES = 7;
 
@@ -140,7 +142,7 @@ export async function seedDemo(store: Store, today: Date = new Date()): Promise<
   await store.competitions.putSchedule(DEMO_COMPETITION, schedule);
   await store.competitions.setForm(DEMO_COMPETITION, 'match', DEMO_MATCH_FORM);
   await store.competitions.setForm(DEMO_COMPETITION, 'pit', DEMO_PIT_FORM);
-  await store.teams.register(DEMO_TEAM, DEMO_COMPETITION);
+  await store.teams.register(DEMO_TEAM, DEMO_COMPETITION, { open: false, allow: [DEMO_TEAM_DOMAIN] });
 
   const members = DEV_ACCOUNTS.filter((account) => DEMO_TEAM_MEMBERS.includes(account.id));
   for (const account of members) {

@@ -13,6 +13,7 @@ export function requireToken(app: FastifyInstance, ctx: RouteContext): void {
     if (token === undefined || token === '') throw new ApiError(401, 'Missing Authorization token');
     const identity = await ctx.verifyToken(token);
     if (identity === null) throw new ApiError(401, 'Invalid or expired Authorization token');
+    request.identity = identity;
     request.member = await ctx.store.users.remember(identity);
   });
 }

@@ -5,7 +5,7 @@ import type { LiveHub } from '../live/hub.js';
 import type { Settings } from '../settings.js';
 import type { Competition, ScheduledMatch } from '../store/competitions.js';
 import type { Store } from '../store/store.js';
-import type { User } from '../store/users.js';
+import type { Identity, User } from '../store/users.js';
 
 import { forbidden, notFound } from './errors.js';
 
@@ -21,6 +21,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller; set by the authentication hook on every /api route that needs a token. */
     member: User | null;
+    /** What the caller's token says, set with member: whether its e-mail address is verified is not stored. */
+    identity: Identity | null;
   }
 }
 
@@ -28,6 +30,11 @@ declare module 'fastify' {
 export function caller(request: FastifyRequest): User {
   if (request.member === null) throw new Error('route registered outside the authenticated scope');
   return request.member;
+}
+
+export function callerIdentity(request: FastifyRequest): Identity {
+  if (request.identity === null) throw new Error('route registered outside the authenticated scope');
+  return request.identity;
 }
 
 /** The caller's team: team-owned resources exist only for members of a team. */

@@ -113,6 +113,15 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // Who may join a team; null for teams registered before, which nobody can join until an administrator says who.
+  '0002_join_rule': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('scouting_teams').addColumn('join_rule', 'text').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('scouting_teams').dropColumn('join_rule').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -14,6 +14,8 @@ export type UsersTable = {
 export type ScoutingTeamsTable = {
   number: number;
   current_competition: string | null;
+  /** Who may join, as encoded by auth/joinRule.ts; null: nobody yet. */
+  join_rule: string | null;
 };
 
 export type CompetitionsTable = {

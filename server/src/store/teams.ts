@@ -1,9 +1,12 @@
+import { decodeJoinRule, encodeJoinRule } from '../auth/joinRule.js';
+import type { JoinRule } from '../auth/joinRule.js';
+
 import type { Db } from './database.js';
 import type { ScoutingTeamsTable } from './schema.js';
 
 export type ScoutingTeam = ScoutingTeamsTable;
 
-/** The teams that use Kestrune, each with the competition it attends now. */
+/** The teams that use Kestrune, each with the competition it attends now and who may join it. */
 export class TeamsRepository {
   constructor(private readonly db: Db) {}
 
@@ -15,15 +18,26 @@ export class TeamsRepository {
     return this.db.selectFrom('scouting_teams').selectAll().orderBy('number').execute();
   }
 
-  /** Registers a team, or changes its current competition when given one; registering twice is harmless. */
-  async register(number: number, currentCompetition?: string): Promise<void> {
+  async joinRule(number: number): Promise<JoinRule | null> {
+    return decodeJoinRule((await this.get(number))?.join_rule ?? null);
+  }
+
+  /**
+   * Registers a team, or changes what is given of a registered one (its current competition, its join rule);
+   * registering twice is harmless.
+   */
+  async register(number: number, currentCompetition?: string, joinRule?: JoinRule): Promise<void> {
+    const changes = {
+      ...(currentCompetition === undefined ? {} : { current_competition: currentCompetition }),
+      ...(joinRule === undefined ? {} : { join_rule: encodeJoinRule(joinRule) }),
+    };
     await this.db
       .insertInto('scouting_teams')
-      .values({ number, current_competition: currentCompetition ?? null })
+      .values({ number, current_competition: null, join_rule: null, ...changes })
       .onConflict((oc) =>
-        currentCompetition === undefined
+        Object.keys(changes).length === 0
           ? oc.column('number').doNothing()
-          : oc.column('number').doUpdateSet({ current_competition: currentCompetition }),
+          : oc.column('number').doUpdateSet(changes),
       )
       .execute();
   }

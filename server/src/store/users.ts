@@ -4,13 +4,16 @@ import type { UsersTable } from './schema.js';
 
 export type User = UsersTable;
 
-/** Who a verified token says the caller is. */
-export type Identity = {
+/** What is kept of an account, as its identity provider last gave it. */
+export type Profile = {
   id: string;
   name: string;
   email: string | null;
   photo: string | null;
 };
+
+/** Who a verified token says the caller is; only a verified e-mail address may open a team's door. */
+export type Identity = Profile & { emailVerified: boolean };
 
 export class UsersRepository {
   constructor(private readonly db: Db) {}
@@ -23,7 +26,8 @@ export class UsersRepository {
    * Records the caller on first sight and keeps name, e-mail and photo as the identity provider last gave them,
    * writing only when something changed so that ordinary reads stay reads.
    */
-  async remember(identity: Identity): Promise<User> {
+  async remember({ id, name, email, photo }: Profile): Promise<User> {
+    const identity = { id, name, email, photo };
     const known = await this.get(identity.id);
     if (
       known &&
@@ -43,7 +47,17 @@ export class UsersRepository {
     return { team: null, created_at: now(), ...known, ...identity };
   }
 
-  async setTeam(id: string, team: number): Promise<void> {
-    await this.db.updateTable('users').set({ team }).where('id', '=', id).execute();
+  /**
+   * Puts an account without a team into one; answers false when it belongs to another team by then, so that two
+   * requests at once cannot move a member either.
+   */
+  async joinTeam(id: string, team: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ team })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('team', 'is', null), eb('team', '=', team)]))
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 }

@@ -48,7 +48,7 @@ describe('the admin tool', () => {
     );
     expect(await admin('set-match-form', '2026 txho', form)).toMatchObject({ code: 0 });
     expect(await admin('set-pit-form', '2026 txho', form)).toMatchObject({ code: 0 });
-    expect(await admin('register-team', '1')).toMatchObject({ code: 0 });
+    expect(await admin('register-team', '1', '--allow', 'x@e')).toMatchObject({ code: 0 });
     expect(await admin('set-current-competition', '1', '2026 txho')).toMatchObject({ code: 0 });
     expect((await admin('list')).out).toContain(
       '2026 txho  "Houston Regional"  6 teams, 2 matches, match form, pit form',
@@ -82,7 +82,22 @@ describe('the admin tool', () => {
     }
   });
 
+  it('changes who may join a registered team, keeping its competition', async () => {
+    expect(await admin('register-team', '1', '--allow', ' @Kestrels.org, Coach@Example.com ')).toMatchObject({
+      code: 0,
+      out: 'Registered team 1, open to @kestrels.org, coach@example.com.',
+    });
+    expect((await admin('list')).out).toContain('1  at 2026 txho, open to @kestrels.org, coach@example.com');
+    expect(await admin('register-team', '1', '--open')).toMatchObject({ code: 0 });
+    expect((await admin('list')).out).toContain('1  at 2026 txho, open to every signed-in account');
+  });
+
   it.each([
+    [['register-team', '2'], 1, /--allow .* or --open .*not both/],
+    [['register-team', '2', '--open', '--allow', '@kestrels.org'], 1, /--allow .* or --open .*not both/],
+    [['register-team', '2', '--allow', 'kestrels.org'], 1, /"kestrels.org" is neither .* leading @/],
+    [['register-team', '2', '--allow', ' , '], 1, /allow list is empty/],
+    [['register-team', '2', '--allow', '@kestrels..org'], 1, /neither/],
     [['create-competition', '2026 txho', 'Again'], 1, /exists already/],
     [['import-teams', 'nope', 'teams.csv'], 1, /cannot read|no competition/],
     [
@@ -110,7 +125,7 @@ describe('the admin tool', () => {
   const missing = join(dir.dir, 'mistyped.sqlite');
   it.each([
     [{ KESTRUNE_DB: missing }, ['list'], `there is no database at ${missing}; check KESTRUNE_DB or --db`],
-    [{}, ['register-team', '1', '--db', missing], `there is no database at ${missing}`],
+    [{}, ['register-team', '1', '--open', '--db', missing], `there is no database at ${missing}`],
     [{ KESTRUNE_DB: dir.dir }, ['list'], `cannot open the database ${dir.dir}: unable to open database file`],
     [{ KESTRUNE_DB: ' ' }, ['list'], 'KESTRUNE_DB is set but blank'],
     [{ KESTRUNE_DB: db }, ['list', '--db', ''], '--db is blank'],

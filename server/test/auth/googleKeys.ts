@@ -10,6 +10,8 @@ export type GoogleClaims = {
   name?: string;
   email?: string;
   picture?: string;
+  /** Google's own claim; true unless a test says otherwise. */
+  email_verified?: boolean;
   /** Seconds from now; negative for an expired token. */
   expiresIn?: number;
 };
@@ -31,6 +33,7 @@ export async function fakeGoogle(): Promise<{
         name: claims.name ?? 'Gale Tester',
         email: claims.email ?? 'gale@example.org',
         picture: claims.picture,
+        email_verified: claims.email_verified ?? true,
       })
         .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
         .setIssuer(claims.iss ?? 'https://accounts.google.com')

@@ -40,6 +40,7 @@ describe('token verification', () => {
       name: 'Gale Tester',
       email: 'gale@example.org',
       photo: 'https://p.example/a.png',
+      emailVerified: true,
     });
   });
 
@@ -68,6 +69,7 @@ describe('token verification', () => {
       name: 'Avery Quill',
       email: 'avery@kestrune.example',
       photo: null,
+      emailVerified: true,
     });
     expect(await development(await google.sign())).toMatchObject({ id: 'google:1234567890' });
   });

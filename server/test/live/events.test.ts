@@ -57,7 +57,7 @@ describe('live events go to the right team only', () => {
   let match: { match: number; teams: number[] };
 
   beforeAll(async () => {
-    await server().app.store.teams.register(RIVAL_TEAM, DEMO);
+    await server().app.store.teams.register(RIVAL_TEAM, DEMO, { open: true });
     avery = await server().token('avery');
     blair = await server().token('blair');
     rival = await memberOf(server(), 'rival', RIVAL_TEAM, 'Rory Rival');
@@ -180,7 +180,7 @@ describe('live events go to the right team only', () => {
 describe('broadcasts', () => {
   let listeners: Record<'avery' | 'rival', Listener>;
   beforeAll(async () => {
-    await server().app.store.teams.register(RIVAL_TEAM, DEMO);
+    await server().app.store.teams.register(RIVAL_TEAM, DEMO, { open: true });
     listeners = {
       avery: await listen(await server().token('avery')),
       rival: await listen(await memberOf(server(), 'rival', RIVAL_TEAM, 'Rory Rival')),

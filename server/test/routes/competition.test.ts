@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CLIENT_ID, fakeGoogle } from '../auth/googleKeys.js';
-import { q, startServer, serverPerFile } from '../helpers.js';
+import { DEMO, DEMO_TEAM, q, startServer, serverPerFile } from '../helpers.js';
+import type { TestServer } from '../helpers.js';
 
 const server = serverPerFile();
 
@@ -120,5 +121,71 @@ describe('Google sign-in in production', () => {
     } finally {
       await production.close();
     }
+  });
+});
+
+describe('who may join a team', () => {
+  const ALLOW_LIST = 5001;
+  const OPEN = 5002;
+  const NO_RULE = 5003;
+  let google: Awaited<ReturnType<typeof fakeGoogle>>;
+  let joining: TestServer;
+  let accounts = 0;
+  const account = (email: string, verified = true) =>
+    google.sign({ sub: `joiner-${(accounts += 1)}`, email, email_verified: verified });
+
+  beforeAll(async () => {
+    google = await fakeGoogle();
+    joining = await startServer({ googleClientIds: [CLIENT_ID] }, { googleKeys: google.keys });
+    const { teams } = joining.app.store;
+    await teams.register(ALLOW_LIST, DEMO, { open: false, allow: ['@kestrels.org', 'coach@example.com'] });
+    await teams.register(OPEN, DEMO, { open: true });
+    await teams.register(NO_RULE, DEMO);
+  });
+  afterAll(() => joining.close());
+
+  it.each([
+    ['an allowed domain, in any case', ALLOW_LIST, 'Pat@Kestrels.ORG', true, 200],
+    ['an allowed address', ALLOW_LIST, 'coach@example.com', true, 200],
+    ['another address at the domain of an allowed address', ALLOW_LIST, 'rival@example.com', true, 403],
+    ['a subdomain of an allowed domain', ALLOW_LIST, 'pat@north.kestrels.org', true, 403],
+    ['another domain', ALLOW_LIST, 'pat@falcons.org', true, 403],
+    ['an allowed domain that Google has not verified', ALLOW_LIST, 'sam@kestrels.org', false, 403],
+    ['an open team, any address', OPEN, 'anyone@falcons.org', false, 200],
+    ['a team without a rule yet', NO_RULE, 'lee@kestrels.org', true, 403],
+  ])('%s (team %i, %s, verified: %s) answers %i', async (_case, team, email, verified, status) => {
+    const token = await account(email, verified);
+    const answer = await joining.post('/api/addUserToTeam', { team }, token);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.body).toEqual({ success: true, team });
+      expect((await joining.get('/api/getUserTeam', token)).body).toEqual({ success: true, team });
+    } else {
+      expect(answer.body).toEqual({ success: false, error: expect.stringContaining(String(team)) });
+      expect((await joining.get('/api/getUserTeam', token)).body).toMatchObject({ success: false });
+    }
+  });
+
+  it('keeps a member in their team: asking for it again succeeds, asking for another is refused', async () => {
+    const token = await account('kai@kestrels.org');
+    expect((await joining.post('/api/addUserToTeam', { team: OPEN }, token)).status).toBe(200);
+    const moved = await joining.post('/api/addUserToTeam', { team: ALLOW_LIST }, token);
+    expect(moved).toEqual({
+      status: 409,
+      body: { success: false, error: expect.stringMatching(/member of team 5002 .*administrator/) },
+    });
+    expect(await joining.post('/api/addUserToTeam', { team: String(OPEN) }, token)).toEqual({
+      status: 200,
+      body: { success: true, team: OPEN },
+    });
+    expect((await joining.get('/api/getUserTeam', token)).body).toEqual({ success: true, team: OPEN });
+  });
+
+  it('lets every development account sign up to the demo team', async () => {
+    const finley = await joining.token('finley');
+    expect((await joining.post('/api/addUserToTeam', { team: DEMO_TEAM }, finley)).body).toEqual({
+      success: true,
+      team: DEMO_TEAM,
+    });
   });
 });

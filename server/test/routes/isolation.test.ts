@@ -11,7 +11,10 @@ describe('team isolation', () => {
   let rival: string;
   let match: { match: number; teams: number[] };
   beforeAll(async () => {
-    await server().app.store.teams.register(RIVAL_TEAM, DEMO);
+    await server().app.store.teams.register(RIVAL_TEAM, DEMO, {
+      open: false,
+      allow: ['rival@kestrune.example'],
+    });
     avery = await server().token('avery');
     rival = await memberOf(server(), 'rival', RIVAL_TEAM, 'Rory Rival');
     const schedule = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
