@@ -25,6 +25,8 @@ export type BuildOptions = {
   logger?: boolean | { level: 'info' | 'error' };
   /** Replaces the Firebase sender (which exists only with credentials configured). */
   push?: PushSender | null;
+  /** Milliseconds a request may take to arrive in full; tests shorten it. */
+  requestTimeout?: number;
 };
 
 export type KestruneApp = {
@@ -42,6 +44,12 @@ export type KestruneApp = {
 
 /** Largest request body: a filled form or a long strategy fits many times over. */
 export const BODY_LIMIT = 256 * 1024;
+
+/**
+ * Time for a request's headers and body to arrive. Fastify's default of 0 would let a body that trickles in hold
+ * its connection forever. Only requests are timed, not connections, so live sockets and long polls stay open.
+ */
+export const REQUEST_TIMEOUT = 30_000;
 
 /** Node's parser refusals that have a status of their own; any other malformed request is a 400. */
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -80,9 +88,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error;
   }
 
+  const requestTimeout = options.requestTimeout ?? REQUEST_TIMEOUT;
   const http = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    // Fastify sets the timeout only after Node has made the server, next to Node's 60-second headers timeout, and
+    // Node enforces neither while the headers timeout is the longer one. Given to Node itself, the headers timeout
+    // follows it. Node looks for late requests every 30 seconds; a shorter timeout needs it to look as often.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(requestTimeout, 30_000) },
     // Query values stay texts and are checked as such: implicit coercion would accept "" or true as numbers.
     ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: true,

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO, q, serverPerFile } from '../helpers.js';
+import { DEMO, q, serverPerFile, startServer } from '../helpers.js';
 
 const server = serverPerFile();
 
@@ -273,5 +273,35 @@ describe('malformed input', () => {
 
   it('still serves afterwards', async () => {
     expect((await server().get('/api/getUserTeam', tokens[0])).body).toEqual({ success: true, team: 4242 });
+  });
+});
+
+describe('a body that trickles in', () => {
+  it('is cut off with a 408 once the request timeout passes, token or not', async () => {
+    const slow = await startServer({}, { requestTimeout: 300 });
+    try {
+      const started = Date.now();
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(slow.url).port), '127.0.0.1', () =>
+          socket.write(
+            'POST /api/dev/signIn HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+              'Content-Length: 100\r\n\r\n{"acco',
+          ),
+        );
+        let text = '';
+        socket.setTimeout(5000, () => socket.destroy());
+        socket.on('data', (chunk) => (text += String(chunk)));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(text));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.split('\r\n\r\n')[1] ?? '')).toEqual({
+        success: false,
+        error: 'the request took too long',
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await slow.close();
+    }
   });
 });
