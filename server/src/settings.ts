@@ -1,4 +1,5 @@
 import { accessSync, constants, statSync } from 'node:fs';
+import { BlockList, isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,6 +52,23 @@ export const serverUrl = (host: string, port: number): string =>
   `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 
 type Env = Record<string, string | undefined>;
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Whether a host name or address (IPv6 with or without brackets) reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  if (name === 'localhost') return true;
+  const family = isIP(name);
+  if (family === 0) return false;
+  return LOOPBACK.check(name, family === 4 ? 'ipv4' : 'ipv6');
+}
 
 function isReadableFile(path: string): boolean {
   try {
@@ -147,6 +165,16 @@ export function startWarnings(settings: Settings): string[] {
   if (!settings.devMode && settings.googleClientIds.length === 0) {
     warnings.push(
       'nobody can sign in: KESTRUNE_GOOGLE_CLIENT_IDS is empty and development mode is off (KESTRUNE_DEV_MODE)',
+    );
+  }
+  if (settings.devMode && !isLoopbackHost(settings.host)) {
+    const secret =
+      settings.adminToken === DEV_ADMIN_TOKEN_DEFAULT
+        ? ' and the fixed development admin secret (KESTRUNE_ADMIN_TOKEN unset) are'
+        : ' is';
+    warnings.push(
+      `development mode on ${settings.host}: the development sign-in (anyone can be any development account)` +
+        `${secret} reachable from the network; use KESTRUNE_HOST=127.0.0.1, or turn KESTRUNE_DEV_MODE off`,
     );
   }
   return warnings;

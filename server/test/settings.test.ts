@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DEV_ADMIN_TOKEN_DEFAULT,
   DEV_TOKEN_KEY_DEFAULT,
+  isLoopbackHost,
   loadSettings,
   repoRoot,
   startWarnings,
@@ -93,7 +94,47 @@ describe('settings', () => {
     ],
     [{ KESTRUNE_DEV_MODE: '1' }, []],
     [{ KESTRUNE_GOOGLE_CLIENT_IDS: 'a.apps' }, []],
+    [{ KESTRUNE_DEV_MODE: '1', KESTRUNE_HOST: 'localhost' }, []],
+    [{ KESTRUNE_DEV_MODE: '1', KESTRUNE_HOST: '::1' }, []],
+    [{ KESTRUNE_GOOGLE_CLIENT_IDS: 'a.apps', KESTRUNE_HOST: '0.0.0.0' }, []],
+    [
+      { KESTRUNE_DEV_MODE: '1', KESTRUNE_HOST: '0.0.0.0' },
+      [
+        'development mode on 0.0.0.0: the development sign-in (anyone can be any development account) and the fixed ' +
+          'development admin secret (KESTRUNE_ADMIN_TOKEN unset) are reachable from the network; use ' +
+          'KESTRUNE_HOST=127.0.0.1, or turn KESTRUNE_DEV_MODE off',
+      ],
+    ],
+    [
+      {
+        KESTRUNE_DEV_MODE: '1',
+        KESTRUNE_HOST: '192.168.1.20',
+        KESTRUNE_ADMIN_TOKEN: 'an-admin-secret-of-length',
+      },
+      [
+        'development mode on 192.168.1.20: the development sign-in (anyone can be any development account) is ' +
+          'reachable from the network; use KESTRUNE_HOST=127.0.0.1, or turn KESTRUNE_DEV_MODE off',
+      ],
+    ],
   ])('warns at start with %j about %j', (env, warnings) => {
     expect(startWarnings(loadSettings(env))).toEqual(warnings);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.200.3.4', true],
+    ['localhost', true],
+    ['LOCALHOST.', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['10.0.0.1', false],
+    ['128.0.0.1', false],
+    ['localhost.example.com', false],
+    ['kestrune.example', false],
+  ])('knows whether %s is a loopback host: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 });
