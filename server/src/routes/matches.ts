@@ -70,7 +70,8 @@ export function matchRoutes(app: FastifyInstance, { store, live }: RouteContext)
         teams: match.teams.map(String),
         scouters: match.teams.map((robot) => {
           const holder = holders.find((candidate) => candidate.teamScouted === robot);
-          return holder ? { name: holder.name, id: holder.userId } : null;
+          // The name is all the app shows; an account id is not for teammates to collect.
+          return holder ? { name: holder.name } : null;
         }),
       };
     },

@@ -89,7 +89,7 @@ describe('live events go to the right team only', () => {
       { match: match.match, team_scouting: robot, competition: DEMO },
       avery,
     );
-    expect(await seen).toEqual({ name: 'Avery Quill', id: 'dev:avery' });
+    expect(await seen).toEqual({ name: 'Avery Quill' });
     await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     expect(listeners.blair.names()).toEqual([`${DEMO}_scoutChange`, `${DEMO}_${match.match}_scoutChange`]);
     expect(listeners.avery.names()).toEqual(listeners.blair.names());

@@ -8,7 +8,7 @@ type Robots = {
   success: boolean;
   competition: string;
   teams: string[];
-  scouters: Array<{ name: string; id: string } | null>;
+  scouters: Array<{ name: string } | null>;
 };
 
 describe('match scouting', () => {
@@ -44,14 +44,7 @@ describe('match scouting', () => {
       status: 200,
       body: { success: true },
     });
-    expect((await robots()).scouters).toEqual([
-      null,
-      null,
-      null,
-      null,
-      { name: 'Avery Quill', id: 'dev:avery' },
-      null,
-    ]);
+    expect((await robots()).scouters).toEqual([null, null, null, null, { name: 'Avery Quill' }, null]);
     expect((await counts())[match.match - 1]).toBe(1);
 
     const taken = await server().post('/api/addScouterToMatch', claim, blair);
@@ -126,10 +119,7 @@ describe('match scouting', () => {
     const winners = answers.flatMap((answer, i) => (answer.body.success === true ? [i] : []));
     expect(winners).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(racers.length - 1);
-    expect((await robots()).scouters[1]).toEqual({
-      name: `Racer ${winners[0]}`,
-      id: `dev:racer-${winners[0]}`,
-    });
+    expect((await robots()).scouters[1]).toEqual({ name: `Racer ${winners[0]}` });
   });
 
   it.each([
