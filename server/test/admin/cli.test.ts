@@ -267,9 +267,54 @@ describe('the broadcast command', () => {
     ],
     [{ KESTRUNE_DEV_MODE: '1' }, ['broadcast', 'everyone', 'T', 'B'], /team must be a whole number/],
     [{ KESTRUNE_DEV_MODE: '1' }, ['broadcast', 'all', ' ', 'B'], /title/],
+    [
+      { KESTRUNE_ADMIN_TOKEN: 'a-test-admin-secret-0123' },
+      ['broadcast', 'all', 'T', 'B', '--server', 'ftp://127.0.0.1/'],
+      /http:\/\/ or https:\/\//,
+    ],
   ])('fails clearly with %j %j', async (env, argv, message) => {
     const err: string[] = [];
     expect(await runCli(argv, { out: () => {}, err: (line) => err.push(line) }, env)).toBe(1);
     expect(err.join('\n')).toMatch(message);
+  });
+
+  it.each([
+    ['http://scout.kestrels.org:8080/', false],
+    ['http://10.0.0.5:8080', false],
+    ['http://0.0.0.0:8080/', false],
+    ['http://[fe80::1]:8080/', false],
+    ['http://localhost.kestrels.org/', false],
+    ['https://scout.kestrels.org/', true],
+    ['http://127.0.0.1:8080/', true],
+    ['http://127.8.9.10/', true],
+    ['http://LOCALHOST:8080/', true],
+    ['http://[::1]:8080/', true],
+  ])('sends the admin secret to %s: %s', async (server, sent) => {
+    const posted: string[] = [];
+    const post = (async (url: URL) => {
+      posted.push(url.href);
+      return Response.json({ success: true, relayed: 0 });
+    }) as typeof fetch;
+    const err: string[] = [];
+    const code = await runCli(
+      ['broadcast', 'all', 'T', 'B', '--server', server],
+      { out: () => {}, err: (line) => err.push(line) },
+      { KESTRUNE_ADMIN_TOKEN: 'a-test-admin-secret-0123' },
+      post,
+    );
+    expect(code).toBe(sent ? 0 : 1);
+    expect(posted).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(err.join('\n')).toMatch(/plain http .* use an https:\/\/ address/);
+  });
+
+  it('reaches a server that listens on every address through loopback', async () => {
+    const posted: string[] = [];
+    const post = (async (url: URL) => {
+      posted.push(url.href);
+      return Response.json({ success: true, relayed: 0 });
+    }) as typeof fetch;
+    const env = { KESTRUNE_ADMIN_TOKEN: 'a-test-admin-secret-0123', KESTRUNE_HOST: '0.0.0.0' };
+    expect(await runCli(['broadcast', 'all', 'T', 'B'], { out: () => {}, err: () => {} }, env, post)).toBe(0);
+    expect(posted).toEqual(['http://127.0.0.1:8080/admin/broadcast']);
   });
 });
