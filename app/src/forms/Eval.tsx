@@ -7,6 +7,7 @@ import { TabView } from 'react-native-tab-view';
 import { LiveChannel } from '../api/LiveChannel';
 import { teamMatchScoutChange } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
+import { subscribeUntilHeld } from '../api/subscribeUntilHeld';
 import type { FormTab, FormValue, FormValues, ScoutChangePayload } from '../api/types';
 import { alerts } from '../platform/alerts';
 import { PAGE_BACKGROUND } from '../shell/AppStyles';
@@ -68,31 +69,19 @@ export class Eval extends Screen<EvalProps, EvalState> {
     this.channel = channel;
     // Closing drops the removal event as well.
     this.whenGone(() => channel.close());
-    // A lookup that failed (a network drop, a token renewal refused) would leave the form deaf to a takeover, and
-    // its save would then overwrite the record of the member who took over: each new connection tries again.
-    channel.on('connect', () => void this.subscribeToRemovals(channel));
-    await this.subscribeToRemovals(channel);
-  };
-
-  private subscribing = false;
-
-  private async subscribeToRemovals(channel: LiveChannel): Promise<void> {
-    if (this.subscribing || this.state.socketChannelName !== undefined || !this.isUp) return;
-    this.subscribing = true;
-    try {
+    // Without the removal event the form would not learn of a takeover, and its save would overwrite the record
+    // of the member who took over: a lookup that failed is tried again on the next connection.
+    await subscribeUntilHeld(channel, async () => {
       const competition = await ScoutingApi.getCurrentCompetition();
       const { team } = await ScoutingApi.getUserInfo();
-      if (team === undefined || team === null || this.state.socketChannelName !== undefined) return;
+      if (team === undefined || team === null) return false;
       const name = teamMatchScoutChange(team, competition, this.props.matchNumber);
       // A closed channel ignores the subscription, so a form that went meanwhile stays unsubscribed.
       channel.on(name, this.handleScouterChange);
       this.setStateSafe({ socketChannelName: name });
-    } catch {
-      // Without its channel the form still scouts and saves; the next connection tries again.
-    } finally {
-      this.subscribing = false;
-    }
-  }
+      return true;
+    }).retry();
+  };
 
   handleScouterChange = (payload: unknown): void => {
     if (typeof payload !== 'object' || payload === null) return;
