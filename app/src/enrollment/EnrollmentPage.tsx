@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../shell/Palette';
+import { Palette } from '../ui/Palette';
 
 /** A full page of the enrollment pagers: the brand red, its content centred. */
 export function EnrollmentPage({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
 import { identityProvider } from '../platform/identityProvider';
-import { Screen } from '../shell/Screen';
+import { Screen } from '../ui/Screen';
 
 import { classifySignInFailure } from './enrollmentSteps';
 

@@ -4,8 +4,8 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import type { FormTab } from '../api/types';
 import { fakeAlerts, fakeHardwareBack } from '../platform/testing/fakes';
-import { Palette } from '../shell/Palette';
-import { TabFocus } from '../shell/tabFocus';
+import { Palette } from '../ui/Palette';
+import { TabFocus } from '../ui/tabFocus';
 
 import type { EvalProps } from './Eval';
 import { Eval } from './Eval';

@@ -10,10 +10,10 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { subscribeUntilHeld } from '../api/subscribeUntilHeld';
 import type { FormTab, FormValue, FormValues, ScoutChangePayload } from '../api/types';
 import { alerts } from '../platform/alerts';
-import { PAGE_BACKGROUND } from '../shell/AppStyles';
-import { Header, HeaderButton } from '../shell/Header';
-import { sideColor } from '../shell/Palette';
-import { Screen } from '../shell/Screen';
+import { PAGE_BACKGROUND } from '../ui/AppStyles';
+import { Header, HeaderButton } from '../ui/Header';
+import { sideColor } from '../ui/Palette';
+import { Screen } from '../ui/Screen';
 
 import { EvalTab } from './EvalTab';
 import type { TabParts } from './widgetValues';

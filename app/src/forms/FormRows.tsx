@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
 import type { WidgetEntry } from '../api/types';
-import { PAGE_BACKGROUND, PAGE_TEXT } from '../shell/AppStyles';
+import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
 
 import { rowKeys } from './widgetValues';
 

@@ -2,7 +2,7 @@ import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TableOptions } from '../api/types';
-import { PAGE_TEXT } from '../shell/AppStyles';
+import { PAGE_TEXT } from '../ui/AppStyles';
 
 import type { CellUpdate } from './cells';
 import { formStepperColors } from './cells';

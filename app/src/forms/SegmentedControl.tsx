@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PAGE_BACKGROUND } from '../shell/AppStyles';
+import { PAGE_BACKGROUND } from '../ui/AppStyles';
 
 type SegmentedControlProps = {
   values: readonly string[];

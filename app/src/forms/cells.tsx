@@ -6,8 +6,8 @@ import { Component } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import type { FormValue } from '../api/types';
-import { PAGE_BACKGROUND, PAGE_TEXT } from '../shell/AppStyles';
-import { brandColor } from '../shell/Palette';
+import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
+import { brandColor } from '../ui/Palette';
 
 import { SegmentedControl } from './SegmentedControl';
 import { Stepper } from './Stepper';

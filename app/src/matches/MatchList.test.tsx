@@ -6,7 +6,7 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import type { MatchEntry } from '../api/types';
 import { fakeHardwareBack } from '../platform/testing/fakes';
-import { AppStyles } from '../shell/AppStyles';
+import { AppStyles } from '../ui/AppStyles';
 
 import type { MatchListProps } from './MatchList';
 import { MatchCell, MatchList } from './MatchList';

@@ -4,11 +4,11 @@ import { CircularProgress } from 'react-native-circular-progress';
 
 import { competitionScoutChange } from '../api/liveEvents';
 import type { MatchEntry } from '../api/types';
-import type { MatchesStyle } from '../shell/AppStyles';
-import { AppStyles, PAGE_TEXT } from '../shell/AppStyles';
-import { Header } from '../shell/Header';
-import { brandColor } from '../shell/Palette';
-import { Screen } from '../shell/Screen';
+import type { MatchesStyle } from '../ui/AppStyles';
+import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
+import { Header } from '../ui/Header';
+import { brandColor } from '../ui/Palette';
+import { Screen } from '../ui/Screen';
 
 import type { ClaimListState } from './claimLists';
 import { ClaimChannel, initialClaimListState, readFriendlyName } from './claimLists';

@@ -2,8 +2,8 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormConfiguration, FormValues, MatchEntry, ServerAnswer, TeamEntry } from '../api/types';
 import { Eval } from '../forms/Eval';
 import { timeZone } from '../platform/timeZone';
-import { AppStyles } from '../shell/AppStyles';
-import { Screen } from '../shell/Screen';
+import { AppStyles } from '../ui/AppStyles';
+import { Screen } from '../ui/Screen';
 
 import { MatchList } from './MatchList';
 import { placeSchedule } from './matchTimes';

@@ -4,7 +4,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { fakeAlerts, fakeHardwareBack } from '../platform/testing/fakes';
-import { AppStyles } from '../shell/AppStyles';
+import { AppStyles } from '../ui/AppStyles';
 
 import type { TeamListProps } from './TeamList';
 import { TeamCell, TeamList } from './TeamList';

@@ -4,10 +4,10 @@ import { matchScoutChange } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { TeamEntry } from '../api/types';
 import { alerts } from '../platform/alerts';
-import type { MatchesStyle } from '../shell/AppStyles';
-import { Header, HeaderButton } from '../shell/Header';
-import { sideColor } from '../shell/Palette';
-import { Screen } from '../shell/Screen';
+import type { MatchesStyle } from '../ui/AppStyles';
+import { Header, HeaderButton } from '../ui/Header';
+import { sideColor } from '../ui/Palette';
+import { Screen } from '../ui/Screen';
 
 import type { ClaimListState } from './claimLists';
 import { ClaimChannel, initialClaimListState, readFriendlyName } from './claimLists';

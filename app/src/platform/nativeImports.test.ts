@@ -17,11 +17,13 @@ const NATIVE_MODULES = ['Alert', 'AppState', 'BackHandler', 'Linking', 'ToastAnd
 
 const SRC = join(__dirname, '..');
 const PLATFORM = join(SRC, 'platform');
+// The on-screen hosts draw what the adapters show (the toast library's own view among them).
+const HOSTS = join(SRC, 'ui', 'hosts');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return path === PLATFORM ? [] : sourceFiles(path);
+    if (entry.isDirectory()) return path === PLATFORM || path === HOSTS ? [] : sourceFiles(path);
     return /\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }

@@ -12,22 +12,22 @@ import SignOutEnrollment from '../enrollment/signOut/Enrollment';
 import SignUpEnrollment from '../enrollment/signUp/Enrollment';
 import MatchesScreen from '../matches/Matches';
 import { alerts } from '../platform/alerts';
-import { PlatformHosts } from '../platform/PlatformHosts';
 import { pushMessaging } from '../platform/pushMessaging';
 import SettingsScreen from '../settings/Settings';
 import StatsScreen from '../stats/Stats';
 import StrategiesScreen from '../strategies/Strategies';
+import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
+import { brandColor } from '../ui/Palette';
+import { PlatformHosts } from '../ui/PlatformHosts';
+import { Screen } from '../ui/Screen';
+import { TabFocus } from '../ui/tabFocus';
 
-import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
 import { startBroadcasts } from './broadcasts';
-import { brandColor } from './Palette';
 import { isTabRoute } from './routes';
 import type { RootTabParamList, RouteName } from './routes';
-import { Screen } from './Screen';
 import type { ShellStart } from './startUp';
 import { startShell } from './startUp';
 import { TabBar } from './TabBar';
-import { TabFocus } from './tabFocus';
 
 let booted: ShellStart | undefined;
 

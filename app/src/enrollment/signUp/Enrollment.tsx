@@ -8,7 +8,7 @@ import { identityProvider } from '../../platform/identityProvider';
 import { notices } from '../../platform/notices';
 import { pushMessaging } from '../../platform/pushMessaging';
 import type { Account } from '../../platform/types';
-import { AppStyles } from '../../shell/AppStyles';
+import { AppStyles } from '../../ui/AppStyles';
 import { BlankLine, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPage';
 import { EnrollmentScreen } from '../EnrollmentScreen';
 import {

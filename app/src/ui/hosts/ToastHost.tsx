@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
-import { PAGE_BACKGROUND, PAGE_TEXT } from '../../shell/AppStyles';
-import { brandColor } from '../../shell/Palette';
-import type { NoticeKind } from '../types';
+import type { NoticeKind } from '../../platform/types';
+import { PAGE_BACKGROUND, PAGE_TEXT } from '../AppStyles';
+import { brandColor } from '../Palette';
 
 /** The stripe at the notice's edge tells the kinds apart at a glance. */
 const STRIPE: Record<NoticeKind, string> = {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { AlertQueue } from '../../platform/alerts/AlertQueue';
+
 import { AlertHost } from './AlertHost.web';
-import { AlertQueue } from './AlertQueue';
 
 let queue: AlertQueue;
 

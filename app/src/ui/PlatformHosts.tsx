@@ -1,6 +1,6 @@
-import { AlertHost } from './alerts/AlertHost';
-import { AccountChooserHost } from './identity/AccountChooserHost';
-import { ToastHost } from './toast/ToastHost';
+import { AccountChooserHost } from './hosts/AccountChooserHost';
+import { AlertHost } from './hosts/AlertHost';
+import { ToastHost } from './hosts/ToastHost';
 
 /**
  * What the platform adapters draw in the app itself: the in-app alerts (web only), the development sign-in's

@@ -1,12 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { PAGE_TEXT } from '../../shell/AppStyles';
-import { brandColor } from '../../shell/Palette';
-import { Screen } from '../../shell/Screen';
+import type { AccountChooser, ChooserRequest } from '../../platform/identity/AccountChooser';
+import { accountChooser } from '../../platform/identity/AccountChooser';
+import { PAGE_TEXT } from '../AppStyles';
 import { DialogFrame } from '../DialogFrame';
-
-import type { AccountChooser, ChooserRequest } from './AccountChooser';
-import { accountChooser } from './AccountChooser';
+import { brandColor } from '../Palette';
+import { Screen } from '../Screen';
 
 type Props = { chooser?: AccountChooser };
 type State = { request: ChooserRequest | undefined };

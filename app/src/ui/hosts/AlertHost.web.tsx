@@ -1,13 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PAGE_TEXT } from '../../shell/AppStyles';
-import { brandColor } from '../../shell/Palette';
-import { Screen } from '../../shell/Screen';
+import type { AlertQueue, QueuedAlert } from '../../platform/alerts/AlertQueue';
+import { webAlertQueue } from '../../platform/alerts/AlertQueue';
+import type { AlertButton } from '../../platform/types';
+import { PAGE_TEXT } from '../AppStyles';
 import { DialogFrame } from '../DialogFrame';
-import type { AlertButton } from '../types';
-
-import type { AlertQueue, QueuedAlert } from './AlertQueue';
-import { webAlertQueue } from './AlertQueue';
+import { brandColor } from '../Palette';
+import { Screen } from '../Screen';
 
 type Props = { queue?: AlertQueue };
 type State = { current: QueuedAlert | undefined };

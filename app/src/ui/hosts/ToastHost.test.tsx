@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { notices } from '../notices.web';
+import { notices } from '../../platform/notices.web';
 
 import { ToastHost } from './ToastHost';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { PAGE_BACKGROUND, PAGE_TEXT } from '../shell/AppStyles';
+import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
 
 type DialogFrameProps = {
   /** The heading, and the dialog's accessible name. */

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { DevAccount } from './AccountChooser';
-import { AccountChooser } from './AccountChooser';
+import type { DevAccount } from '../../platform/identity/AccountChooser';
+import { AccountChooser } from '../../platform/identity/AccountChooser';
+
 import { AccountChooserHost } from './AccountChooserHost';
 
 const ACCOUNTS: DevAccount[] = [
