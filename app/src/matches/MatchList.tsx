@@ -7,11 +7,11 @@ import type { MatchEntry } from '../api/types';
 import type { MatchesStyle } from '../ui/AppStyles';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
+import { currentCompetition, keyByNumber, LiveListScreen, refreshUnderIndicator } from '../ui/liveList';
 import { brandColor } from '../ui/Palette';
-import { Screen } from '../ui/Screen';
 
 import type { ClaimListState } from './claimLists';
-import { ClaimChannel, initialClaimListState, readFriendlyName } from './claimLists';
+import { initialClaimListState } from './claimLists';
 
 /** Robots per match: a full circle means every one of them is scouted. */
 const ROBOTS_PER_MATCH = 6;
@@ -61,42 +61,36 @@ export type MatchListProps = {
 };
 
 /** The competition's matches with their times and scout counts, refreshed live on every claim change. */
-export class MatchList extends Screen<MatchListProps, ClaimListState> {
+export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
   override state: ClaimListState = initialClaimListState();
-
-  private claims: ClaimChannel | undefined;
 
   override componentDidMount(): void {
     super.componentDidMount();
     void this.getCompetitionName();
     this.takeHardwareBack(this.handleBackPress);
-    this.whenGone(() => this.stopListening());
     void this.listenScouterChange();
   }
 
-  onRefresh = async (quiet = false): Promise<void> => {
-    if (!quiet) this.setStateSafe({ refreshing: true });
-    this.claims?.retryListening();
-    try {
-      await this.props.refreshMatches();
-      await this.getCompetitionName();
-    } catch {
-      // A failed refresh leaves the list and the subtitle as they were.
-    } finally {
-      // Also on failure: an indicator that never goes off would look like a refresh that never ends.
-      if (!quiet) this.setStateSafe({ refreshing: false });
-    }
+  private showRefresh = (refreshing: boolean): void => {
+    this.setStateSafe({ refreshing });
   };
 
-  getCompetitionName = async (): Promise<void> => {
-    const competitionFriendlyName = await readFriendlyName();
-    if (competitionFriendlyName !== undefined) this.setStateSafe({ competitionFriendlyName });
+  onRefresh = async (quiet = false): Promise<void> => {
+    await refreshUnderIndicator(this.showRefresh, quiet, async () => {
+      this.liveList?.retryListening();
+      await this.props.refreshMatches();
+      await this.getCompetitionName();
+    });
   };
 
   listenScouterChange = async (): Promise<void> => {
-    this.claims = new ClaimChannel(this.onRefresh);
+    const claims = this.openLiveList({ refresh: this.onRefresh, refreshOnConnection: true });
     // Closed meanwhile (back press, or the list went), the channel ignores the subscription.
-    await this.claims.listen(competitionScoutChange, (competition) => this.setStateSafe({ competition }));
+    await claims.listen(
+      currentCompetition,
+      ({ competition }) => competitionScoutChange(competition),
+      ({ competition }) => this.setStateSafe({ competition }),
+    );
   };
 
   /** Consumed always: the Matches tab is the app's first screen, and back never leaves it from here. */
@@ -104,10 +98,6 @@ export class MatchList extends Screen<MatchListProps, ClaimListState> {
     this.stopListening();
     return true;
   };
-
-  private stopListening(): void {
-    this.claims?.close();
-  }
 
   private renderItem = ({ item }: { item: MatchEntry }) => (
     <MatchCell
@@ -119,7 +109,7 @@ export class MatchList extends Screen<MatchListProps, ClaimListState> {
     />
   );
 
-  private keyExtractor = (item: MatchEntry): string => String(item.number);
+  private keyExtractor = keyByNumber((item: MatchEntry) => item.number);
 
   private pullToRefresh = (): void => {
     void this.onRefresh(false);

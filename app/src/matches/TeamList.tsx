@@ -6,11 +6,12 @@ import type { TeamEntry } from '../api/types';
 import { alerts } from '../platform/alerts';
 import type { MatchesStyle } from '../ui/AppStyles';
 import { Header, HeaderButton } from '../ui/Header';
+import { currentCompetition, keyByNumber, LiveListScreen, refreshUnderIndicator } from '../ui/liveList';
 import { sideColor } from '../ui/Palette';
 import { Screen } from '../ui/Screen';
 
 import type { ClaimListState } from './claimLists';
-import { ClaimChannel, initialClaimListState, readFriendlyName } from './claimLists';
+import { initialClaimListState } from './claimLists';
 
 export const TAKEOVER_TITLE = 'Match Already Being Scouted';
 export const TAKEOVER_MESSAGE =
@@ -73,16 +74,13 @@ export type TeamListProps = {
 };
 
 /** The robots of one match and their scouters, refreshed live on every claim change of the match. */
-export class TeamList extends Screen<TeamListProps, ClaimListState> {
+export class TeamList extends LiveListScreen<TeamListProps, ClaimListState> {
   override state: ClaimListState = initialClaimListState();
-
-  private claims: ClaimChannel | undefined;
 
   override componentDidMount(): void {
     super.componentDidMount();
     void this.getCompetitionName();
     this.takeHardwareBack(this.handleBackPress);
-    this.whenGone(() => this.stopListening());
     void this.listenScouterChange();
   }
 
@@ -95,29 +93,20 @@ export class TeamList extends Screen<TeamListProps, ClaimListState> {
   };
 
   onRefresh = async (quiet = false): Promise<void> => {
-    if (!quiet) this.showRefresh(true);
-    void this.getCompetitionName();
-    this.claims?.retryListening();
-    try {
+    await refreshUnderIndicator(this.showRefresh, quiet, async () => {
+      void this.getCompetitionName();
+      this.liveList?.retryListening();
       await this.props.refreshTeams();
-    } catch {
-      // A failed refresh leaves the list as it was.
-    } finally {
-      if (!quiet) this.showRefresh(false);
-    }
-  };
-
-  getCompetitionName = async (): Promise<void> => {
-    const competitionFriendlyName = await readFriendlyName();
-    if (competitionFriendlyName !== undefined) this.setStateSafe({ competitionFriendlyName });
+    });
   };
 
   listenScouterChange = async (): Promise<void> => {
-    this.claims = new ClaimChannel(this.onRefresh);
+    const claims = this.openLiveList({ refresh: this.onRefresh, refreshOnConnection: true });
     // Closed meanwhile (back press, or the list went), the channel ignores the subscription.
-    await this.claims.listen(
-      (key) => matchScoutChange(key, this.props.matchNumber),
-      (competition) => this.setStateSafe({ competition }),
+    await claims.listen(
+      currentCompetition,
+      ({ competition }) => matchScoutChange(competition, this.props.matchNumber),
+      ({ competition }) => this.setStateSafe({ competition }),
     );
   };
 
@@ -126,10 +115,6 @@ export class TeamList extends Screen<TeamListProps, ClaimListState> {
     this.onBack();
     return true;
   };
-
-  private stopListening(): void {
-    this.claims?.close();
-  }
 
   /** Offers to remove another member's claim; "Yes" does not claim, the member taps the open robot then. */
   confirmTakeover = (team: number): void => {
@@ -161,7 +146,7 @@ export class TeamList extends Screen<TeamListProps, ClaimListState> {
     />
   );
 
-  private keyExtractor = (item: TeamEntry): string => String(item.teamNumber);
+  private keyExtractor = keyByNumber((item: TeamEntry) => item.teamNumber);
 
   private pullToRefresh = (): void => {
     void this.onRefresh(false);

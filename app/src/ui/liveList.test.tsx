@@ -1,0 +1,92 @@
+import { render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { newPitData } from '../api/liveEvents';
+import * as ScoutingApi from '../api/ScoutingApi';
+import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import { resetModuleMocks, settle } from '../matches/testing/helpers';
+
+import type { SubtitleState } from './liveList';
+import { LiveListScreen, memberTeamAndCompetition } from './liveList';
+
+jest.mock('../api/ScoutingApi');
+jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+
+const api = jest.mocked(ScoutingApi);
+
+type Props = { refresh: jest.Mock; refreshOnConnection: boolean };
+
+/** A list of the member's team that reloads on new pit data, as a team screen would be. */
+class TeamEventList extends LiveListScreen<Props, SubtitleState & { team?: number }> {
+  override state: SubtitleState & { team?: number } = {};
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    void this.getCompetitionName();
+    const list = this.openLiveList({
+      refresh: async (quiet) => this.props.refresh(quiet),
+      refreshOnConnection: this.props.refreshOnConnection,
+    });
+    void list.listen(
+      memberTeamAndCompetition,
+      ({ team, competition }) => newPitData(team, competition),
+      ({ team }) => this.setStateSafe({ team }),
+    );
+  }
+
+  override render() {
+    return <Text>{`${this.state.competitionFriendlyName ?? ''}|${this.state.team ?? ''}`}</Text>;
+  }
+}
+
+async function renderList(refreshOnConnection = false) {
+  const refresh = jest.fn();
+  const view = render(<TeamEventList refresh={refresh} refreshOnConnection={refreshOnConnection} />);
+  await settle();
+  return { refresh, view };
+}
+
+beforeEach(() => {
+  resetModuleMocks(ScoutingApi);
+  resetLiveChannels();
+  api.getUserInfo.mockResolvedValue({ success: true, team: ' 0254' });
+  api.getCurrentCompetition.mockResolvedValue('2020ilch');
+  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Central Illinois Regional' });
+});
+
+describe('LiveListScreen', () => {
+  it('subscribes to the event of the member team, read as a number, and refreshes quietly on it', async () => {
+    const { refresh, view } = await renderList();
+    expect(view.getByText('Central Illinois Regional|254')).toBeTruthy();
+    expect(openChannels()[0]?.events()).toEqual(['connect', '254_2020ilch_newPitData']);
+    expect(emitLive('254_2020ilch_newPitData', {})).toBe(1);
+    expect(refresh).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [false, []],
+    [true, [false, false]],
+  ])('with refreshOnConnection %s, a connect and a disconnect refresh %j', async (onConnection, calls) => {
+    const { refresh } = await renderList(onConnection);
+    emitLive('connect');
+    emitLive('disconnect');
+    await settle();
+    expect(refresh.mock.calls.map(([quiet]) => quiet)).toEqual(calls);
+  });
+
+  it('without a team subscribes nothing, and tries again on the next connection', async () => {
+    api.getUserInfo.mockResolvedValueOnce({ success: false });
+    await renderList();
+    expect(openChannels()[0]?.events()).toEqual(['connect']);
+    emitLive('connect');
+    await settle();
+    expect(openChannels()[0]?.events()).toEqual(['connect', '254_2020ilch_newPitData']);
+  });
+
+  it('closes its channel when the screen goes, also before the lookup has answered', async () => {
+    api.getUserInfo.mockReturnValueOnce(new Promise(() => undefined));
+    const { view } = await renderList();
+    view.unmount();
+    expect(openChannels()).toEqual([]);
+  });
+});
