@@ -36,6 +36,14 @@ describe('EvalCell', () => {
     ]);
   });
 
+  it('names the choice group and exposes the selected segment as aria-checked too, for the web', () => {
+    renderCell(climb);
+    expect(screen.getByLabelText('Climb')).toHaveProp('accessibilityRole', 'radiogroup');
+    fireEvent.press(screen.getByText('Low'));
+    const checked = screen.getAllByRole('radio').map((radio) => radio.props['aria-checked']);
+    expect(checked).toEqual([false, true, false]);
+  });
+
   it('reports a segment choice unchanged, a number as a number', () => {
     const cellUpdate = renderCell({ key: 'cycles', name: 'Cycles', widget: 'segment', options: [1, 2, 3] });
     fireEvent.press(screen.getByText('2'));

@@ -8,15 +8,27 @@ type SegmentedControlProps = {
   /** The outline, the unselected text and the selected fill. */
   tintColor: string;
   onChange: (index: number) => void;
+  /** The accessible name of the group. */
+  label?: string;
 };
 
 /**
  * A row of choices with one shown selected. Built from Pressables because the platform segmented controls do
  * not exist on the web.
  */
-export function SegmentedControl({ values, selectedIndex, tintColor, onChange }: SegmentedControlProps) {
+export function SegmentedControl({
+  values,
+  selectedIndex,
+  tintColor,
+  onChange,
+  label,
+}: SegmentedControlProps) {
   return (
-    <View style={[styles.row, { borderColor: tintColor }]} accessibilityRole="radiogroup">
+    <View
+      style={[styles.row, { borderColor: tintColor }]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+    >
       {values.map((value, index) => {
         const selected = index === selectedIndex;
         return (
@@ -25,6 +37,8 @@ export function SegmentedControl({ values, selectedIndex, tintColor, onChange }:
             key={index}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
+            // react-native-web 0.21 drops accessibilityState: a browser learns the chosen segment from aria-checked.
+            aria-checked={selected}
             onPress={() => onChange(index)}
             style={[
               styles.segment,

@@ -25,6 +25,8 @@ type SegmentCellProps = {
   choices: readonly FormValue[];
   initialIndex: number;
   onReport: (choice: FormValue) => void;
+  /** The accessible name of the group of choices: the entry's name. */
+  label?: string;
 };
 
 type SegmentCellState = { selectedIndex: number };
@@ -54,6 +56,7 @@ export class SegmentCell extends Component<SegmentCellProps, SegmentCellState> {
         selectedIndex={this.state.selectedIndex}
         tintColor={brandColor('primary')}
         onChange={this.handleIndexChange}
+        label={this.props.label}
       />
     );
   }
@@ -92,6 +95,8 @@ type TextAreaCellProps = {
   initialText: string;
   maxLength: number;
   onReport: (text: string) => void;
+  /** The accessible name of the field: the entry's name, since the placeholder goes once something is typed. */
+  label?: string;
 };
 
 /** A bordered text field three rows high. Every edit reports the whole text. */
@@ -102,9 +107,10 @@ export class TextAreaCell extends Component<TextAreaCellProps> {
   };
 
   override render() {
-    const { placeholder, initialText, maxLength } = this.props;
+    const { placeholder, initialText, maxLength, label } = this.props;
     return (
       <TextInput
+        accessibilityLabel={label}
         style={styles.textArea}
         multiline
         numberOfLines={3}
