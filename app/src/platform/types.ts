@@ -120,10 +120,31 @@ export type AppStateSource = {
   subscribe(listener: (state: AppStateName) => void): () => void;
 };
 
+/** The kind of device the app runs on, as far as the app tells kinds apart. */
+export type DeviceKind = 'android' | 'ios' | 'web';
+
+/** What the device says about its power; a field it does not report is absent. */
+export type PowerState = {
+  /** A fraction from 0 to 1. */
+  batteryLevel?: number;
+  /** As the device words it, such as "charging", "unplugged", "full" or "unknown". */
+  batteryState?: string;
+  lowPowerMode?: boolean;
+};
+
+/** The UI toolkit that draws the app, with its version as major.minor.patch. */
+export type Toolkit = { name: string; version: string };
+
+/**
+ * Facts about the device and the app for the diagnostics report. The asynchronous ones may change while the app
+ * runs and are asked afresh; the others are read at once. What a platform cannot tell is "Unknown" or false.
+ */
 export type DeviceFacts = {
+  kind(): DeviceKind;
   carrier(): Promise<string>;
+  /** When the app was last installed or updated, in ms since the epoch; only Android reports it. */
   lastUpdateTime(): Promise<number>;
-  powerState(): Promise<Record<string, unknown>>;
+  powerState(): Promise<PowerState>;
   isEmulator(): Promise<boolean>;
   isAirplaneMode(): Promise<boolean>;
   hasGms(): Promise<boolean>;
@@ -133,6 +154,9 @@ export type DeviceFacts = {
   buildNumber(): string;
   systemName(): string;
   systemVersion(): string;
+  toolkit(): Toolkit;
+  /** The name of the JavaScript engine that runs the app's logic. */
+  engine(): string;
 };
 
 export type TimeZoneSource = {

@@ -7,10 +7,13 @@ import type {
   AlertButton,
   AlertOptions,
   AppStateName,
+  DeviceKind,
   NoticeKind,
   PermissionAnswer,
+  PowerState,
   ProviderConfig,
   PushMessage,
+  Toolkit,
 } from '../types';
 import { SignInError } from '../types';
 
@@ -290,20 +293,56 @@ export class FakeTimeZone {
 
 export const fakeTimeZone = new FakeTimeZone();
 
-export const fakeDeviceFacts = {
-  carrier: async () => 'Test Carrier',
-  lastUpdateTime: async () => 0,
-  powerState: async () => ({ batteryLevel: 1, batteryState: 'full', lowPowerMode: false }),
-  isEmulator: async () => true,
-  isAirplaneMode: async () => false,
-  hasGms: async () => false,
-  brand: () => 'TestBrand',
-  model: () => 'TestModel',
-  version: () => '0.1.0',
-  buildNumber: () => '1',
-  systemName: () => 'TestOS',
-  systemVersion: () => '1.0',
-};
+/** Device facts that a test sets; the asynchronous ones answer with what is set when they are asked. */
+export class FakeDeviceFacts {
+  deviceKind: DeviceKind = 'android';
+  carrierName = 'Test Carrier';
+  /** ms since the epoch */
+  updatedAt = Date.UTC(2026, 0, 15, 9, 30);
+  power: PowerState = { batteryLevel: 1, batteryState: 'full', lowPowerMode: false };
+  emulator = true;
+  airplaneMode = false;
+  gms = false;
+  /** Names of the asynchronous queries that fail (reject) when asked. */
+  readonly failing = new Set<string>();
+  /** Every asynchronous query, by name, in the order asked. */
+  readonly asked: string[] = [];
+
+  private answer<T>(name: string, value: T): Promise<T> {
+    this.asked.push(name);
+    return this.failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve(value);
+  }
+
+  kind = (): DeviceKind => this.deviceKind;
+  carrier = () => this.answer('carrier', this.carrierName);
+  lastUpdateTime = () => this.answer('lastUpdateTime', this.updatedAt);
+  powerState = () => this.answer('powerState', { ...this.power });
+  isEmulator = () => this.answer('isEmulator', this.emulator);
+  isAirplaneMode = () => this.answer('isAirplaneMode', this.airplaneMode);
+  hasGms = () => this.answer('hasGms', this.gms);
+  brand = () => 'TestBrand';
+  model = () => 'TestModel';
+  version = () => '0.1.0';
+  buildNumber = () => '1';
+  systemName = () => 'TestOS';
+  systemVersion = () => '1.0';
+  toolkit = (): Toolkit => ({ name: 'React Native', version: '0.85.3' });
+  engine = () => 'Hermes';
+
+  reset(): void {
+    this.deviceKind = 'android';
+    this.carrierName = 'Test Carrier';
+    this.updatedAt = Date.UTC(2026, 0, 15, 9, 30);
+    this.power = { batteryLevel: 1, batteryState: 'full', lowPowerMode: false };
+    this.emulator = true;
+    this.airplaneMode = false;
+    this.gms = false;
+    this.failing.clear();
+    this.asked.length = 0;
+  }
+}
+
+export const fakeDeviceFacts = new FakeDeviceFacts();
 
 export function resetFakes(): void {
   fakePlainStore.reset();
@@ -316,4 +355,5 @@ export function resetFakes(): void {
   fakeLinks.reset();
   fakeAppState.reset();
   fakeTimeZone.reset();
+  fakeDeviceFacts.reset();
 }
