@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
 
 import type { WidgetEntry } from '../api/types';
 
@@ -40,7 +41,8 @@ describe('EvalCell', () => {
     renderCell(climb);
     expect(screen.getByLabelText('Climb')).toHaveProp('accessibilityRole', 'radiogroup');
     fireEvent.press(screen.getByText('Low'));
-    const checked = screen.getAllByRole('radio').map((radio) => radio.props['aria-checked']);
+    // The phone's renderer folds aria-checked into the state; what the web gets is on the Pressables themselves.
+    const checked = screen.UNSAFE_getAllByType(Pressable).map((segment) => segment.props['aria-checked']);
     expect(checked).toEqual([false, true, false]);
   });
 
