@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
 
 import type { WidgetEntry } from '../api/types';
 
@@ -42,7 +41,8 @@ describe('EvalCell', () => {
     expect(screen.getByLabelText('Climb')).toHaveProp('accessibilityRole', 'radiogroup');
     fireEvent.press(screen.getByText('Low'));
     // The phone's renderer folds aria-checked into the state; what the web gets is on the Pressables themselves.
-    const checked = screen.UNSAFE_getAllByType(Pressable).map((segment) => segment.props['aria-checked']);
+    const segments = screen.UNSAFE_root.findAll((node) => 'aria-checked' in node.props, { deep: false });
+    const checked = segments.map((segment) => segment.props['aria-checked']);
     expect(checked).toEqual([false, true, false]);
   });
 
