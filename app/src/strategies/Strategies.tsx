@@ -1,15 +1,193 @@
-import { Component } from 'react';
-import { Text, View } from 'react-native';
+import { PureComponent } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder: this screen comes with its own work. */
-export class Strategies extends Component<Record<string, unknown>> {
-  override render() {
+import * as ScoutingApi from '../api/ScoutingApi';
+import type { NicknameTable, TeamScheduleEntry } from '../api/types';
+import type { StrategiesStyle } from '../ui/AppStyles';
+import { AppStyles } from '../ui/AppStyles';
+import { Header } from '../ui/Header';
+import { keyByPosition, readFriendlyName } from '../ui/liveList';
+import { Palette } from '../ui/Palette';
+import { Screen } from '../ui/Screen';
+
+import { MatchStrategyTableView } from './MatchStrategyTableView';
+import type { TeamValue } from './teamLines';
+import { sidesOf, teamText } from './teamLines';
+
+type StratCellProps = {
+  match: number;
+  teams: TeamValue[];
+  handlePress: (match: number, teams: TeamValue[]) => void;
+  style: StrategiesStyle['stratCellStyle'];
+};
+
+/** What a screen reader says for a row, which otherwise reads seven loose lines. */
+function rowLabel(match: number, teams: readonly TeamValue[]): string {
+  const { blue, red } = sidesOf(teams);
+  const names = (side: TeamValue[]) => side.map(teamText).join(', ');
+  return `Match ${match}, blue side ${names(blue)}, red side ${names(red)}`;
+}
+
+/** One match of the team: the blue side at the left, the match in the middle, the red side at the right edge. */
+export class StratCell extends PureComponent<StratCellProps> {
+  private onPress = (): void => {
+    this.props.handlePress(this.props.match, this.props.teams);
+  };
+
+  private renderLines(side: TeamValue[]) {
+    const { style } = this.props;
     return (
-      <View style={{ flex: 1, backgroundColor: '#ffffff' }}>
-        <Text>Strategies</Text>
+      <View style={[style.blue, styles.lines]}>
+        {side.map((team, position) => (
+          // Positions tell the lines apart: a schedule may name one team twice.
+          <Text key={position} style={style.type}>{`Team ${teamText(team)}`}</Text>
+        ))}
+      </View>
+    );
+  }
+
+  override render() {
+    const { match, teams, style } = this.props;
+    const { blue, red } = sidesOf(teams);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={rowLabel(match, teams)}
+        onPress={this.onPress}
+        style={[style.cell, styles.row]}
+      >
+        <View style={style.left}>
+          <View
+            testID={`blue-side-${match}`}
+            style={[style.ribbon, { backgroundColor: Palette.colors.blue }]}
+          />
+          {this.renderLines(blue)}
+        </View>
+        <Text style={style.match}>{`Match ${match}`}</Text>
+        <View style={style.right}>
+          <View
+            testID={`red-side-${match}`}
+            style={[style.ribbon, { backgroundColor: Palette.colors.red }]}
+          />
+          {this.renderLines(red)}
+        </View>
+      </Pressable>
+    );
+  }
+}
+
+export type StrategiesState = {
+  /** Null until the first load: the list is empty meanwhile. */
+  schedule: TeamScheduleEntry[] | null;
+  refreshing: boolean;
+  currentMatch: number | null;
+  currentTeams: TeamValue[] | null;
+  nicknames: NicknameTable | null;
+  competitionFriendlyName: string | undefined;
+};
+
+/**
+ * The Strategies tab: the matches of the member's team, and in place of the whole list the strategy view of the
+ * match picked. The list is loaded once, when the tab is first shown, and again only on a pull.
+ */
+export class Strategies extends Screen<Record<string, unknown>, StrategiesState> {
+  override state: StrategiesState = {
+    schedule: null,
+    refreshing: true,
+    currentMatch: null,
+    currentTeams: null,
+    nicknames: null,
+    competitionFriendlyName: undefined,
+  };
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    void this.refreshSchedule();
+  }
+
+  getCompetitionName = async (): Promise<void> => {
+    const competitionFriendlyName = await readFriendlyName();
+    if (competitionFriendlyName !== undefined) this.setStateSafe({ competitionFriendlyName });
+  };
+
+  /**
+   * The subtitle, then the schedule and the nicknames together: the rows are only shown once the match view they
+   * open can name its teams. The indicator is never raised again, only lowered after the first load.
+   */
+  refreshSchedule = async (): Promise<void> => {
+    void this.getCompetitionName();
+    let schedule: TeamScheduleEntry[];
+    let nicknames: NicknameTable;
+    try {
+      schedule = await ScoutingApi.fetchTeamSchedule();
+      nicknames = await ScoutingApi.fetchAllTeamNicknamesAtCompetition();
+    } catch {
+      // The rows shown stay. The indicator goes off all the same: a spinner that never stops would also refuse
+      // the pull that can load the list after all.
+      this.setStateSafe({ refreshing: false });
+      return;
+    }
+    this.setStateSafe({ schedule, nicknames, refreshing: false });
+  };
+
+  handlePress = (match: number, teams: TeamValue[]): void => {
+    this.setStateSafe({ currentMatch: match, currentTeams: teams });
+  };
+
+  popMatch = (): void => {
+    this.setStateSafe({ currentMatch: null });
+  };
+
+  private renderItem = ({ item }: { item: TeamScheduleEntry }) => (
+    <StratCell
+      match={item.match}
+      teams={item.teams}
+      handlePress={this.handlePress}
+      style={AppStyles.strategiesStyle.stratCellStyle}
+    />
+  );
+
+  private pullToRefresh = (): void => {
+    void this.refreshSchedule();
+  };
+
+  override render() {
+    const { schedule, refreshing, currentMatch, currentTeams, nicknames, competitionFriendlyName } =
+      this.state;
+    const style = AppStyles.strategiesStyle;
+    if (currentMatch !== null) {
+      return (
+        <MatchStrategyTableView
+          // A view of its own per opening: nothing is held over from the match shown before.
+          key={currentMatch}
+          match={currentMatch}
+          teams={currentTeams ?? []}
+          nicknames={nicknames}
+          onBack={this.popMatch}
+          style={style}
+        />
+      );
+    }
+    return (
+      <View style={[styles.screen, style.list]}>
+        <Header title="Strategies" subtitle={competitionFriendlyName ?? ''} />
+        <FlatList
+          style={style.list}
+          data={schedule ?? []}
+          renderItem={this.renderItem}
+          keyExtractor={keyByPosition}
+          showsVerticalScrollIndicator
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.pullToRefresh} />}
+        />
       </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: { paddingVertical: 8, paddingHorizontal: 12 },
+  lines: { marginHorizontal: 8 },
+});
 
 export default Strategies;
