@@ -1,11 +1,12 @@
 /**
- * The app as a member sees it: its screens found by visible texts, roles and accessibility labels. Every helper
- * waits for what it needs, so the tests read as the member's actions.
+ * The app as a member sees it: its screens found by visible texts, roles and accessibility labels
+ * (react-native-web renders `accessibilityLabel` as `aria-label`). The `expect…` helpers are web-first assertions:
+ * they wait until the screen shows what they expect, or fail saying what it showed.
  */
-import type { Locator, Page } from 'playwright-core';
+import { expect } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import type { DemoAccount } from './scene.js';
-import { DEFAULT_WAIT_MS, eventually, found, seen } from './wait.js';
+import type { DemoAccount } from './accounts.js';
 
 // ---- sign-in -----------------------------------------------------------------------------------------------
 
@@ -16,23 +17,14 @@ export function accountChooser(page: Page): Locator {
 /** Picks the account in the development sign-in's chooser. */
 export async function chooseAccount(page: Page, who: DemoAccount): Promise<void> {
   const chooser = accountChooser(page);
-  await chooser.waitFor({ timeout: DEFAULT_WAIT_MS });
   await chooser.getByRole('button', { name: who.name }).click();
-  await chooser.waitFor({ state: 'hidden', timeout: DEFAULT_WAIT_MS });
+  await expect(chooser).toBeHidden();
 }
 
 // ---- alerts and notices ------------------------------------------------------------------------------------
 
 export function alertDialog(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title });
-}
-
-/** The titles of the alerts on the screen, to say what showed instead of an awaited one. */
-async function alertTitles(page: Page): Promise<string> {
-  const titles = await page
-    .getByRole('alertdialog')
-    .evaluateAll((dialogs) => dialogs.map((dialog) => dialog.getAttribute('aria-label') ?? '?'));
-  return titles.length === 0 ? 'no alert' : titles.map((title) => JSON.stringify(title)).join(', ');
 }
 
 /** Waits for the alert, checks its message when given, presses one of its buttons and waits for it to close. */
@@ -43,19 +35,12 @@ export async function answerAlert(
   message?: string,
 ): Promise<void> {
   const dialog = alertDialog(page, title);
-  try {
-    await dialog.waitFor({ timeout: DEFAULT_WAIT_MS });
-  } catch {
-    throw new Error(`no alert "${title}" showed (on the screen: ${await alertTitles(page)})`);
-  }
+  await expect(dialog, `an alert titled "${title}"`).toBeVisible();
   if (message !== undefined) {
-    const shown = (await dialog.innerText()).split('\n').map((line) => line.trim());
-    if (!shown.includes(message)) {
-      throw new Error(`the alert "${title}" says ${JSON.stringify(shown)}, not ${JSON.stringify(message)}`);
-    }
+    await expect(dialog.getByText(message, { exact: true }), `the message of "${title}"`).toBeVisible();
   }
   await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden', timeout: DEFAULT_WAIT_MS });
+  await expect(dialog).toBeHidden();
 }
 
 // ---- navigation --------------------------------------------------------------------------------------------
@@ -70,29 +55,17 @@ export function tabButton(page: Page, label: TabLabel): Locator {
 export async function openTab(page: Page, label: TabLabel): Promise<void> {
   const button = tabButton(page, label);
   await button.click();
-  await eventually(`the "${label}" tab to be active`, async () =>
-    (await button.getAttribute('aria-selected')) === 'true' ? found(true) : seen('not selected'),
-  );
+  await expect(button).toHaveAttribute('aria-selected', 'true');
 }
 
-/** What is in front, in a few words: the title bars' texts and any alerts. */
-export async function describeScreen(page: Page): Promise<string> {
-  const headings = await page.getByRole('heading').allInnerTexts();
-  const titles = headings.map((text) => JSON.stringify(text.replace(/\s+/g, ' ').trim()));
-  return `title bars ${titles.join(', ') || 'none'}; ${await alertTitles(page)}`;
+/** The title bar text of the screen in front (the first heading showing it). */
+export function title(page: Page, text: string): Locator {
+  return page.getByRole('heading').getByText(text, { exact: true }).first();
 }
 
 /** Waits until the title bar of the screen in front shows the title. */
-export async function waitForTitle(page: Page, title: string): Promise<void> {
-  try {
-    await page
-      .getByRole('heading')
-      .getByText(title, { exact: true })
-      .first()
-      .waitFor({ timeout: DEFAULT_WAIT_MS });
-  } catch {
-    throw new Error(`no screen titled "${title}" showed (on the screen: ${await describeScreen(page)})`);
-  }
+export async function expectTitle(page: Page, text: string): Promise<void> {
+  await expect(title(page, text), `a screen titled "${text}"`).toBeVisible();
 }
 
 // ---- the Matches tab ---------------------------------------------------------------------------------------
@@ -101,21 +74,18 @@ export function matchRow(page: Page, match: number): Locator {
   return page.getByRole('button', { name: new RegExp(`^Match ${match}(\\D|$)`) });
 }
 
-export async function waitForMatchList(page: Page): Promise<void> {
-  await waitForTitle(page, 'Matches');
-  try {
-    await matchRow(page, 1).waitFor({ timeout: DEFAULT_WAIT_MS });
-  } catch {
-    throw new Error(`the match list shows no matches (on the screen: ${await describeScreen(page)})`);
-  }
+/** The Matches tab in front, with its matches listed. */
+export async function expectMatchList(page: Page): Promise<void> {
+  await expectTitle(page, 'Matches');
+  await expect(matchRow(page, 1), 'the first row of the match list').toBeVisible();
 }
 
 export type MatchRowView = { time: string; scouts: string };
 
-/** The time and the number in the circle, as the row shows them. */
+/** The time and the number in the circle, as the row shows them (read once; wrap in `expect.poll` to wait). */
 export async function readMatchRow(page: Page, match: number): Promise<MatchRowView> {
   const row = matchRow(page, match);
-  await row.scrollIntoViewIfNeeded({ timeout: DEFAULT_WAIT_MS });
+  await row.scrollIntoViewIfNeeded();
   const parts = (await row.innerText())
     .split('\n')
     .map((part) => part.trim())
@@ -126,14 +96,24 @@ export async function readMatchRow(page: Page, match: number): Promise<MatchRowV
   return { time: rest.join(' '), scouts };
 }
 
-export async function openMatch(page: Page, match: number): Promise<void> {
-  const row = matchRow(page, match);
-  await row.scrollIntoViewIfNeeded({ timeout: DEFAULT_WAIT_MS });
-  await row.click();
-  await robotRows(page).first().waitFor({ timeout: DEFAULT_WAIT_MS });
+/** Waits until the match's circle shows the number of members scouting it. */
+export async function expectScouts(page: Page, match: number, scouts: number): Promise<void> {
+  await expect
+    .poll(async () => (await readMatchRow(page, match)).scouts, {
+      message: `the number of scouts of match ${match}`,
+    })
+    .toBe(String(scouts));
 }
 
-function robotRows(page: Page): Locator {
+export async function openMatch(page: Page, match: number): Promise<void> {
+  const row = matchRow(page, match);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await expect(robotLabels(page).first(), `the robots of match ${match}`).toBeVisible();
+}
+
+/** The "Team 1234" label of each robot of the match in front, in the order shown. */
+export function robotLabels(page: Page): Locator {
   return page.getByText(/^Team \d+$/);
 }
 
@@ -142,27 +122,12 @@ export function robotRow(page: Page, team: number): Locator {
   return page.getByRole('button', { name: new RegExp(`^Team ${team}(\\D|$)`) });
 }
 
-/** "Open" or "Covered by " and a name, as the robot's row shows it. */
-export async function robotStatus(page: Page, team: number): Promise<string> {
-  const parts = (await robotRow(page, team).innerText())
-    .split('\n')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-  return parts.slice(1).join(' ');
-}
-
-export async function waitForRobotStatus(page: Page, team: number, status: string): Promise<void> {
-  await eventually(`team ${team} to show "${status}"`, async () => {
-    const shown = await robotStatus(page, team);
-    return shown === status ? found(true) : seen(JSON.stringify(shown));
+/** Waits until the robot's row shows the status: "Open", or "Covered by " and a name. */
+export async function expectRobotStatus(page: Page, team: number, status: string): Promise<void> {
+  // innerText puts the label and the status on lines of their own; the comparison collapses them to spaces.
+  await expect(robotRow(page, team), `the row of team ${team}`).toHaveText(`Team ${team} ${status}`, {
+    useInnerText: true,
   });
-}
-
-/** The team numbers of the match's robots, in the order shown. */
-export async function robotTeams(page: Page): Promise<number[]> {
-  await robotRows(page).first().waitFor({ timeout: DEFAULT_WAIT_MS });
-  const labels = await robotRows(page).allInnerTexts();
-  return labels.map((label) => Number(label.replace('Team ', '')));
 }
 
 // ---- the form ----------------------------------------------------------------------------------------------
@@ -184,9 +149,7 @@ export function formTab(page: Page, title: string): Locator {
 export async function openFormTab(page: Page, title: string): Promise<void> {
   const tab = formTab(page, title);
   await tab.click();
-  await eventually(`the form's "${title}" tab to be in front`, async () =>
-    (await tab.getAttribute('aria-selected')) === 'true' ? found(true) : seen('not selected'),
-  );
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
 }
 
 /** The row of one widget: its name and, under it, the widget. */
@@ -204,16 +167,15 @@ export function counter(page: Page, key: string): { minus: Locator; plus: Locato
   };
 }
 
-/** Presses a counter's button the given number of times and returns what its label shows then. */
-export async function press(
-  page: Page,
-  key: string,
-  button: 'minus' | 'plus',
-  times: number,
-): Promise<string> {
+/** Presses a counter's button the given number of times. */
+export async function press(page: Page, key: string, button: 'minus' | 'plus', times: number): Promise<void> {
   const widget = counter(page, key);
   for (let i = 0; i < times; i += 1) await widget[button].click();
-  return (await widget.value.innerText()).trim();
+}
+
+/** Waits until the counter's label shows the text ("Not Scouted", "?" or a number). */
+export async function expectCounter(page: Page, key: string, shown: string): Promise<void> {
+  await expect(counter(page, key).value, `the counter "${key}"`).toHaveText(shown);
 }
 
 // ---- looks -------------------------------------------------------------------------------------------------
@@ -237,16 +199,6 @@ export async function swipeToNextPage(page: Page): Promise<void> {
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
   await page.mouse.move(viewport.width / 2, viewport.height / 2);
   await page.mouse.wheel(viewport.width, 0);
-}
-
-/** Whether the element is on the screen, not scrolled away sideways or below. */
-export async function onScreen(locator: Locator): Promise<boolean> {
-  const box = await locator.boundingBox();
-  const viewport = locator.page().viewportSize();
-  if (box === null || viewport === null) return false;
-  return (
-    box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height
-  );
 }
 
 /** The colours of the two sides of a match, as the browser reports them ("#1F8AE8" and "#CC2232"). */

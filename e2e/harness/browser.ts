@@ -1,11 +1,6 @@
-/** Debian's chromium, driven by playwright-core (Playwright's own browser download does not work here). */
+/** Debian's chromium (Playwright's own browser download does not work here). */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-
-import { track } from './cleanup.js';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -29,33 +24,13 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: process.env.KESTRUNE_E2E_HEADED !== '1',
-    // The suite's own cleanup stops the browser on signals; Playwright kills it by itself when the process exits.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // No host name resolves, so nothing can reach beyond the local server (which is addressed by its IP).
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
-  const untrack = track({
-    name: 'chromium',
-    close: async () => {
-      untrack();
-      await browser.close().catch(() => undefined);
-    },
-    killNow: () => undefined,
-  });
-  browser.on('disconnected', untrack);
-  return browser;
-}
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // No host name resolves, so nothing can reach beyond the local server (which is addressed by its IP).
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];

@@ -2,8 +2,8 @@
  * The demo competition as the server states it: the schedule, the robots of a match and their claims, the match
  * form. Tests pick their matches here, so that tests sharing one server never meet in the same match.
  */
-import type { DemoAccount } from './scene.js';
-import { DEMO_COMPETITION } from './scene.js';
+import type { DemoAccount } from './accounts.js';
+import { DEMO_COMPETITION } from './accounts.js';
 import { field, list } from './server-client.js';
 import type { Json, ServerClient } from './server-client.js';
 

@@ -1,8 +1,15 @@
-/** Child processes of the suite, each in its own process group so that stopping one stops all it started. */
+/**
+ * Child processes of the suite, each in its own process group so that stopping one stops all it started (`npm
+ * start` starts the server as a child of its own). Fixtures stop them in their teardown; a worker that exits
+ * without one (killed after a timeout) takes its groups down with it.
+ */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 
-import { track } from './cleanup.js';
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) killGroup(child, 'SIGKILL');
+});
 
 export type Started = {
   readonly name: string;
@@ -34,13 +41,13 @@ export function startProcess(
   child.stdout?.on('data', append);
   child.stderr?.on('data', append);
 
+  running.add(child);
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= stopGroup(child).finally(() => {
-      untrack();
+      running.delete(child);
       options.onStop?.();
     }));
-  const untrack = track({ name, close: stop, killNow: () => killGroup(child, 'SIGKILL') });
 
   const tail = () => output.split('\n').slice(-40).join('\n');
 

@@ -2,7 +2,7 @@
  * The server as the tests' referee sees it: what it really holds, read over its HTTP API with development tokens
  * of the demo accounts, independently of what the app shows.
  */
-import type { DemoAccount } from './scene.js';
+import type { DemoAccount } from './accounts.js';
 import type { SystemAddress } from './system.js';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
