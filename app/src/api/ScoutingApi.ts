@@ -12,7 +12,8 @@ export {
   signOut,
 } from './identity';
 export { TOKEN_RECORD_KEY, writeTokenRecord } from './tokenRecord';
-export { ApiError, getApiHost, setApiHost } from './request';
+export { ApiError, apiProblem, getApiHost, setApiHost, UnreadableAnswerError } from './request';
+export type { ApiProblem } from './request';
 export { readWholeNumber } from './numbers';
 export { warnCouldNotAdd, warnCouldNotSubmit } from './warnings';
 

@@ -1,7 +1,7 @@
 /** The member's current competition: its key, display name, matches and schedule. */
 import { readWholeNumber } from './numbers';
 import { get, isJsonObject, readAnyStatus, readOkOrFail, readOkOrNothing } from './request';
-import type { MatchEntry, ScheduleEntry } from './types';
+import type { CompetitionName, MatchEntry, ScheduleEntry } from './types';
 
 /** The key used when the server does not name the team's competition. */
 export const FALLBACK_COMPETITION = '2020ilch';
@@ -15,10 +15,13 @@ export async function getCurrentCompetition(): Promise<string> {
     : FALLBACK_COMPETITION;
 }
 
-export async function getCompetitionFriendlyName(): Promise<{ friendlyName?: string } | undefined> {
+/** The competition's display name; nothing on an error status or when the answer holds no record. */
+export async function getCompetitionFriendlyName(): Promise<CompetitionName | undefined> {
   const competition = await getCurrentCompetition();
   const answer = await readOkOrNothing(await get('api/fetchCompetitionFriendlyName', { competition }));
-  return isJsonObject(answer?.data) ? (answer.data as { friendlyName?: string }) : undefined;
+  if (!isJsonObject(answer?.data)) return undefined;
+  const { friendlyName } = answer.data;
+  return typeof friendlyName === 'string' ? { friendlyName } : {};
 }
 
 /** One entry per qualification match, numbered from 1 in list order, with how many robots are claimed. */

@@ -46,6 +46,20 @@ export class UnreadableAnswerError extends Error {
 }
 
 /**
+ * Why an operation failed, for a screen that tells failures apart: the server refused with a status the operation
+ * cannot work with, the server answered something that cannot be read, or the request got no answer at all (no
+ * connection, no token, a store that could not be read).
+ */
+export type ApiProblem = { kind: 'refused'; status: number } | { kind: 'unreadable' } | { kind: 'no-answer' };
+
+/** Sorts any failure of a ScoutingApi operation into its problem. */
+export function apiProblem(error: unknown): ApiProblem {
+  if (error instanceof ApiError) return { kind: 'refused', status: error.status };
+  if (error instanceof UnreadableAnswerError) return { kind: 'unreadable' };
+  return { kind: 'no-answer' };
+}
+
+/**
  * Builds the address of an endpoint. Query values go in as they are; `encode` then percent-encodes the whole URL,
  * keeping letters, digits, - _ . ! ~ * ' ( ) ; , / ? : & = + $ # and @, which is what encodeURI keeps.
  */
@@ -89,6 +103,11 @@ export async function post(path: string, body: JsonObject, options: Auth = {}): 
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether an answer says the server accepted: only an exact true counts. */
+export function isAccepted(answer: JsonObject): boolean {
+  return answer.success === true;
 }
 
 /** Reads the body as a JSON object; a body that is not JSON, or JSON that is not an object, fails. */

@@ -1,7 +1,15 @@
 /** Strategy texts for a match of the member's team: everyone's, the member's own, and submitting one. */
 import { getCurrentCompetition } from './competition';
-import { UnreadableAnswerError, get, isJsonObject, post, readJsonObject, readOkOrNothing } from './request';
-import type { ServerAnswer, Strategy } from './types';
+import {
+  UnreadableAnswerError,
+  get,
+  isAccepted,
+  isJsonObject,
+  post,
+  readJsonObject,
+  readOkOrNothing,
+} from './request';
+import type { Acknowledgement, Strategy, UserStrategy } from './types';
 
 function toStrategy(entry: unknown): Strategy | undefined {
   if (!isJsonObject(entry)) return undefined;
@@ -17,18 +25,19 @@ export async function getStrategiesForMatch(match: number): Promise<Strategy[] |
   const competition = await getCurrentCompetition();
   const answer = await readOkOrNothing(await get('api/fetchStrategy', { competition, match }));
   if (!Array.isArray(answer?.data)) return undefined;
-  return (answer.data as unknown[]).map(toStrategy).filter((strategy) => strategy !== undefined);
+  const entries: unknown[] = answer.data;
+  return entries.map(toStrategy).filter((strategy) => strategy !== undefined);
 }
 
 /**
  * Submits the member's strategy for a match. Never fails on a status: the server's JSON answer, or
  * {success: false} when there is none. A network failure still fails.
  */
-export async function submitStrategy(match: number, text: string): Promise<ServerAnswer> {
+export async function submitStrategy(match: number, text: string): Promise<Acknowledgement> {
   const competition = await getCurrentCompetition();
   const response = await post('api/submitStrategy', { competition, match, data: text });
   try {
-    return await readJsonObject(response);
+    return { success: isAccepted(await readJsonObject(response)) };
   } catch (error) {
     // On 200 the body must be JSON; only an unreadable body under an error status earns the fallback. A connection
     // lost while the body arrives is a network failure, and fails like one.
@@ -37,8 +46,17 @@ export async function submitStrategy(match: number, text: string): Promise<Serve
   }
 }
 
-/** The member's own strategy for a match: callers read the first entry of `data`. Nothing on an error status. */
-export async function getUserStrategy(match: number): Promise<ServerAnswer | undefined> {
+/**
+ * The member's own strategies for a match: the first entry of `data` is the one to show. An answer whose `data`
+ * is not a list holds none. Nothing on an error status.
+ */
+export async function getUserStrategy(match: number): Promise<UserStrategy | undefined> {
   const competition = await getCurrentCompetition();
-  return readOkOrNothing(await get('api/fetchUserStrategy', { competition, match }));
+  const answer = await readOkOrNothing(await get('api/fetchUserStrategy', { competition, match }));
+  if (answer === undefined) return undefined;
+  const entries: unknown[] = Array.isArray(answer.data) ? answer.data : [];
+  return {
+    success: isAccepted(answer),
+    data: entries.map(toStrategy).filter((entry) => entry !== undefined),
+  };
 }

@@ -2,60 +2,100 @@
 import { fetchCompetitionSchedule, getCurrentCompetition } from './competition';
 import { fetchMatchConfig, fetchMatchData } from './matchScouting';
 import { readWholeNumber } from './numbers';
-import { get, isJsonObject, post, readOkOrFail, readOkOrNothing } from './request';
+import type { JsonObject } from './request';
+import {
+  UnreadableAnswerError,
+  get,
+  isAccepted,
+  isJsonObject,
+  post,
+  readOkOrFail,
+  readOkOrNothing,
+} from './request';
 import type {
+  Acknowledgement,
   FormConfiguration,
   FormValues,
+  JsonValue,
   MatchDataRow,
   MatchDataSection,
   NicknameTable,
   ServerAnswer,
+  TeamMetrics,
+  TeamTests,
 } from './types';
 
 const NOT_SCOUTED = 'Not Scouted';
 
-/** What the server computed about a team; callers read `success` and `data`. Nothing on an error status. */
-export async function fetchTeamTestsData(team: number): Promise<ServerAnswer | undefined> {
-  const competition = await getCurrentCompetition();
-  return readOkOrNothing(await get('api/fetchTeamTestsData', { competition, team }));
+/** A free-form member of an answer: the JSON parser gave it, so it is JSON; absent stays absent. */
+function freeForm(answer: JsonObject, field: string): { [field]?: JsonValue } {
+  return answer[field] === undefined ? {} : { [field]: answer[field] as JsonValue };
 }
 
-/** The server's metrics of a team; callers read `success` and `metrics`. Nothing on an error status. */
-export async function fetchTeamMetricsData(team: number): Promise<ServerAnswer | undefined> {
+/** What the server computed about a team. Nothing on an error status. */
+export async function fetchTeamTestsData(team: number): Promise<TeamTests | undefined> {
   const competition = await getCurrentCompetition();
-  return readOkOrNothing(await get('api/fetchMetricsData', { competition, team }));
+  const answer = await readOkOrNothing(await get('api/fetchTeamTestsData', { competition, team }));
+  return answer === undefined ? undefined : { success: isAccepted(answer), ...freeForm(answer, 'data') };
+}
+
+/** The server's metrics of a team. Nothing on an error status. */
+export async function fetchTeamMetricsData(team: number): Promise<TeamMetrics | undefined> {
+  const competition = await getCurrentCompetition();
+  const answer = await readOkOrNothing(await get('api/fetchMetricsData', { competition, team }));
+  return answer === undefined ? undefined : { success: isAccepted(answer), ...freeForm(answer, 'metrics') };
 }
 
 export async function fetchPitConfiguration(): Promise<FormConfiguration> {
   const competition = await getCurrentCompetition();
-  const { config } = await readOkOrFail(await get('api/fetchPitConfig', { competition }));
-  if (!Array.isArray(config)) throw new TypeError('fetchPitConfig answered without a configuration');
+  const response = await get('api/fetchPitConfig', { competition });
+  const { config } = await readOkOrFail(response);
+  if (!Array.isArray(config)) throw new UnreadableAnswerError(response.url, 'no configuration');
   return config as FormConfiguration;
 }
 
 /** Submits a team's pit record, always as match 0. Nothing on an error status; a failed request fails. */
-export async function submitPitData(team: number, data: FormValues): Promise<ServerAnswer | undefined> {
+export async function submitPitData(team: number, data: FormValues): Promise<Acknowledgement | undefined> {
   const competition = await getCurrentCompetition();
-  return readOkOrNothing(await post('api/submitPitData', { competition, match: 0, teamScouted: team, data }));
+  const answer = await readOkOrNothing(
+    await post('api/submitPitData', { competition, match: 0, teamScouted: team, data }),
+  );
+  return answer === undefined ? undefined : { success: isAccepted(answer) };
 }
 
-/** The pit record stored for a team, null when there is none, nothing on an error status. */
+/** A form value as the form holds it: a number or a text; anything else no widget can show. */
+const isFormValue = (value: unknown): value is FormValues[string] =>
+  typeof value === 'string' || typeof value === 'number';
+
+/**
+ * The pit record stored for a team, null when there is none, nothing on an error status or when `data` is no
+ * record. Values that are neither a number nor a text are left out: no widget can show them.
+ */
 export async function fetchPitData(team: number): Promise<FormValues | null | undefined> {
   const competition = await getCurrentCompetition();
   const answer = await readOkOrNothing(await get('api/fetchPitData', { competition, team }));
   if (answer === undefined) return undefined;
   if (answer.data === null) return null;
-  return isJsonObject(answer.data) ? (answer.data as FormValues) : undefined;
+  if (!isJsonObject(answer.data)) return undefined;
+  const record: FormValues = {};
+  for (const [key, value] of Object.entries(answer.data)) if (isFormValue(value)) record[key] = value;
+  return record;
 }
 
-/** Team number (as an object key) to nickname. The one request that carries no token. */
+/**
+ * Team number (as an object key) to nickname. The one request that carries no token. A nickname sent as a number
+ * reads as its text; entries of any other kind are left out.
+ */
 export async function fetchAllTeamNicknamesAtCompetition(): Promise<NicknameTable> {
   const competition = await getCurrentCompetition();
-  const { data } = await readOkOrFail(
-    await get('api/fetchAllTeamNicknamesAtCompetition', { competition }, { anonymous: true }),
-  );
-  if (!isJsonObject(data)) throw new TypeError('fetchAllTeamNicknamesAtCompetition answered without a table');
-  return data as NicknameTable;
+  const response = await get('api/fetchAllTeamNicknamesAtCompetition', { competition }, { anonymous: true });
+  const { data } = await readOkOrFail(response);
+  if (!isJsonObject(data)) throw new UnreadableAnswerError(response.url, 'no nickname table');
+  const table: NicknameTable = {};
+  for (const [team, nickname] of Object.entries(data)) {
+    if (isFormValue(nickname)) table[team] = String(nickname);
+  }
+  return table;
 }
 
 const ascending = (a: number, b: number): number => a - b;

@@ -28,17 +28,38 @@ export type TeamScheduleEntry = {
   teams: Array<number | string>;
 };
 
-/** The answer of getUserTeam: callers read `success` and `team`. */
+/** What JSON can hold: the type of the free-form parts of an answer, such as the server's analysis. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/**
+ * The member's registration. `success` is true only when the server said exactly true; `team` is the team number
+ * as the server gave it (a number or a text), absent when it gave neither.
+ */
 export type UserInfo = {
-  success?: boolean;
+  success: boolean;
   team?: number | string;
-  [field: string]: unknown;
 };
 
+/** An answer that only says whether the server accepted a request: true only when it said exactly true. */
+export type Acknowledgement = { success: boolean };
+
+/** A loose answer, read field by field by its one caller (the match scouting controller's endpoints). */
 export type ServerAnswer = {
   success?: boolean;
   [field: string]: unknown;
 };
+
+/** The competition's display name, absent when the answer holds no text for it. */
+export type CompetitionName = { friendlyName?: string };
+
+/** What the server computed about a team, with the record as it came (absent when the answer has none). */
+export type TeamTests = { success: boolean; data?: JsonValue };
+
+/** The server's metrics of a team, with the record as it came (absent when the answer has none). */
+export type TeamMetrics = { success: boolean; metrics?: JsonValue };
+
+/** The member's own strategies for a match, first the one to show; empty when there is none yet. */
+export type UserStrategy = { success: boolean; data: Strategy[] };
 
 export type TableOptions = {
   row_labels: string[];

@@ -54,8 +54,3 @@ export function alertMustLogin(retry: () => void): void {
 export function isUnreadableAnswer(error: unknown): boolean {
   return error instanceof UnreadableAnswerError;
 }
-
-/** A server answer as an object whose fields can be read; anything else reads as an empty answer. */
-export function asAnswer(answer: unknown): Record<string, unknown> {
-  return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-}

@@ -98,8 +98,7 @@ export class LiveList {
 /** The competition's friendly name for a subtitle; undefined when it cannot be read, so the subtitle stays. */
 export async function readFriendlyName(): Promise<string | undefined> {
   try {
-    const friendlyName = (await ScoutingApi.getCompetitionFriendlyName())?.friendlyName;
-    return typeof friendlyName === 'string' ? friendlyName : undefined;
+    return (await ScoutingApi.getCompetitionFriendlyName())?.friendlyName;
   } catch {
     return undefined;
   }

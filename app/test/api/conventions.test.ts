@@ -138,12 +138,10 @@ describe('failures before and during the request', () => {
 describe('submitStrategy', () => {
   it.each([
     ['500 with a body that is not JSON', 500, { text: 'Internal Server Error' }, { success: false }],
-    [
-      '400 with a JSON body',
-      400,
-      { json: { success: false, reason: 'too long' } },
-      { success: false, reason: 'too long' },
-    ],
+    ['400 with a JSON body', 400, { json: { success: false, reason: 'too long' } }, { success: false }],
+    // Read, not replaced by the fallback: the server's word counts whatever the status.
+    ['409 with a JSON body that says accepted', 409, { json: { success: true } }, { success: true }],
+    ['200 with success as text', 200, { json: { success: 'true' } }, { success: false }],
     ['500 with JSON that is not an object', 500, { json: [1] }, { success: false }],
   ])('answered %s returns %j', async (_name, status, body, expected) => {
     wire.server.answer('api/submitStrategy', { status, ...body });

@@ -29,7 +29,10 @@ const appHeaders = (headers: Record<string, unknown>): Record<string, unknown> =
 
 const WITH_TOKEN = { accept: 'application/json', 'content-type': 'application/json', authorization: TOKEN };
 
-/** What an error status gives: the body read anyway, nothing, a failure, or a result of the operation's own. */
+/**
+ * What an error status gives: the body read anyway and handed on whole, nothing, a failure, or a result of the
+ * operation's own (for the typed answers, the body read anyway as their type).
+ */
 type Handling = 'body' | 'nothing' | 'fail' | { result: unknown };
 
 type Case = {
@@ -56,7 +59,7 @@ const cases: Case[] = [
     query: '',
     ok: { success: true, team: '4242' },
     result: { success: true, team: '4242' },
-    onError: 'body',
+    onError: { result: { success: true } },
   },
   {
     name: 'getUserInfo with a given token',
@@ -67,7 +70,7 @@ const cases: Case[] = [
     headers: { ...WITH_TOKEN, authorization: 'given-token' },
     ok: { success: false },
     result: { success: false },
-    onError: 'body',
+    onError: { result: { success: true } },
   },
   {
     name: 'addUserToTeam',
@@ -79,7 +82,7 @@ const cases: Case[] = [
     headers: { ...WITH_TOKEN, authorization: 'given-token' },
     ok: { success: true },
     result: { success: true },
-    onError: 'body',
+    onError: { result: { success: true } },
   },
   {
     name: 'getCompetitionFriendlyName',
@@ -296,7 +299,7 @@ const cases: Case[] = [
     body: `{"competition":"${KEY}","match":7,"data":"defend the loader"}`,
     ok: { success: true },
     result: { success: true },
-    onError: 'body',
+    onError: { result: { success: true } },
   },
   {
     name: 'getUserStrategy',
@@ -310,7 +313,8 @@ const cases: Case[] = [
   },
 ];
 
-const ERROR_BODY = { success: false, data: [2] };
+// `success` true, so that an operation that reads the body under an error status is told from a fallback.
+const ERROR_BODY = { success: true, data: [2] };
 
 describe.each(cases)('$name', ({ call, method, path, query, body, headers, ok, result, onError }) => {
   it('sends its method, URL, headers and body, and reads a 200 answer', async () => {

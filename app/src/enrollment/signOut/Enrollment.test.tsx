@@ -59,7 +59,7 @@ describe('sign-in-again screen', () => {
   ])(
     'after the chooser, team $team goes on to the Matches tab enrolled and subscribed to $topic',
     async ({ team, topic }) => {
-      getUserInfo.mockResolvedValue({ team });
+      getUserInfo.mockResolvedValue({ success: false, team });
       fakeIdentityProvider.interactive = [{ account: makeAccount('tok-a') }];
       const navigation = show();
       navigation.navigate.mockImplementation(() => {
@@ -83,10 +83,10 @@ describe('sign-in-again screen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Teams');
   });
 
-  it.each([{ success: false }, { success: true }, { success: true, team: 'abc' }, null])(
+  it.each([{ success: false }, { success: true }, { success: true, team: 'abc' }])(
     'stays without a word when the server knows no team (%p), and the button tries again',
     async (answer) => {
-      getUserInfo.mockResolvedValue(answer as never);
+      getUserInfo.mockResolvedValue(answer);
       fakeIdentityProvider.current = makeAccount('kept');
       const navigation = show();
       await pressSignInAgain();

@@ -2,14 +2,14 @@ import { Button } from 'react-native';
 
 import { readWholeNumber } from '../../api/numbers';
 import * as ScoutingApi from '../../api/ScoutingApi';
+import type { UserInfo } from '../../api/types';
 import { identityProvider } from '../../platform/identityProvider';
 import { pushMessaging } from '../../platform/pushMessaging';
 import { BlankLine, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPage';
 import type { TeamsNavigation } from '../EnrollmentScreen';
 import { EnrollmentScreen } from '../EnrollmentScreen';
-import { alertMustLogin, asAnswer, markEnrolled, signInRequired, writeTokenRecord } from '../enrollmentSteps';
+import { alertMustLogin, markEnrolled, signInRequired, writeTokenRecord } from '../enrollmentSteps';
 import { Pager } from '../Pager';
-import { teamAsGiven } from '../wholeNumber';
 
 /** This screen's own button colour, a darker shade of the page's red. */
 const SIGN_IN_AGAIN_COLOR = '#8F182C';
@@ -36,19 +36,19 @@ export class Enrollment extends EnrollmentScreen<EnrollmentProps, EnrollmentStat
 
   /** Takes the account the provider still holds, if any, before it opens the account chooser. */
   override async signUserIn(): Promise<void> {
-    let info: Record<string, unknown>;
+    let info: UserInfo;
     try {
       const account = await identityProvider.getCurrentUser();
       if (account === null) throw signInRequired();
       await writeTokenRecord(account, Date.now());
-      info = asAnswer(await ScoutingApi.getUserInfo(account.idToken));
+      info = await ScoutingApi.getUserInfo(account.idToken);
       this.setStateSafe({ idToken: account.idToken });
     } catch (error) {
       await this.afterFailedSignIn(error);
       return;
     }
-    if (readWholeNumber(info.team) === undefined) return;
-    const team = teamAsGiven(info.team);
+    const { team } = info;
+    if (team === undefined || readWholeNumber(team) === undefined) return;
     this.setStateSafe({ team });
     try {
       await markEnrolled();

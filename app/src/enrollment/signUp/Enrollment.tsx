@@ -2,6 +2,7 @@ import { Button, StyleSheet, TextInput } from 'react-native';
 
 import { readWholeNumber } from '../../api/numbers';
 import * as ScoutingApi from '../../api/ScoutingApi';
+import type { Acknowledgement, UserInfo } from '../../api/types';
 import { config } from '../../config';
 import { alerts } from '../../platform/alerts';
 import { identityProvider } from '../../platform/identityProvider';
@@ -13,14 +14,12 @@ import { BlankLine, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPag
 import { EnrollmentScreen } from '../EnrollmentScreen';
 import {
   alertMustLogin,
-  asAnswer,
   isUnreadableAnswer,
   markEnrolled,
   signInRequired,
   writeTokenRecord,
 } from '../enrollmentSteps';
 import { Pager } from '../Pager';
-import { teamAsGiven } from '../wholeNumber';
 
 type NavigationEvent = 'focus' | 'blur';
 
@@ -115,19 +114,18 @@ export class Enrollment extends EnrollmentScreen<EnrollmentProps, EnrollmentStat
     if (account === null || account === undefined) return;
     try {
       await writeTokenRecord(account, Date.now());
-      const info = asAnswer(
-        // An answer the API refuses to read says as little as one without success: the member is told so.
-        await ScoutingApi.getUserInfo(account.idToken).catch((error: unknown) => {
-          if (isUnreadableAnswer(error)) return {};
-          throw error;
-        }),
-      );
-      if (info.success !== true) {
+      // An answer the API refuses to read says as little as one without success: the member is told so.
+      const info = await ScoutingApi.getUserInfo(account.idToken).catch((error: unknown): UserInfo => {
+        if (isUnreadableAnswer(error)) return { success: false };
+        throw error;
+      });
+      if (!info.success) {
         notices.show('error', 'Login was not successful! Try registering to a team.');
       }
       this.setStateSafe({ idToken: account.idToken });
-      if (readWholeNumber(info.team) === undefined) return;
-      this.setStateSafe({ team: teamAsGiven(info.team) });
+      const { team } = info;
+      if (team === undefined || readWholeNumber(team) === undefined) return;
+      this.setStateSafe({ team });
       await markEnrolled();
       this.goToTeams();
     } catch {
@@ -138,14 +136,14 @@ export class Enrollment extends EnrollmentScreen<EnrollmentProps, EnrollmentStat
   /** Joins the team typed in the field, sent exactly as typed: the server decides what it accepts. */
   async addUser(): Promise<void> {
     const typed = this.state.team;
-    let answer: unknown;
+    let answer: Acknowledgement;
     try {
       answer = await ScoutingApi.addUserToTeam(typed);
     } catch (error) {
       if (isUnreadableAnswer(error)) ScoutingApi.warnCouldNotAdd();
       return;
     }
-    if (asAnswer(answer).success !== true) {
+    if (!answer.success) {
       ScoutingApi.warnCouldNotAdd();
       return;
     }
