@@ -5,6 +5,8 @@ export const DEMO_MATCH_FORM = [
       { key: 'auto_leave', name: 'Left the starting zone', widget: 'segment', options: ['No', 'Yes'] },
       { key: 'auto_high_goal', name: 'High goal', widget: 'stepper' },
       { key: 'auto_low_goal', name: 'Low goal', widget: 'stepper' },
+      // Choices that read as numbers: their counts in the analysis come under keys such as "1".
+      { key: 'start_position', name: 'Starting position', widget: 'segment', options: ['1', '2', '3'] },
     ],
   },
   {
@@ -50,6 +52,14 @@ export const DEMO_PIT_FORM = [
       { key: 'robot_weight', name: 'Robot weight (lb)', widget: 'stepper' },
       { key: 'cargo_capacity', name: 'Cargo it can hold', widget: 'stepper' },
       { key: 'can_climb', name: 'Can climb', widget: 'segment', options: ['No', 'Low', 'Mid', 'High'] },
+      // The pit form has no table widget: this entry shows the app's fallback text instead of a grid. The admin
+      // tool refuses tables in pit forms; the demo stores this one directly so that the fallback can be seen.
+      {
+        key: 'motors',
+        name: 'Motors per mechanism',
+        widget: 'table',
+        options: { row_labels: ['Drive', 'Intake'], col_labels: ['Count'] },
+      },
       { key: 'pit_notes', name: 'Notes', widget: 'text-area', options: 'Mechanisms, strengths, worries' },
     ],
   },

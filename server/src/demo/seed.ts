@@ -1,11 +1,10 @@
 import { DEMO_TEAM_MEMBERS, DEV_ACCOUNTS, devUserId } from '../auth/devAccounts.js';
 import type { ScheduledMatch } from '../store/competitions.js';
-import { now } from '../store/database.js';
-import type { FormRecord } from '../store/records.js';
 import { PIT_MATCH } from '../store/records.js';
 import type { Store } from '../store/store.js';
 
 import { DEMO_MATCH_FORM, DEMO_PIT_FORM } from './forms.js';
+import { DEMO_PIT_RECORDS, DEMO_STRATEGIES, demoMatchRecord, scoutedRobots } from './scouting.js';
 
 export const DEMO_COMPETITION = '2026demo';
 export const DEMO_FRIENDLY_NAME = 'Kestrune Demo Regional';
@@ -99,34 +98,14 @@ export function demoSchedule(teams: number[], start: Date, next: () => number): 
   return matches;
 }
 
-function demoRecord(team: number, match: number, next: () => number): FormRecord {
-  // A team's skill comes from its number, so that the analysis shows differences between teams.
-  const skill = (team % 7) / 6;
-  const count = (most: number) => Math.max(0, Math.round(most * skill + (next() - 0.5) * 3));
-  const autoHigh = count(4);
-  const autoLow = count(2);
-  const teleopHigh = count(12) + Math.floor(match / 20);
-  const teleopLow = count(6);
-  const climbs = ['None', 'Low', 'Mid', 'High'];
-  return {
-    auto_leave: next() < 0.2 + skill * 0.7 ? 'Yes' : 'No',
-    auto_high_goal: autoHigh,
-    auto_low_goal: autoLow,
-    teleop_high_goal: teleopHigh,
-    teleop_low_goal: teleopLow,
-    defense_played: ['None', 'Some', 'Heavy'][Math.floor(next() * 3)] ?? 'None',
-    climb_level: climbs[Math.min(3, Math.floor(skill * 3 + next() * 1.5))] ?? 'None',
-    climb_seconds: count(12) + 3,
-    'cargo-auto-high': autoHigh,
-    'cargo-auto-low': autoLow,
-    'cargo-teleop-high': teleopHigh,
-    'cargo-teleop-low': teleopLow,
-    match_notes: next() < 0.3 ? 'Fast cycles, a little shaky on the ramp.' : '',
-  };
-}
-
-/** Seeds the demo competition, its team and its members, with a few records so that analysis has something. */
-export async function seedDemo(store: Store, today: Date = new Date()): Promise<void> {
+/**
+ * Seeds the demo competition, its team and its members, with what the team has scouted so far (records, pit data,
+ * strategies), everything through the repositories that the routes write with. Seeds nothing when the demo
+ * competition is already there, so that running it again neither duplicates nor overwrites what members entered;
+ * answers whether it seeded.
+ */
+export async function seedDemo(store: Store, today: Date = new Date()): Promise<boolean> {
+  if (await store.competitions.get(DEMO_COMPETITION)) return false;
   const next = random(4242);
   const start = new Date(
     Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, 9, 0, 0),
@@ -146,66 +125,38 @@ export async function seedDemo(store: Store, today: Date = new Date()): Promise<
 
   const members = DEV_ACCOUNTS.filter((account) => DEMO_TEAM_MEMBERS.includes(account.id));
   for (const account of members) {
-    await store.db
-      .insertInto('users')
-      .values({
-        id: devUserId(account.id),
-        name: account.name,
-        email: account.email,
-        photo: account.photo,
-        team: DEMO_TEAM,
-        created_at: now(),
-      })
-      .onConflict((oc) => oc.column('id').doUpdateSet({ team: DEMO_TEAM }))
-      .execute();
+    const id = devUserId(account.id);
+    await store.users.remember({ id, name: account.name, email: account.email, photo: account.photo });
+    await store.users.joinTeam(id, DEMO_TEAM);
   }
   const authors = members.map((account) => devUserId(account.id));
   const author = (i: number) => authors[i % authors.length] ?? devUserId('avery');
 
+  // Records have their own sequence, so that a change to them leaves the schedule as it was.
+  const nextValue = random(1138);
   const scoutingTeam = DEMO_TEAM;
-  for (const match of schedule.slice(0, 10)) {
-    for (const [i, team] of match.teams.entries()) {
-      const key = { scoutingTeam, competition: DEMO_COMPETITION, match: match.number, teamScouted: team };
-      await store.records.put(key, author(i), demoRecord(team, match.number, next));
-    }
+  for (const [i, { match, team }] of scoutedRobots(schedule).entries()) {
+    await store.records.put(
+      { scoutingTeam, competition: DEMO_COMPETITION, match, teamScouted: team },
+      author(i),
+      demoMatchRecord(team, match, nextValue),
+    );
   }
-  const pits: Array<[number, FormRecord]> = [
-    [
-      118,
-      {
-        drivetrain: 'Swerve',
-        robot_weight: 118,
-        cargo_capacity: 2,
-        can_climb: 'High',
-        pit_notes: 'Very tidy pit.',
-      },
-    ],
-    [
-      1257,
-      {
-        drivetrain: 'Tank',
-        robot_weight: 124,
-        cargo_capacity: 1,
-        can_climb: 'Low',
-        pit_notes: 'New intake.',
-      },
-    ],
-    [2663, { drivetrain: 'Mecanum', robot_weight: 102, cargo_capacity: 2, can_climb: 'No', pit_notes: '' }],
-  ];
-  for (const [i, [team, data]] of pits.entries()) {
+  for (const [i, [team, data]] of DEMO_PIT_RECORDS.entries()) {
     await store.records.put(
       { scoutingTeam, competition: DEMO_COMPETITION, match: PIT_MATCH, teamScouted: team },
       author(i),
       data,
     );
   }
-  const ownMatch = schedule.find((match) => match.teams.includes(DEMO_TEAM));
-  if (ownMatch) {
-    const scope = { scoutingTeam, competition: DEMO_COMPETITION, match: ownMatch.number };
+  const ownMatches = schedule.filter((match) => match.teams.includes(DEMO_TEAM));
+  for (const { ownMatch, author: account, text } of DEMO_STRATEGIES) {
+    const match = ownMatches[ownMatch];
+    if (match === undefined) continue;
     await store.strategies.put(
-      { ...scope, userId: author(0) },
-      'Feed the high goal early; play defense late.',
+      { scoutingTeam, competition: DEMO_COMPETITION, match: match.number, userId: devUserId(account) },
+      text,
     );
-    await store.strategies.put({ ...scope, userId: author(1) }, 'Watch their climb: we take the low rung.');
   }
+  return true;
 }

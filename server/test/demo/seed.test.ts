@@ -3,8 +3,24 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
-import { DEMO_COMPETITION, DEMO_TEAM, demoSchedule } from '../../src/demo/seed.js';
+import { DEMO_COMPETITION, DEMO_TEAM, demoSchedule, seedDemo } from '../../src/demo/seed.js';
+import { Store } from '../../src/store/store.js';
 import { tempDir, testSettings } from '../helpers.js';
+
+/** What a seeded store holds, without the times of writing, which differ from run to run. */
+async function contents(store: Store) {
+  const records = await store.records.matchRecords(DEMO_COMPETITION);
+  const pits = await store.records.matchRecords(DEMO_COMPETITION, { pit: true });
+  const strategies = await store.strategies.list({ competition: DEMO_COMPETITION });
+  const users = await store.db.selectFrom('users').select(['id', 'name', 'team']).orderBy('id').execute();
+  return {
+    competitions: await store.competitions.list(),
+    teams: await store.competitions.teams(DEMO_COMPETITION),
+    schedule: await store.competitions.schedule(DEMO_COMPETITION),
+    users,
+    written: [...records, ...pits, ...strategies].map(({ submittedAt: _, ...rest }) => rest),
+  };
+}
 
 describe('the demo competition', () => {
   it('plays every team equally often, six distinct teams a match, 7 minutes apart over two days from 9:00 UTC', () => {
@@ -53,6 +69,24 @@ describe('the demo competition', () => {
       await second.close();
     } finally {
       remove();
+    }
+  });
+
+  it('seeds the same on every fresh database, and seeding again changes nothing', async () => {
+    const today = new Date('2026-05-01T15:00:00Z');
+    const [first, second] = [await Store.open(':memory:'), await Store.open(':memory:')];
+    try {
+      expect(await first.atomically((trx) => seedDemo(trx, today))).toBe(true);
+      expect(await second.atomically((trx) => seedDemo(trx, today))).toBe(true);
+      const seeded = await contents(first);
+      expect(seeded.written.length).toBeGreaterThan(100);
+      expect(await contents(second)).toEqual(seeded);
+
+      expect(await first.atomically((trx) => seedDemo(trx, new Date('2026-06-01T00:00:00Z')))).toBe(false);
+      expect(await contents(first)).toEqual(seeded);
+    } finally {
+      await first.close();
+      await second.close();
     }
   });
 
