@@ -6,7 +6,8 @@ import { rankOf, summarise } from './statistics.js';
 import type { Point } from './statistics.js';
 
 /** A nested record of results: the app shows it level by level, its keys turned into labels. */
-export type Analysis = { [key: string]: number | string | null | Analysis };
+export type Analysis = { [key: string]: AnalysisValue };
+export type AnalysisValue = number | string | null | Analysis | AnalysisValue[];
 
 /** A record's own value under a key: a key such as "constructor" must not find Object's members. */
 const own = (data: FormRecord, key: string): string | number | undefined =>
@@ -51,24 +52,48 @@ function choicesOf(item: Extract<FormItem, { kind: 'choice' }>, data: FormRecord
   return result;
 }
 
+/**
+ * The counted values by match number. Integer keys: the app lists them in ascending order, whatever the order of
+ * the records.
+ */
+function byMatch(points: Point[]): Analysis {
+  const result = level();
+  for (const { match, value } of [...points].sort((a, b) => a.match - b.match)) result[String(match)] = value;
+  return result;
+}
+
+/** How many robots `leaders` names per item. */
+export const LEADERS = 3;
+
+/** The robots with the highest means, highest first; a tie goes to the lower team number, so the list is stable. */
+function leadersOf(means: Map<number, number>): Analysis[] {
+  return [...means]
+    .sort(([teamA, meanA], [teamB, meanB]) => meanB - meanA || teamA - teamB)
+    .slice(0, LEADERS)
+    .map(([team, mean]) => ({ team, mean }));
+}
+
 /** Puts an item's result under its tab, creating the tab's level on first use. */
 function place(result: Analysis, item: FormItem, value: Analysis): void {
   const existing = result[item.tab];
-  const tab = typeof existing === 'object' && existing !== null ? existing : level();
+  const tab =
+    typeof existing === 'object' && existing !== null && !Array.isArray(existing) ? existing : level();
   tab[item.key] = value;
   result[item.tab] = tab;
 }
 
 /**
  * What the team's records say about one robot: per tab, per countable item its summary over the matches scouted,
- * per choice item how often each option was chosen.
+ * with its values by match number, per choice item how often each option was chosen.
  */
 export function teamTests(form: unknown, records: Array<Pick<StoredRecord, 'match' | 'data'>>): Analysis {
   const result = level();
   result.matches_scouted = records.length;
   for (const item of formItems(form)) {
-    if (item.kind === 'count') place(result, item, { ...summarise(countsOf(item, records)) });
-    else
+    if (item.kind === 'count') {
+      const points = countsOf(item, records);
+      place(result, item, { ...summarise(points), by_match: byMatch(points) });
+    } else
       place(
         result,
         item,
@@ -83,7 +108,8 @@ export function teamTests(form: unknown, records: Array<Pick<StoredRecord, 'matc
 
 /**
  * How one robot compares with the competition's other robots, from the same team's records: per countable item
- * its mean, its rank by mean (1 is the highest) among the robots that have a value, and the field's mean and best.
+ * its mean, its rank by mean (1 is the highest) among the robots that have a value, the field's mean and best, and
+ * the robots with the best means.
  */
 export function teamMetrics(
   form: unknown,
@@ -113,6 +139,7 @@ export function teamMetrics(
       teams_ranked: all.length,
       competition_mean: all.length === 0 ? null : all.reduce((sum, value) => sum + value, 0) / all.length,
       best_mean: all.length === 0 ? null : Math.max(...all),
+      leaders: leadersOf(means),
     });
   }
   return result;
