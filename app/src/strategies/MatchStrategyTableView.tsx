@@ -35,7 +35,7 @@ export class MatchStrategyHeader extends PureComponent<MatchStrategyHeaderProps>
     return (
       <View style={side === 'blue' ? header.left : header.right}>
         <View testID={`${side}-side`} style={[header.ribbon, { backgroundColor: Palette.colors[side] }]} />
-        <View style={[header.blue, styles.lines]}>
+        <View testID={`${side}-teams`} style={[header.blue, styles.lines]}>
           {teams.map((team, position) => (
             // Positions tell the lines apart: a schedule may name one team twice.
             <Text key={position} style={header.type}>

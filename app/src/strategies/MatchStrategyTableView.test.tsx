@@ -1,0 +1,302 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import * as ScoutingApi from '../api/ScoutingApi';
+import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import type { ServerAnswer, Strategy, UserInfo } from '../api/types';
+import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
+import { fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
+import { AppStyles } from '../ui/AppStyles';
+
+import type { MatchStrategyTableViewProps } from './MatchStrategyTableView';
+import {
+  MatchStrategyTableView,
+  STRATEGY_PLACEHOLDER,
+  SubmittedStrategyCell,
+} from './MatchStrategyTableView';
+
+jest.mock('../api/ScoutingApi');
+jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+
+const api = jest.mocked(ScoutingApi);
+
+const EVENT = '4242_2026demo_12_newStrategy';
+const STRATS: Strategy[] = [
+  { scouter: { name: 'Blair Marsh' }, data: 'Defend 254 in the endgame.' },
+  { scouter: { name: 'Avery Quill' }, data: 'Feed the speaker early.' },
+];
+
+function baseProps(overrides: Partial<MatchStrategyTableViewProps> = {}) {
+  return {
+    match: 12,
+    teams: [4242, 254, 1114, 118, 148, 971],
+    nicknames: { 4242: 'The Kestrels', 254: 'The Cheesy Poofs', 118: '' },
+    onBack: jest.fn(),
+    style: AppStyles.strategiesStyle,
+    ...overrides,
+  };
+}
+
+async function renderView(overrides: Partial<MatchStrategyTableViewProps> = {}) {
+  const props = baseProps(overrides);
+  const view = render(<MatchStrategyTableView {...props} />);
+  await settle();
+  return { props, view };
+}
+
+const storedAnswer = (text?: string): ServerAnswer => ({
+  success: true,
+  data: text === undefined ? [] : [{ scouter: { name: 'Avery Quill' }, data: text }],
+});
+
+const field = () => screen.getByLabelText('Your strategy for match 12');
+const fieldText = (): unknown => field().props.value;
+const refreshing = (): boolean => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+const cards = () =>
+  screen
+    .UNSAFE_queryAllByType(SubmittedStrategyCell)
+    .map((cell) => [cell.props.scouter, cell.props.strategy]);
+
+async function save(): Promise<void> {
+  fireEvent.press(screen.getByLabelText('Save'));
+  await settle();
+}
+
+/** A teammate's submission for the match, as the server announces it. */
+async function teammateSubmits(): Promise<void> {
+  act(() => void emitLive(EVENT, { match: 12 }));
+  await settle();
+}
+
+beforeEach(() => {
+  resetModuleMocks(ScoutingApi);
+  resetLiveChannels();
+  api.getCurrentCompetition.mockResolvedValue('2026demo');
+  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Kestrune Demo Regional' });
+  api.getUserInfo.mockResolvedValue({ success: true, team: '4242' });
+  api.getUserStrategy.mockResolvedValue(storedAnswer());
+  api.getStrategiesForMatch.mockResolvedValue(STRATS);
+  api.submitStrategy.mockResolvedValue({ success: true });
+});
+
+describe('MatchStrategyTableView: what it shows', () => {
+  it('shows the match with the subtitle, back and save, and each team by side with its nickname', async () => {
+    await renderView();
+    expect(screen.getByText('Match 12')).toBeTruthy();
+    expect(screen.getByText('Kestrune Demo Regional')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    const lines = (side: string) =>
+      within(screen.getByTestId(`${side}-teams`))
+        .getAllByText(/.+/)
+        .map((text) => text.props.children);
+    expect(lines('blue')).toEqual(['4242 - The Kestrels', '254 - The Cheesy Poofs', '1114']);
+    expect(lines('red')).toEqual(['118', '148', '971']);
+    expect(StyleSheet.flatten(screen.getByTestId('blue-side').props.style).backgroundColor).toBe('#1F8AE8');
+    expect(StyleSheet.flatten(screen.getByTestId('red-side').props.style).backgroundColor).toBe('#CC2232');
+  });
+
+  it('shows every team as its number alone without a nickname table', async () => {
+    await renderView({ nicknames: undefined });
+    for (const team of ['4242', '254', '1114', '118', '148', '971'])
+      expect(screen.getByText(team)).toBeTruthy();
+  });
+
+  it('shows the submitted strategies in the order received, each with its writer', async () => {
+    await renderView();
+    expect(cards()).toEqual([
+      ['Blair Marsh', 'Defend 254 in the endgame.'],
+      ['Avery Quill', 'Feed the speaker early.'],
+    ]);
+    expect(screen.queryByText('No submitted strategies')).toBeNull();
+    expect(refreshing()).toBe(false);
+  });
+
+  it('says so when nobody has submitted a strategy, but not when the server refused the list', async () => {
+    api.getStrategiesForMatch.mockResolvedValueOnce([]);
+    await renderView();
+    expect(screen.getByText('No submitted strategies')).toBeTruthy();
+    api.getStrategiesForMatch.mockResolvedValueOnce(STRATS).mockResolvedValueOnce(undefined);
+    await teammateSubmits();
+    expect(cards()).toHaveLength(2);
+    // A refusal empties the list: the strategies shown before may no longer be the match's.
+    await teammateSubmits();
+    expect(cards()).toEqual([]);
+    expect(screen.queryByText('No submitted strategies')).toBeNull();
+    expect(refreshing()).toBe(false);
+  });
+
+  it('keeps the strategies shown when the list cannot be had, and stops the indicator', async () => {
+    await renderView();
+    api.getStrategiesForMatch.mockRejectedValue(new Error('offline'));
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(cards()).toHaveLength(2);
+    expect(refreshing()).toBe(false);
+  });
+
+  it('runs the indicator only until the first answer', async () => {
+    const first = deferred<Strategy[] | undefined>();
+    api.getStrategiesForMatch.mockReturnValueOnce(first.promise);
+    await renderView();
+    expect(refreshing()).toBe(true);
+    first.resolve(STRATS);
+    await settle();
+    expect(refreshing()).toBe(false);
+    api.getStrategiesForMatch.mockReturnValueOnce(new Promise(() => undefined));
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(refreshing()).toBe(false);
+  });
+});
+
+describe('MatchStrategyTableView: the member strategy', () => {
+  it('shows the placeholder in an empty field while nothing is stored', async () => {
+    await renderView();
+    expect(fieldText()).toBe('');
+    expect(field().props.placeholder).toBe(STRATEGY_PLACEHOLDER);
+    expect(STRATEGY_PLACEHOLDER).toBe(
+      'Detail your own match strategy here. How should we work with the teams on our alliance and work ' +
+        'against the teams on the opposing alliance?',
+    );
+    expect(field().props).toMatchObject({ multiline: true, numberOfLines: 3 });
+    expect(field().props.maxLength).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing typed and nothing stored', undefined, undefined, ' '],
+    ['a cleared field', undefined, '', ' '],
+    ['the stored strategy saved unchanged', 'Feed the speaker early.', undefined, 'Feed the speaker early.'],
+    ['the stored strategy cleared', 'Feed the speaker early.', '', ' '],
+    ['a new text', 'Feed the speaker early.', 'Play defence.', 'Play defence.'],
+  ])('saving %s sends %j', async (_case, stored, typed, sent) => {
+    api.getUserStrategy.mockResolvedValue(storedAnswer(stored));
+    await renderView();
+    if (stored !== undefined) expect(fieldText()).toBe(stored);
+    if (typed !== undefined) {
+      fireEvent.changeText(field(), 'something first');
+      fireEvent.changeText(field(), typed);
+    }
+    await save();
+    expect(api.submitStrategy).toHaveBeenCalledWith(12, sent);
+  });
+
+  it('tells of a submission accepted and closes the view', async () => {
+    const { props } = await renderView();
+    await save();
+    expect(fakeNotices.shown).toEqual([{ kind: 'success', text: 'Strategy submitted!' }]);
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['success false', () => api.submitStrategy.mockResolvedValue({ success: false })],
+    ['no success in the answer', () => api.submitStrategy.mockResolvedValue({})],
+    ['a request that fails', () => api.submitStrategy.mockRejectedValue(new Error('offline'))],
+  ])('on %s warns and stays open with the text', async (_case, answer) => {
+    answer();
+    const { props } = await renderView();
+    fireEvent.changeText(field(), 'Play defence.');
+    await save();
+    expect(fakeNotices.shown).toEqual([{ kind: 'warning', text: 'Error submitting data!' }]);
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(fieldText()).toBe('Play defence.');
+    api.submitStrategy.mockResolvedValue({ success: true });
+    await save();
+    expect(api.submitStrategy).toHaveBeenLastCalledWith(12, 'Play defence.');
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the field as it was when the stored strategy cannot be read', async () => {
+    api.getUserStrategy.mockRejectedValue(new Error('offline'));
+    await renderView();
+    expect(fieldText()).toBe('');
+    await save();
+    expect(api.submitStrategy).toHaveBeenCalledWith(12, ' ');
+  });
+});
+
+describe('MatchStrategyTableView: live', () => {
+  it("follows the match's event of the member team, and no other", async () => {
+    await renderView();
+    expect(openChannels()[0]?.events()).toContain(EVENT);
+    api.getStrategiesForMatch.mockResolvedValue([
+      ...STRATS,
+      { scouter: { name: 'Casey Wren' }, data: 'Go left.' },
+    ]);
+    act(() => void emitLive('4242_2026demo_13_newStrategy'));
+    act(() => void emitLive('1114_2026demo_12_newStrategy'));
+    await settle();
+    expect(cards()).toHaveLength(2);
+    await teammateSubmits();
+    expect(cards()).toHaveLength(3);
+  });
+
+  it('resets the field to the stored strategy on a submission, over unsaved edits', async () => {
+    api.getUserStrategy.mockResolvedValue(storedAnswer('Feed the speaker early.'));
+    await renderView();
+    fireEvent.changeText(field(), 'Half-written idea');
+    api.getUserStrategy.mockResolvedValue(storedAnswer('Saved on my other phone.'));
+    await teammateSubmits();
+    expect(fieldText()).toBe('Saved on my other phone.');
+    await save();
+    expect(api.submitStrategy).toHaveBeenCalledWith(12, 'Saved on my other phone.');
+  });
+
+  it('keeps the edits on a submission while the member has nothing stored', async () => {
+    await renderView();
+    fireEvent.changeText(field(), 'Half-written idea');
+    await teammateSubmits();
+    expect(api.getUserStrategy).toHaveBeenCalledTimes(2);
+    expect(fieldText()).toBe('Half-written idea');
+  });
+
+  it.each<[string, UserInfo]>([
+    ['no team', { success: false }],
+    ['a team that is not a number', { success: true, team: 'none' }],
+  ])('subscribes nothing for a member with %s', async (_case, info) => {
+    api.getUserInfo.mockResolvedValue(info);
+    await renderView();
+    expect(
+      openChannels()[0]
+        ?.events()
+        .filter((event) => event.endsWith('_newStrategy')),
+    ).toEqual([]);
+  });
+});
+
+describe('MatchStrategyTableView: closing', () => {
+  it('holds the hardware back button: a press closes the view and goes no further', async () => {
+    const { props, view } = await renderView();
+    expect(fakeHardwareBack.press()).toBe(true);
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(fakeHardwareBack.subscriberCount).toBe(0);
+    expect(openChannels()).toEqual([]);
+  });
+
+  it('subscribes nothing when it closes before the member team is known', async () => {
+    const info = deferred<UserInfo>();
+    api.getUserInfo.mockReturnValue(info.promise);
+    const { view } = await renderView();
+    view.unmount();
+    info.resolve({ success: true, team: 4242 });
+    await settle();
+    expect(openChannels()).toEqual([]);
+    expect(emitLive(EVENT)).toBe(0);
+  });
+
+  it('does nothing with a save answer that arrives after it closed', async () => {
+    const answer = deferred<ServerAnswer>();
+    api.submitStrategy.mockReturnValue(answer.promise);
+    const { props, view } = await renderView();
+    fireEvent.press(screen.getByLabelText('Save'));
+    view.unmount();
+    answer.resolve({ success: true });
+    await settle();
+    expect(fakeNotices.shown).toEqual([]);
+    expect(props.onBack).not.toHaveBeenCalled();
+  });
+});
