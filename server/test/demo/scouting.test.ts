@@ -104,6 +104,24 @@ describe('what the demo team has scouted at the start', () => {
     expect(new Set(authors.flat())).toEqual(new Set(['Avery Quill', 'Blair Marsh']));
   });
 
+  // Other suites and the server's README name these numbers: a change to the seed that moves them must say so.
+  it("keeps the published facts: the demo team's matches, who wrote strategies where, which teams have pit data", async () => {
+    const own = schedule.filter(({ teams: six }) => six.includes(DEMO_TEAM)).map(({ match }) => match);
+    expect(own).toEqual([3, 8, 14, 23, 32, 36, 43, 49, 58, 66, 74, 79]);
+    const written = await server().app.store.strategies.list({ competition: DEMO, scoutingTeam: DEMO_TEAM });
+    expect(written.map(({ match, author }) => `${match} ${author}`)).toEqual([
+      '3 Avery Quill',
+      '3 Blair Marsh',
+      '14 Avery Quill',
+      '23 Blair Marsh',
+      '36 Avery Quill',
+      '36 Blair Marsh',
+    ]);
+    expect(DEMO_PIT_RECORDS.map(([team]) => team)).toEqual([
+      118, 207, 527, 808, 1138, 1257, 1572, 1869, 2361, 2663, 2781, 3527, 4242,
+    ]);
+  });
+
   it('has a record of every robot of the first matches and of every match a followed robot plays', () => {
     const held = new Set(records.map(({ match, teamScouted }) => `${match}/${teamScouted}`));
     for (const { match, teams: six } of schedule) {
