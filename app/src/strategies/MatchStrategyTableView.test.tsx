@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
-import type { ServerAnswer, Strategy, UserInfo } from '../api/types';
+import type { Acknowledgement, Strategy, UserInfo, UserStrategy } from '../api/types';
 import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
 import { fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
@@ -44,7 +44,7 @@ async function renderView(overrides: Partial<MatchStrategyTableViewProps> = {}) 
   return { props, view };
 }
 
-const storedAnswer = (text?: string): ServerAnswer => ({
+const storedAnswer = (text?: string): UserStrategy => ({
   success: true,
   data: text === undefined ? [] : [{ scouter: { name: 'Avery Quill' }, data: text }],
 });
@@ -193,7 +193,6 @@ describe('MatchStrategyTableView: the member strategy', () => {
 
   it.each([
     ['success false', () => api.submitStrategy.mockResolvedValue({ success: false })],
-    ['no success in the answer', () => api.submitStrategy.mockResolvedValue({})],
     ['a request that fails', () => api.submitStrategy.mockRejectedValue(new Error('offline'))],
   ])('on %s warns and stays open with the text', async (_case, answer) => {
     answer();
@@ -289,7 +288,7 @@ describe('MatchStrategyTableView: closing', () => {
   });
 
   it('does nothing with a save answer that arrives after it closed', async () => {
-    const answer = deferred<ServerAnswer>();
+    const answer = deferred<Acknowledgement>();
     api.submitStrategy.mockReturnValue(answer.promise);
     const { props, view } = await renderView();
     fireEvent.press(screen.getByLabelText('Save'));

@@ -94,18 +94,6 @@ export type MatchStrategyTableViewState = SubtitleState & {
   competition: string | undefined;
 };
 
-/** The member's stored text in an answer of getUserStrategy: the first entry's `data`, when there is one. */
-function storedStrategyOf(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const { data } = answer as { data?: unknown };
-  if (!Array.isArray(data) || data.length === 0) return undefined;
-  const first: unknown = data[0];
-  if (typeof first === 'string') return first;
-  if (typeof first !== 'object' || first === null) return undefined;
-  const text = (first as { data?: unknown }).data;
-  return typeof text === 'string' ? text : undefined;
-}
-
 /**
  * One match of the member's team: its six teams, the member's own strategy to write and save, and every
  * teammate's strategy, reloaded live whenever someone submits one for the match.
@@ -136,7 +124,7 @@ export class MatchStrategyTableView extends LiveListScreen<
   getSubmittedStrategy = async (): Promise<void> => {
     let stored: string | undefined;
     try {
-      stored = storedStrategyOf(await ScoutingApi.getUserStrategy(this.props.match));
+      stored = (await ScoutingApi.getUserStrategy(this.props.match))?.data[0]?.data;
     } catch {
       return;
     }
