@@ -1,18 +1,24 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { Type } from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
 
-import type { RouteContext } from './context.js';
+import type { RouteApp, RouteContext } from './context.js';
 import { ApiError, notFound } from './errors.js';
+import { answers, ok } from './schemas.js';
 
 const BroadcastBody = Type.Object({
   topic: Type.String({ pattern: '^(all|[0-9]{1,6})_broadcastMessage$' }),
   title: Type.String({ minLength: 1, maxLength: 200 }),
   body: Type.String({ maxLength: 2000 }),
+});
+
+/** Sockets the message reached, and whether Firebase took it. */
+const BroadcastAnswer = Type.Object({
+  success: Type.Literal(true),
+  relayed: Type.Integer(),
+  pushed: Type.Boolean(),
 });
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
@@ -26,7 +32,7 @@ export function sameSecret(given: string, expected: string): boolean {
  * What the admin tool asks of the running server: only a broadcast, since it has to reach connected sockets. Off
  * unless an admin secret is configured; the secret goes as "Authorization: Bearer <secret>".
  */
-export function adminRoutes(app: FastifyInstance, { settings, store, live }: RouteContext): void {
+export function adminRoutes(app: RouteApp, { settings, store, live }: RouteContext): void {
   const secret = settings.adminToken;
   if (secret === null) return;
 
@@ -36,9 +42,9 @@ export function adminRoutes(app: FastifyInstance, { settings, store, live }: Rou
     if (!sameSecret(given, secret)) throw new ApiError(401, 'Missing or wrong admin secret');
   });
 
-  app.post<{ Body: Static<typeof BroadcastBody> }>(
+  app.post(
     '/broadcast',
-    { schema: { body: BroadcastBody } },
+    { schema: { body: BroadcastBody, response: answers(BroadcastAnswer) } },
     async (request) => {
       const { topic, title, body } = request.body;
       if (topic !== ALL_USERS_TOPIC) {
@@ -48,7 +54,7 @@ export function adminRoutes(app: FastifyInstance, { settings, store, live }: Rou
         }
       }
       const { relayed, pushed } = await live.broadcast(topic, title, body);
-      return { success: true, relayed, pushed };
+      return ok({ relayed, pushed });
     },
   );
 }

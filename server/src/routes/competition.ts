@@ -1,18 +1,38 @@
 import { Type } from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { decodeJoinRule, mayJoin } from '../auth/joinRule.js';
 import type { JoinRule } from '../auth/joinRule.js';
 
-import type { RouteContext } from './context.js';
+import type { RouteApp, RouteContext } from './context.js';
 import { caller, callerIdentity, callerTeam, findCompetition } from './context.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
-import { CompetitionQuery, readDecimalWholeNumber } from './schemas.js';
+import { answers, CompetitionQuery, ok, readDecimalWholeNumber, Refusal } from './schemas.js';
 
 const AddUserBody = Type.Object({ team: Type.Union([Type.Number(), Type.String({ maxLength: 100 })]) });
 
-type CompetitionParams = Static<typeof CompetitionQuery>;
+const TeamNumber = Type.Integer();
+
+const TeamAnswer = Type.Object({ success: Type.Literal(true), team: TeamNumber });
+
+/** A member without a team is told so on 200: the app reads this answer as "not enrolled", not as a failure. */
+const UserTeamAnswer = Type.Union([TeamAnswer, Refusal]);
+
+const CompetitionAnswer = Type.Object({ success: Type.Literal(true), competition: Type.String() });
+
+const FriendlyNameAnswer = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Object({ friendlyName: Type.String() }),
+});
+
+/** Robots claimed per match number, from match 1 up. */
+const ScoutersAnswer = Type.Object({ success: Type.Literal(true), data: Type.Array(Type.Integer()) });
+
+const ScheduleAnswer = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Array(
+    Type.Object({ match: Type.Integer(), time: Type.String(), teams: Type.Array(TeamNumber) }),
+  ),
+});
 
 /**
  * Moving between teams is an administrator's decision: what a member claimed and submitted stays with the team it
@@ -38,16 +58,16 @@ function notAllowed(team: number, rule: JoinRule | null, email: string | null, e
 }
 
 /** The member, the team's current competition and the competition's public facts. */
-export function competitionRoutes(app: FastifyInstance, { store, live }: RouteContext): void {
-  app.get('/getUserTeam', async (request) => {
+export function competitionRoutes(app: RouteApp, { store, live }: RouteContext): void {
+  app.get('/getUserTeam', { schema: { response: answers(UserTeamAnswer) } }, async (request) => {
     const user = caller(request);
-    if (user.team === null) return { success: false, error: 'You are not a member of a team yet' };
-    return { success: true, team: user.team };
+    if (user.team === null) return { success: false as const, error: 'You are not a member of a team yet' };
+    return ok({ team: user.team });
   });
 
-  app.post<{ Body: Static<typeof AddUserBody> }>(
+  app.post(
     '/addUserToTeam',
-    { schema: { body: AddUserBody } },
+    { schema: { body: AddUserBody, response: answers(TeamAnswer) } },
     async (request) => {
       const user = caller(request);
       const team = readDecimalWholeNumber(request.body.team);
@@ -65,29 +85,29 @@ export function competitionRoutes(app: FastifyInstance, { store, live }: RouteCo
         }
       }
       await live.memberJoined(user.id, team, user.team);
-      return { success: true, team };
+      return ok({ team });
     },
   );
 
-  app.get('/fetchTeamCompetition', async (request) => {
+  app.get('/fetchTeamCompetition', { schema: { response: answers(CompetitionAnswer) } }, async (request) => {
     const { team } = callerTeam(request);
     const competition = (await store.teams.get(team))?.current_competition;
     if (competition == null) throw notFound(`Team ${team} has no current competition`);
-    return { success: true, competition };
+    return ok({ competition });
   });
 
-  app.get<{ Querystring: CompetitionParams }>(
+  app.get(
     '/fetchCompetitionFriendlyName',
-    { schema: { querystring: CompetitionQuery } },
+    { schema: { querystring: CompetitionQuery, response: answers(FriendlyNameAnswer) } },
     async (request) => {
       const competition = await findCompetition(store, request.query.competition);
-      return { success: true, data: { friendlyName: competition.friendly_name } };
+      return ok({ data: { friendlyName: competition.friendly_name } });
     },
   );
 
-  app.get<{ Querystring: CompetitionParams }>(
+  app.get(
     '/fetchScouters',
-    { schema: { querystring: CompetitionQuery } },
+    { schema: { querystring: CompetitionQuery, response: answers(ScoutersAnswer) } },
     async (request) => {
       const { team } = callerTeam(request);
       const { competition } = request.query;
@@ -96,21 +116,20 @@ export function competitionRoutes(app: FastifyInstance, { store, live }: RouteCo
       const counts = await store.claims.countsPerMatch(team, competition);
       // One entry per match number from 1 up, so that entry i is match i + 1 even if the schedule has a gap.
       const last = schedule.at(-1)?.number ?? 0;
-      return { success: true, data: Array.from({ length: last }, (_, i) => counts.get(i + 1) ?? 0) };
+      return ok({ data: Array.from({ length: last }, (_, i) => counts.get(i + 1) ?? 0) });
     },
   );
 
-  app.get<{ Querystring: CompetitionParams }>(
+  app.get(
     '/fetchCompetitionSchedule',
-    { schema: { querystring: CompetitionQuery } },
+    { schema: { querystring: CompetitionQuery, response: answers(ScheduleAnswer) } },
     async (request) => {
       const { competition } = request.query;
       await findCompetition(store, competition);
       const schedule = await store.competitions.schedule(competition);
-      return {
-        success: true,
+      return ok({
         data: schedule.map((match) => ({ match: match.number, time: match.time, teams: match.teams })),
-      };
+      });
     },
   );
 }

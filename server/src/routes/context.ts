@@ -1,4 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 import type { TokenVerifier } from '../auth/tokens.js';
 import type { LiveHub } from '../live/hub.js';
@@ -16,6 +24,15 @@ export type RouteContext = {
   live: LiveHub;
   verifyToken: TokenVerifier;
 };
+
+/** The instance routes are declared on: each route's TypeBox schemas type its request and its answer. */
+export type RouteApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,29 +1,41 @@
 import { Type } from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { DEV_ACCOUNTS } from '../auth/devAccounts.js';
 import { signDevToken } from '../auth/tokens.js';
 
-import type { RouteContext } from './context.js';
+import type { RouteApp, RouteContext } from './context.js';
 import { notFound } from './errors.js';
+import { answers, ok } from './schemas.js';
 
 const SignInBody = Type.Object({ account: Type.String({ maxLength: 100 }) });
 
+const Account = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  photo: Type.Union([Type.String(), Type.Null()]),
+});
+
+const AccountsAnswer = Type.Object({ success: Type.Literal(true), accounts: Type.Array(Account) });
+
+const SignInAnswer = Type.Object({ success: Type.Literal(true), idToken: Type.String(), user: Account });
+
 /** Development sign-in: the demo accounts and their tokens. Registered only in development mode. */
-export function devRoutes(app: FastifyInstance, { settings }: RouteContext): void {
+export function devRoutes(app: RouteApp, { settings }: RouteContext): void {
   const key = settings.devTokenKey;
   if (!settings.devMode || key === null) return;
 
-  app.get('/dev/accounts', async () => ({ success: true, accounts: DEV_ACCOUNTS }));
+  app.get('/dev/accounts', { schema: { response: answers(AccountsAnswer) } }, async () =>
+    ok({ accounts: [...DEV_ACCOUNTS] }),
+  );
 
-  app.post<{ Body: Static<typeof SignInBody> }>(
+  app.post(
     '/dev/signIn',
-    { schema: { body: SignInBody } },
+    { schema: { body: SignInBody, response: answers(SignInAnswer) } },
     async (request) => {
       const account = DEV_ACCOUNTS.find((candidate) => candidate.id === request.body.account);
       if (!account) throw notFound(`Unknown development account "${request.body.account}"`);
-      return { success: true, idToken: await signDevToken(key, account), user: account };
+      return ok({ idToken: await signDevToken(key, account), user: account });
     },
   );
 }

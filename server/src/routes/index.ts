@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { adminRoutes } from './admin.js';
@@ -13,7 +14,8 @@ import { webRoutes } from './web.js';
 /** Every route: the token-checked API in one scope, the public and the admin ones beside it. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       devRoutes(api, ctx);
       nicknameRoute(api, ctx);
       await api.register(async (members) => {
@@ -26,6 +28,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
     },
     { prefix: '/api' },
   );
-  await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
-  await webRoutes(app, ctx);
+  await app.register(async (admin) => adminRoutes(admin.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+    prefix: '/admin',
+  });
+  await webRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), ctx);
 }

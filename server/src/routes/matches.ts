@@ -1,21 +1,26 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { ClaimTarget } from '../store/claims.js';
 import type { Store } from '../store/store.js';
 import type { User } from '../store/users.js';
 
-import type { RouteContext } from './context.js';
+import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findCompetition, findMatch, findRobot } from './context.js';
 import { conflict, notFound } from './errors.js';
 import { checkRecordSize } from './records.js';
 import {
+  answers,
   CompetitionKey,
   CompetitionMatchQuery,
   CompetitionQuery,
   DecimalText,
+  Done,
+  FormConfig,
   FormRecord,
+  ok,
+  StoredRecord,
   WholeNumber,
   wholeNumber,
 } from './schemas.js';
@@ -39,33 +44,48 @@ const MatchDataQuery = Type.Object({
   teamScouted: DecimalText,
 });
 
-type ClaimRequest = FastifyRequest<{ Body: Static<typeof ClaimBody> }>;
+/** The six robots of a match, blue first, as texts, and the name of whoever of the team covers each. */
+const RobotsAnswer = Type.Object({
+  success: Type.Literal(true),
+  competition: Type.String(),
+  teams: Type.Array(Type.String()),
+  scouters: Type.Array(Type.Union([Type.Object({ name: Type.String() }), Type.Null()])),
+});
+
+const ConfigAnswer = Type.Object({ success: Type.Literal(true), config: FormConfig });
+
+const RecordAnswer = Type.Object({ success: Type.Literal(true), data: StoredRecord });
+
+const TeamScheduleAnswer = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Array(Type.Object({ match: Type.Integer(), teams: Type.Array(Type.Integer()) })),
+});
 
 /** The robot a claim or a release names, for the caller's team; the robot must play in the match. */
 async function claimTarget(
   store: Store,
-  request: ClaimRequest,
+  request: FastifyRequest,
+  body: Static<typeof ClaimBody>,
 ): Promise<{ user: User; target: ClaimTarget }> {
   const { user, team } = callerTeam(request);
-  const { competition } = request.body;
-  const match = wholeNumber(request.body.match);
-  const teamScouted = wholeNumber(request.body.team_scouting);
+  const { competition } = body;
+  const match = wholeNumber(body.match);
+  const teamScouted = wholeNumber(body.team_scouting);
   await findRobot(store, competition, match, teamScouted);
   return { user, target: { scoutingTeam: team, competition, match, teamScouted } };
 }
 
 /** Robots of a match and who of the team covers each, claims, the match form and match records. */
-export function matchRoutes(app: FastifyInstance, { store, live }: RouteContext): void {
-  app.get<{ Querystring: Static<typeof CompetitionMatchQuery> }>(
+export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void {
+  app.get(
     '/fetchScouterUIDs',
-    { schema: { querystring: CompetitionMatchQuery } },
+    { schema: { querystring: CompetitionMatchQuery, response: answers(RobotsAnswer) } },
     async (request) => {
       const { team } = callerTeam(request);
       const { competition } = request.query;
       const match = await findMatch(store, competition, Number(request.query.match));
       const holders = await store.claims.holders(team, competition, match.number);
-      return {
-        success: true,
+      return ok({
         competition,
         teams: match.teams.map(String),
         scouters: match.teams.map((robot) => {
@@ -73,39 +93,37 @@ export function matchRoutes(app: FastifyInstance, { store, live }: RouteContext)
           // The name is all the app shows; an account id is not for teammates to collect.
           return holder ? { name: holder.name } : null;
         }),
-      };
+      });
     },
   );
 
-  app.get<{ Querystring: Static<typeof CompetitionQuery> }>(
+  app.get(
     '/fetchMatchConfig',
-    { schema: { querystring: CompetitionQuery } },
+    { schema: { querystring: CompetitionQuery, response: answers(ConfigAnswer) } },
     async (request) => {
       await findCompetition(store, request.query.competition);
       const config = await store.competitions.form(request.query.competition, 'match');
-      if (config === null) throw notFound(`No match form has been set for "${request.query.competition}"`);
-      return { success: true, config };
+      // Only a list of tabs is a form; the admin tool and the demo store nothing else.
+      if (!Array.isArray(config))
+        throw notFound(`No match form has been set for "${request.query.competition}"`);
+      return ok({ config });
     },
   );
 
-  app.post<{ Body: Static<typeof SubmitBody> }>(
-    '/submitMatchData',
-    { schema: { body: SubmitBody } },
-    async (request) => {
-      const { user, team } = callerTeam(request);
-      const { competition, data } = request.body;
-      const match = wholeNumber(request.body.match);
-      const teamScouted = wholeNumber(request.body.teamScouted);
-      await findRobot(store, competition, match, teamScouted);
-      checkRecordSize(data);
-      await store.records.put({ scoutingTeam: team, competition, match, teamScouted }, user.id, data);
-      return { success: true };
-    },
-  );
+  app.post('/submitMatchData', { schema: { body: SubmitBody, response: answers(Done) } }, async (request) => {
+    const { user, team } = callerTeam(request);
+    const { competition, data } = request.body;
+    const match = wholeNumber(request.body.match);
+    const teamScouted = wholeNumber(request.body.teamScouted);
+    await findRobot(store, competition, match, teamScouted);
+    checkRecordSize(data);
+    await store.records.put({ scoutingTeam: team, competition, match, teamScouted }, user.id, data);
+    return ok();
+  });
 
-  app.get<{ Querystring: Static<typeof MatchDataQuery> }>(
+  app.get(
     '/fetchMatchData',
-    { schema: { querystring: MatchDataQuery } },
+    { schema: { querystring: MatchDataQuery, response: answers(RecordAnswer) } },
     async (request) => {
       const { team } = callerTeam(request);
       const { competition } = request.query;
@@ -113,48 +131,47 @@ export function matchRoutes(app: FastifyInstance, { store, live }: RouteContext)
       const teamScouted = Number(request.query.teamScouted);
       await findRobot(store, competition, match, teamScouted);
       const data = await store.records.get({ scoutingTeam: team, competition, match, teamScouted });
-      return { success: true, data };
+      return ok({ data });
     },
   );
 
-  app.post<{ Body: Static<typeof ClaimBody> }>(
+  app.post(
     '/addScouterToMatch',
-    { schema: { body: ClaimBody } },
+    { schema: { body: ClaimBody, response: answers(Done) } },
     async (request) => {
-      const { user, target } = await claimTarget(store, request);
+      const { user, target } = await claimTarget(store, request, request.body);
       const { scoutingTeam: team, competition, match, teamScouted: robot } = target;
       const outcome = await store.claims.claim(target, user.id);
       if (outcome === 'taken') throw conflict(`Team ${robot} in match ${match} is already being scouted`);
       if (outcome === 'claimed') live.claimChanged(team, competition, match);
-      return { success: true };
+      return ok();
     },
   );
 
-  app.post<{ Body: Static<typeof ClaimBody> }>(
+  app.post(
     '/removeScouterFromMatch',
-    { schema: { body: ClaimBody } },
+    { schema: { body: ClaimBody, response: answers(Done) } },
     async (request) => {
-      const { user, target } = await claimTarget(store, request);
+      const { user, target } = await claimTarget(store, request, request.body);
       const { scoutingTeam: team, competition, match, teamScouted: robot } = target;
       const holder = await store.claims.release(target);
       if (holder !== undefined) live.claimRemoved(team, competition, match, robot, user.name);
-      return { success: true };
+      return ok();
     },
   );
 
-  app.get<{ Querystring: Static<typeof CompetitionQuery> }>(
+  app.get(
     '/fetchTeamSchedule',
-    { schema: { querystring: CompetitionQuery } },
+    { schema: { querystring: CompetitionQuery, response: answers(TeamScheduleAnswer) } },
     async (request) => {
       const { team } = callerTeam(request);
       await findCompetition(store, request.query.competition);
       const schedule = await store.competitions.schedule(request.query.competition);
-      return {
-        success: true,
+      return ok({
         data: schedule
           .filter((match) => match.teams.includes(team))
           .map((match) => ({ match: match.number, teams: match.teams })),
-      };
+      });
     },
   );
 }

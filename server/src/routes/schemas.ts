@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
 
 /** Longest record text we keep: well above the forms' text areas, far below what could hurt. */
 export const MAX_RECORD_TEXT = 2000;
@@ -47,3 +48,32 @@ export function readDecimalWholeNumber(value: unknown): number | null {
   const number = Number(match[1]);
   return Number.isSafeInteger(number) ? number : null;
 }
+
+/** A refusal, whatever its status: what the error handler sends for every 4xx and 5xx. */
+export const Refusal = Type.Object({ success: Type.Literal(false), error: Type.String() });
+
+/** The answer of a change that has nothing to say but that it was made. */
+export const Done = Type.Object({ success: Type.Literal(true) });
+
+/** A successful answer: success beside the route's own fields (a literal, which a plain object would widen). */
+export const ok = <T extends object = Record<never, never>>(fields?: T): { success: true } & T =>
+  ({ success: true, ...fields }) as { success: true } & T;
+
+/**
+ * An object whose shape is not the server's to fix (a team's record, an analysis, a tab of a form): passed on
+ * whole, every member as it is. A record schema would not do: the serializer leaves out the keys its pattern
+ * misses, and TypeBox's default pattern misses keys with a line break.
+ */
+export const OpenObject = Type.Object({}, { additionalProperties: true });
+
+/** A stored match or pit record, or null when the team has none. */
+export const StoredRecord = Type.Union([OpenObject, Type.Null()]);
+
+/** A form configuration: a list of tabs, each the form's own. */
+export const FormConfig = Type.Array(Type.Unknown());
+
+/**
+ * The response schemas of a route: its answer on 200 and the refusal on every error status. Only what they
+ * declare leaves the server.
+ */
+export const answers = <T extends TSchema>(ok: T) => ({ 200: ok, '4xx': Refusal, '5xx': Refusal });

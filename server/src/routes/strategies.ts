@@ -1,15 +1,16 @@
 import { Type } from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import type { StoredStrategy } from '../store/strategies.js';
 
-import type { RouteContext } from './context.js';
+import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findMatch } from './context.js';
 import {
+  answers,
   CompetitionKey,
   CompetitionMatchQuery,
+  Done,
   MAX_STRATEGY_TEXT,
+  ok,
   WholeNumber,
   wholeNumber,
 } from './schemas.js';
@@ -20,27 +21,31 @@ const StrategyBody = Type.Object({
   data: Type.String({ maxLength: MAX_STRATEGY_TEXT }),
 });
 
-type MatchQuery = Static<typeof CompetitionMatchQuery>;
+/** Strategies name their author by name only, as claims do. */
+const StrategiesAnswer = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Array(Type.Object({ scouter: Type.Object({ name: Type.String() }), data: Type.String() })),
+});
 
 const asAnswer = (strategy: StoredStrategy) => ({ scouter: { name: strategy.author }, data: strategy.data });
 
 /** Match strategies: the team's for a match, the member's own, and submitting one. */
-export function strategyRoutes(app: FastifyInstance, { store, live }: RouteContext): void {
-  app.get<{ Querystring: MatchQuery }>(
+export function strategyRoutes(app: RouteApp, { store, live }: RouteContext): void {
+  app.get(
     '/fetchStrategy',
-    { schema: { querystring: CompetitionMatchQuery } },
+    { schema: { querystring: CompetitionMatchQuery, response: answers(StrategiesAnswer) } },
     async (request) => {
       const { team } = callerTeam(request);
       const { competition } = request.query;
       const match = (await findMatch(store, competition, Number(request.query.match))).number;
       const strategies = await store.strategies.list({ scoutingTeam: team, competition, match });
-      return { success: true, data: strategies.map(asAnswer) };
+      return ok({ data: strategies.map(asAnswer) });
     },
   );
 
-  app.get<{ Querystring: MatchQuery }>(
+  app.get(
     '/fetchUserStrategy',
-    { schema: { querystring: CompetitionMatchQuery } },
+    { schema: { querystring: CompetitionMatchQuery, response: answers(StrategiesAnswer) } },
     async (request) => {
       const { user, team } = callerTeam(request);
       const { competition } = request.query;
@@ -51,20 +56,20 @@ export function strategyRoutes(app: FastifyInstance, { store, live }: RouteConte
         match,
         userId: user.id,
       });
-      return { success: true, data: strategies.map(asAnswer) };
+      return ok({ data: strategies.map(asAnswer) });
     },
   );
 
-  app.post<{ Body: Static<typeof StrategyBody> }>(
+  app.post(
     '/submitStrategy',
-    { schema: { body: StrategyBody } },
+    { schema: { body: StrategyBody, response: answers(Done) } },
     async (request) => {
       const { user, team } = callerTeam(request);
       const { competition, data } = request.body;
       const match = (await findMatch(store, competition, wholeNumber(request.body.match))).number;
       await store.strategies.put({ scoutingTeam: team, competition, match, userId: user.id }, data);
       live.newStrategy(team, competition, match);
-      return { success: true };
+      return ok();
     },
   );
 }

@@ -1,20 +1,26 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { teamMetrics, teamTests } from '../analysis/analysis.js';
 import { PIT_MATCH } from '../store/records.js';
 import type { Store } from '../store/store.js';
 
-import type { RouteContext } from './context.js';
+import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findCompetition, findCompetitionTeam } from './context.js';
 import { badRequest, notFound } from './errors.js';
 import { checkRecordSize } from './records.js';
 import {
+  answers,
   CompetitionKey,
   CompetitionQuery,
   CompetitionTeamQuery,
+  Done,
+  FormConfig,
   FormRecord,
+  ok,
+  OpenObject,
+  StoredRecord,
   WholeNumber,
   wholeNumber,
 } from './schemas.js';
@@ -26,83 +32,98 @@ const PitBody = Type.Object({
   data: FormRecord,
 });
 
-type TeamQuery = Static<typeof CompetitionTeamQuery>;
+const ConfigAnswer = Type.Object({ success: Type.Literal(true), config: FormConfig });
+
+const RecordAnswer = Type.Object({ success: Type.Literal(true), data: StoredRecord });
+
+/** What analysis computes is nested to the form's own depth, and the viewer reads every level. */
+const TestsAnswer = Type.Object({ success: Type.Literal(true), data: OpenObject });
+
+const MetricsAnswer = Type.Object({ success: Type.Literal(true), metrics: OpenObject });
+
+/** Team number, as an object key, to nickname. */
+const NicknamesAnswer = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Record(Type.String({ pattern: '^[0-9]+$' }), Type.String()),
+});
 
 /** The caller's team, and the team at the competition that the query names. */
-async function scoutedTeam(store: Store, request: FastifyRequest<{ Querystring: TeamQuery }>) {
+async function scoutedTeam(
+  store: Store,
+  request: FastifyRequest,
+  query: Static<typeof CompetitionTeamQuery>,
+) {
   const { team } = callerTeam(request);
-  const { competition } = request.query;
-  const teamScouted = Number(request.query.team);
+  const { competition } = query;
+  const teamScouted = Number(query.team);
   await findCompetitionTeam(store, competition, teamScouted);
   return { team, competition, teamScouted };
 }
 
 /** The teams at a competition, pit forms and records, and the analysis of a team. */
-export function teamRoutes(app: FastifyInstance, { store, live }: RouteContext): void {
-  app.get<{ Querystring: Static<typeof CompetitionQuery> }>(
+export function teamRoutes(app: RouteApp, { store, live }: RouteContext): void {
+  app.get(
     '/fetchPitConfig',
-    { schema: { querystring: CompetitionQuery } },
+    { schema: { querystring: CompetitionQuery, response: answers(ConfigAnswer) } },
     async (request) => {
       await findCompetition(store, request.query.competition);
       const config = await store.competitions.form(request.query.competition, 'pit');
-      if (config === null) throw notFound(`No pit form has been set for "${request.query.competition}"`);
-      return { success: true, config };
+      // Only a list of tabs is a form; the admin tool and the demo store nothing else.
+      if (!Array.isArray(config))
+        throw notFound(`No pit form has been set for "${request.query.competition}"`);
+      return ok({ config });
     },
   );
 
-  app.post<{ Body: Static<typeof PitBody> }>(
-    '/submitPitData',
-    { schema: { body: PitBody } },
-    async (request) => {
-      const { user, team } = callerTeam(request);
-      const { competition, data } = request.body;
-      if (wholeNumber(request.body.match) !== PIT_MATCH) throw badRequest('pit data goes with match 0');
-      const teamScouted = wholeNumber(request.body.teamScouted);
-      await findCompetitionTeam(store, competition, teamScouted);
-      checkRecordSize(data);
-      await store.records.put(
-        { scoutingTeam: team, competition, match: PIT_MATCH, teamScouted },
-        user.id,
-        data,
-      );
-      live.newPitData(team, competition);
-      return { success: true };
-    },
-  );
+  app.post('/submitPitData', { schema: { body: PitBody, response: answers(Done) } }, async (request) => {
+    const { user, team } = callerTeam(request);
+    const { competition, data } = request.body;
+    if (wholeNumber(request.body.match) !== PIT_MATCH) throw badRequest('pit data goes with match 0');
+    const teamScouted = wholeNumber(request.body.teamScouted);
+    await findCompetitionTeam(store, competition, teamScouted);
+    checkRecordSize(data);
+    await store.records.put(
+      { scoutingTeam: team, competition, match: PIT_MATCH, teamScouted },
+      user.id,
+      data,
+    );
+    live.newPitData(team, competition);
+    return ok();
+  });
 
-  app.get<{ Querystring: TeamQuery }>(
+  app.get(
     '/fetchPitData',
-    { schema: { querystring: CompetitionTeamQuery } },
+    { schema: { querystring: CompetitionTeamQuery, response: answers(RecordAnswer) } },
     async (request) => {
-      const { team, competition, teamScouted } = await scoutedTeam(store, request);
+      const { team, competition, teamScouted } = await scoutedTeam(store, request, request.query);
       const data = await store.records.get({
         scoutingTeam: team,
         competition,
         match: PIT_MATCH,
         teamScouted,
       });
-      return { success: true, data };
+      return ok({ data });
     },
   );
 
-  app.get<{ Querystring: TeamQuery }>(
+  app.get(
     '/fetchTeamTestsData',
-    { schema: { querystring: CompetitionTeamQuery } },
+    { schema: { querystring: CompetitionTeamQuery, response: answers(TestsAnswer) } },
     async (request) => {
-      const { team, competition, teamScouted } = await scoutedTeam(store, request);
+      const { team, competition, teamScouted } = await scoutedTeam(store, request, request.query);
       const [form, records] = await Promise.all([
         store.competitions.form(competition, 'match'),
         store.records.matchRecords(competition, { scoutingTeam: team, teamScouted }),
       ]);
-      return { success: true, data: teamTests(form, records) };
+      return ok({ data: teamTests(form, records) });
     },
   );
 
-  app.get<{ Querystring: TeamQuery }>(
+  app.get(
     '/fetchMetricsData',
-    { schema: { querystring: CompetitionTeamQuery } },
+    { schema: { querystring: CompetitionTeamQuery, response: answers(MetricsAnswer) } },
     async (request) => {
-      const { team, competition, teamScouted } = await scoutedTeam(store, request);
+      const { team, competition, teamScouted } = await scoutedTeam(store, request, request.query);
       const [form, teams, records] = await Promise.all([
         store.competitions.form(competition, 'match'),
         store.competitions.teams(competition),
@@ -114,22 +135,22 @@ export function teamRoutes(app: FastifyInstance, { store, live }: RouteContext):
         records,
         teamScouted,
       );
-      return { success: true, metrics };
+      return ok({ metrics });
     },
   );
 }
 
 /** The one endpoint without a token: nicknames are public facts of a competition. */
-export function nicknameRoute(app: FastifyInstance, { store }: RouteContext): void {
-  app.get<{ Querystring: Static<typeof CompetitionQuery> }>(
+export function nicknameRoute(app: RouteApp, { store }: RouteContext): void {
+  app.get(
     '/fetchAllTeamNicknamesAtCompetition',
-    { schema: { querystring: CompetitionQuery } },
+    { schema: { querystring: CompetitionQuery, response: answers(NicknamesAnswer) } },
     async (request) => {
       await findCompetition(store, request.query.competition);
       const teams = await store.competitions.teams(request.query.competition);
       const data: Record<string, string> = {};
       for (const { team, nickname } of teams) if (nickname !== null) data[String(team)] = nickname;
-      return { success: true, data };
+      return ok({ data });
     },
   );
 }

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import type { RouteContext } from './context.js';
+import type { RouteApp, RouteContext } from './context.js';
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (mark) => `&#${mark.charCodeAt(0)};`);
 
@@ -33,9 +33,13 @@ const isApiPath = (path: string): boolean => path === '/api' || path.startsWith(
  * The web build at "/", with index.html for every other GET so that the app's own routes survive a reload, and the
  * privacy page. Unknown API paths get a JSON 404 instead of the app's page.
  */
-export async function webRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+export async function webRoutes(app: RouteApp, { settings }: RouteContext): Promise<void> {
   const page = privacyPage(settings.privacyPolicy);
-  app.get('/privacy-policy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  app.get(
+    '/privacy-policy',
+    { schema: { response: { 200: { content: { 'text/html': { schema: Type.String() } } } } } },
+    async (_request, reply) => reply.type('text/html; charset=utf-8').send(page),
+  );
 
   const hasWebBuild = existsSync(join(settings.webRoot, 'index.html'));
   if (hasWebBuild) {
