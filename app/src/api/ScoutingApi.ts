@@ -3,15 +3,11 @@
  *   import * as ScoutingApi from '../api/ScoutingApi';
  * One function per endpoint, grouped by file; the conventions they share live in request.ts.
  */
-export {
-  configureIdentity,
-  ENROLLED_KEY,
-  getIDToken,
-  getIDTokenQuietly,
-  isSignedIn,
-  signOut,
-} from './identity';
+export { configureIdentity, getIDToken, getIDTokenQuietly, isSignedIn, signOut } from './identity';
 export { TOKEN_RECORD_KEY, writeTokenRecord } from './tokenRecord';
+// The flag's reads and writes are imported from enrolledFlag itself, so that a screen test that mocks this
+// module still writes the flag into the fake store.
+export { ENROLLED_KEY } from './enrolledFlag';
 export { ApiError, apiProblem, getApiHost, setApiHost, UnreadableAnswerError } from './request';
 export type { ApiProblem } from './request';
 export { readWholeNumber } from './numbers';

@@ -6,13 +6,11 @@ import { config } from '../config';
 import { alerts } from '../platform/alerts';
 import { identityProvider } from '../platform/identityProvider';
 import { links } from '../platform/links';
-import { plainStore } from '../platform/plainStore';
 import type { Account, ProviderConfig } from '../platform/types';
 import { SignInError, SignInStatus } from '../platform/types';
 
+import { clearEnrolled } from './enrolledFlag';
 import { clearTokenRecord, isFresh, readTokenRecord, writeTokenRecord } from './tokenRecord';
-
-export const ENROLLED_KEY = 'kst-is-enrolled-user';
 
 const PLAY_SERVICES_PACKAGE = 'com.google.android.gms';
 
@@ -124,5 +122,5 @@ export async function signOut(): Promise<void> {
   await identityProvider.signOut().catch(() => undefined);
   // Both writes run at once; waiting for them means that whatever the caller does next (a new sign-in writing
   // its own record) cannot be overwritten by this sign-out's late "".
-  await Promise.allSettled([clearTokenRecord(), plainStore.setItem(ENROLLED_KEY, 'false')]);
+  await Promise.allSettled([clearTokenRecord(), clearEnrolled()]);
 }

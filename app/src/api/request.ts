@@ -4,6 +4,8 @@
  * here: the one retry in the app belongs to the match scouting controller.
  */
 import { config, withTrailingSlash } from '../config';
+import type { JsonObject } from '../json';
+import { isJsonObject } from '../json';
 
 import { getIDToken } from './identity';
 
@@ -19,8 +21,8 @@ export function setApiHost(host: string): void {
   apiHost = withTrailingSlash(host);
 }
 
-/** An answer that the server sent: a JSON object, never an array or a bare value. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from '../json';
+export { isJsonObject } from '../json';
 
 export type QueryValue = string | number;
 
@@ -99,10 +101,6 @@ export async function get(
 /** POST a JSON body; its fields go in the order in which the caller wrote them. */
 export async function post(path: string, body: JsonObject, options: Auth = {}): Promise<Response> {
   return send('POST', endpointUrl(path), options, JSON.stringify(body));
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whether an answer says the server accepted: only an exact true counts. */

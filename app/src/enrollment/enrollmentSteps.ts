@@ -2,20 +2,12 @@
 import { UnreadableAnswerError } from '../api/request';
 import { writeTokenRecord as writeRecord } from '../api/tokenRecord';
 import { alerts } from '../platform/alerts';
-import { plainStore } from '../platform/plainStore';
 import type { Account } from '../platform/types';
 import { SignInError, SignInStatus } from '../platform/types';
-
-export const ENROLLED_FLAG_KEY = 'kst-is-enrolled-user';
 
 /** Caches the account's ID token with the time given, the moment the sign-in began. */
 export async function writeTokenRecord(account: Account, time: number): Promise<void> {
   await writeRecord(account.idToken, time);
-}
-
-/** Marks the member as enrolled, so that the next start opens on the Matches tab. */
-export async function markEnrolled(): Promise<void> {
-  await plainStore.setItem(ENROLLED_FLAG_KEY, 'true');
 }
 
 /** The failure raised when the provider yields no account, which the screens treat like the provider's own. */

@@ -3,6 +3,7 @@
  * finds and falls back to an empty shape instead of throwing, so one odd entry never takes the form down.
  */
 import type { FormTab, FormValue, TableOptions, WidgetEntry } from '../api/types';
+import { isJsonObject } from '../json';
 
 /** The key of one table cell: the widget's key, then the row and column labels in lower case. */
 export function tableCellKey(idkey: string, rowLabel: string, colLabel: string): string {
@@ -14,7 +15,7 @@ const texts = (value: unknown): string[] =>
 
 /** The row and column labels of a "table" entry; missing lists count as empty. */
 export function readTableOptions(options: unknown): TableOptions {
-  const record = typeof options === 'object' && options !== null ? (options as Record<string, unknown>) : {};
+  const record = isJsonObject(options) ? options : {};
   return { row_labels: texts(record.row_labels), col_labels: texts(record.col_labels) };
 }
 

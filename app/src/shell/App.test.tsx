@@ -6,7 +6,7 @@ import { fakeAlerts, fakePlainStore, fakePushMessaging } from '../platform/testi
 
 import App, { bootShell } from './App';
 import type { ShellStart } from './startUp';
-import { ENROLLED_FLAG_KEY, startShell } from './startUp';
+import { startShell } from './startUp';
 import type * as StubsModule from './testing/screenStubs';
 import { screenLog } from './testing/screenStubs';
 
@@ -61,7 +61,7 @@ afterEach(() => {
 
 async function launch(flag: string | null | 'unreadable') {
   if (flag === 'unreadable') fakePlainStore.failReads = true;
-  else if (flag !== null) fakePlainStore.values.set(ENROLLED_FLAG_KEY, flag);
+  else if (flag !== null) fakePlainStore.values.set('kst-is-enrolled-user', flag);
   start = startShell();
   render(<App start={start} />);
   await act(async () => {

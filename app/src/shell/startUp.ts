@@ -1,13 +1,10 @@
+import { readEnrolled } from '../api/enrolledFlag';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { appState } from '../platform/appState';
-import { plainStore } from '../platform/plainStore';
 import { setPushTokenSource } from '../platform/pushTokenSource';
 
 import type { RouteName } from './routes';
 import { TokenRefresher } from './tokenRefresh';
-
-/** The enrolled flag: "true" once the member has joined a team, "false" after a sign-out. */
-export const ENROLLED_FLAG_KEY = 'kst-is-enrolled-user';
 
 export type ShellStart = {
   /** The navigator's first route, known once the enrolled flag is read. Never rejects. */
@@ -23,11 +20,7 @@ export type ShellStart = {
  * registers the root screen after all of them.
  */
 export function startShell(): ShellStart {
-  const firstRoute = plainStore.getItem(ENROLLED_FLAG_KEY).then(
-    (flag) => (flag === 'true' ? 'Teams' : 'Enrollment'),
-    // An unreadable flag counts as a member who is not enrolled.
-    () => 'Enrollment' as const,
-  );
+  const firstRoute = readEnrolled().then((enrolled) => (enrolled ? 'Teams' : 'Enrollment'));
 
   // Silent only: a tick is never the member's doing, and a failed one must show nothing, least of all the account
   // chooser over a form being filled in.

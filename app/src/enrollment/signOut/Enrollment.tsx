@@ -1,5 +1,6 @@
 import { Button } from 'react-native';
 
+import { markEnrolled } from '../../api/enrolledFlag';
 import { readWholeNumber } from '../../api/numbers';
 import * as ScoutingApi from '../../api/ScoutingApi';
 import type { UserInfo } from '../../api/types';
@@ -8,7 +9,7 @@ import { pushMessaging } from '../../platform/pushMessaging';
 import { BlankLine, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPage';
 import type { TeamsNavigation } from '../EnrollmentScreen';
 import { EnrollmentScreen } from '../EnrollmentScreen';
-import { alertMustLogin, markEnrolled, signInRequired, writeTokenRecord } from '../enrollmentSteps';
+import { alertMustLogin, signInRequired, writeTokenRecord } from '../enrollmentSteps';
 import { Pager } from '../Pager';
 
 /** This screen's own button colour, a darker shade of the page's red. */

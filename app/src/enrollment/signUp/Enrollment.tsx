@@ -1,5 +1,6 @@
 import { Button, StyleSheet, TextInput } from 'react-native';
 
+import { markEnrolled } from '../../api/enrolledFlag';
 import { readWholeNumber } from '../../api/numbers';
 import * as ScoutingApi from '../../api/ScoutingApi';
 import type { Acknowledgement, UserInfo } from '../../api/types';
@@ -12,13 +13,7 @@ import type { Account } from '../../platform/types';
 import { AppStyles } from '../../ui/AppStyles';
 import { BlankLine, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPage';
 import { EnrollmentScreen } from '../EnrollmentScreen';
-import {
-  alertMustLogin,
-  isUnreadableAnswer,
-  markEnrolled,
-  signInRequired,
-  writeTokenRecord,
-} from '../enrollmentSteps';
+import { alertMustLogin, isUnreadableAnswer, signInRequired, writeTokenRecord } from '../enrollmentSteps';
 import { Pager } from '../Pager';
 
 type NavigationEvent = 'focus' | 'blur';
