@@ -1,5 +1,6 @@
 import { MAX_RECORD_BYTES, MAX_RECORD_ITEMS, MAX_RECORD_KEY, MAX_RECORD_TEXT } from '../routes/schemas.js';
 import type { ScheduledMatch } from '../store/competitions.js';
+import { tableCellKey } from '../store/records.js';
 
 import { CsvHeaderError, csvRecords } from './csv.js';
 
@@ -337,7 +338,7 @@ export function readForm(
           const columns = textList(options.col_labels, `${key}: col_labels`);
           for (const row of rows) {
             for (const column of columns) {
-              const cell = `${key}-${row.toLowerCase()}-${column.toLowerCase()}`;
+              const cell = tableCellKey(key, row, column);
               if (cell.length > MAX_RECORD_KEY) {
                 throw new InputError(
                   `${key}: the cell key "${cell}" is longer than the ${MAX_RECORD_KEY} characters a record key may have`,

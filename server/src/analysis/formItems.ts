@@ -1,3 +1,5 @@
+import { tableCellKey } from '../store/records.js';
+
 /** An item of the match form that analysis can summarise. */
 export type FormItem =
   | { tab: string; key: string; kind: 'count' }
@@ -32,7 +34,7 @@ export function formItems(config: unknown): FormItem[] {
           for (const column of texts(options.col_labels)) {
             items.push({
               tab: title,
-              key: `${key}-${row.toLowerCase()}-${column.toLowerCase()}`,
+              key: tableCellKey(key, row, column),
               kind: 'count',
             });
           }
