@@ -1,6 +1,8 @@
 import { Component } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { kitColor } from '../ui/Palette';
+
 import { NOT_SCOUTED, stepDown, stepperText, stepUp } from './stepperRules';
 
 export type StepperSettings = {
@@ -38,14 +40,14 @@ export const STEPPER_DEFAULTS = {
   leftButtonText: '-',
   rightButtonText: '+',
   placeholderText: 'Not Scouted',
-  buttonsTextColor: '#FFFFFF',
-  buttonsBackgroundColor: '#357FC0',
-  labelTextColor: '#FFFFFF',
-  labelBackgroundColor: '#4098E0',
+  buttonsTextColor: kitColor('stepper-text'),
+  buttonsBackgroundColor: kitColor('stepper-button'),
+  labelTextColor: kitColor('stepper-text'),
+  labelBackgroundColor: kitColor('stepper-label'),
   buttonsContainerWidth: 50,
   cornorRadius: 8,
   borderWidth: 0,
-  borderColor: '#FFF',
+  borderColor: kitColor('stepper-border'),
   size: 1,
 } as const satisfies Omit<StepperSettings, 'onChange' | 'testID'>;
 

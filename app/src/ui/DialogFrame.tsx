@@ -3,6 +3,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
+import { kitColor } from './Palette';
 
 type DialogFrameProps = {
   /** The heading, and the dialog's accessible name. */
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: kitColor('backdrop'),
     padding: 24,
   },
   card: {

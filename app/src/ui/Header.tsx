@@ -1,12 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
+import { kitColor } from './Palette';
 
 type HeaderProps = {
   title: string;
   subtitle?: string;
+  /** Changes to the subtitle's look, for a screen whose second title line is set apart (its size, say). */
+  subtitleStyle?: StyleProp<TextStyle>;
   /** Drawn before the title, in the middle (for example the form's side dot). */
   titleAccessory?: ReactNode;
   left?: ReactNode;
@@ -14,7 +18,7 @@ type HeaderProps = {
 };
 
 /** The title bar that every screen draws itself: left slot, title with optional subtitle, right slot. */
-export function Header({ title, subtitle, titleAccessory, left, right }: HeaderProps) {
+export function Header({ title, subtitle, subtitleStyle, titleAccessory, left, right }: HeaderProps) {
   return (
     <View style={styles.bar} accessibilityRole="header">
       <View style={styles.side}>{left}</View>
@@ -26,7 +30,7 @@ export function Header({ title, subtitle, titleAccessory, left, right }: HeaderP
           </Text>
         </View>
         {subtitle !== undefined ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={[styles.subtitle, subtitleStyle]} numberOfLines={1}>
             {subtitle}
           </Text>
         ) : null}
@@ -65,7 +69,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: PAGE_BACKGROUND,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#c8c8c8',
+    borderBottomColor: kitColor('divider'),
   },
   side: { width: 48, alignItems: 'flex-start' },
   sideRight: { alignItems: 'flex-end' },

@@ -24,11 +24,34 @@ const brand = {
 
 export type BrandRole = keyof typeof brand;
 
-export const Palette = { colors, brand } as const;
+/**
+ * The kit's own shades beside the brand: dividers, shadows and the dialog backdrop, the stripes that tell notices
+ * apart, and the counter's default look.
+ */
+const kit = {
+  divider: '#c8c8c8',
+  shadow: '#000000',
+  backdrop: 'rgba(0,0,0,0.4)',
+  'notice-success': '#2e7d32',
+  'notice-warning': '#ed8c00',
+  'stepper-button': '#357FC0',
+  'stepper-label': '#4098E0',
+  'stepper-text': '#FFFFFF',
+  'stepper-border': '#FFF',
+} as const;
+
+export type KitColor = keyof typeof kit;
+
+export const Palette = { colors, brand, kit } as const;
 
 /** A brand role's colour value, found through its colour name. */
 export function brandColor(role: BrandRole): string {
   return colors[brand[role]];
+}
+
+/** One of the kit's own shades. */
+export function kitColor(name: KitColor): string {
+  return kit[name];
 }
 
 /** The side colour of a robot: blue for positions 0 to 2, red for 3 to 5. */

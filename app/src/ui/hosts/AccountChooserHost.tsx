@@ -4,7 +4,7 @@ import type { AccountChooser, ChooserRequest } from '../../platform/identity/Acc
 import { accountChooser } from '../../platform/identity/AccountChooser';
 import { PAGE_TEXT } from '../AppStyles';
 import { DialogFrame } from '../DialogFrame';
-import { brandColor } from '../Palette';
+import { brandColor, kitColor } from '../Palette';
 import { Screen } from '../Screen';
 
 type Props = { chooser?: AccountChooser };
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#c8c8c8',
+    borderBottomColor: kitColor('divider'),
   },
   name: { fontSize: 16, fontWeight: '600', color: PAGE_TEXT },
   email: { fontSize: 14, color: PAGE_TEXT },

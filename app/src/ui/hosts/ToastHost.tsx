@@ -4,12 +4,12 @@ import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message'
 
 import type { NoticeKind } from '../../platform/types';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../AppStyles';
-import { brandColor } from '../Palette';
+import { brandColor, kitColor } from '../Palette';
 
 /** The stripe at the notice's edge tells the kinds apart at a glance. */
 const STRIPE: Record<NoticeKind, string> = {
-  success: '#2e7d32',
-  warning: '#ed8c00',
+  success: kitColor('notice-success'),
+  warning: kitColor('notice-warning'),
   error: brandColor('primary'),
 };
 
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: PAGE_BACKGROUND,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: kitColor('shadow'),
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
