@@ -9,7 +9,18 @@ import type { Socket as ServerSocket } from 'socket.io';
 
 import type { PushMessage } from '../types';
 
-import { SocketPushRelay } from './SocketPushRelay';
+import { memberOf, SocketPushRelay } from './SocketPushRelay';
+
+/** An unsigned token in the shape of an ID token, enough for the relay to tell members apart. */
+function idToken(sub: string, renewal = 0): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part({ iss: 'kestrune-dev', sub, iat: renewal })}.signature`;
+}
+
+/** The stand-in server's members: a member may follow only its own team's topic, as the real server allows. */
+const TEAMS: Record<string, number> = { avery: 254, blair: 1678 };
+const teamOf = (token: unknown): number | undefined =>
+  typeof token === 'string' ? TEAMS[memberOf(token).split('|')[1] ?? ''] : undefined;
 
 /** A stand-in for the scouting server's relay: token in the handshake, rooms per topic. */
 const httpServer = createServer();
@@ -31,9 +42,13 @@ io.use((socket, next) => {
 });
 
 io.on('connection', (socket: ServerSocket) => {
+  const team = teamOf(socket.handshake.auth.token);
   socket.on('subscribe', (topic: unknown) => {
     requests.push(['subscribe', topic]);
-    if (typeof topic === 'string') void socket.join(topic);
+    if (typeof topic !== 'string') return;
+    const allowed =
+      team === undefined || topic === 'all_broadcastMessage' || topic === `${team}_broadcastMessage`;
+    if (allowed) void socket.join(topic);
   });
   socket.on('unsubscribe', (topic: unknown) => {
     requests.push(['unsubscribe', topic]);
@@ -47,7 +62,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => io.close(() => resolve()));
+  await new Promise<void>((resolve) => {
+    void io.close(() => resolve());
+  });
 });
 
 let relay: SocketPushRelay | undefined;
@@ -153,6 +170,70 @@ describe('SocketPushRelay', () => {
     await push.subscribeToTopic('254_broadcastMessage');
     await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
     expect(handshakeTokens).toEqual(['stale', 'fresh']);
+  });
+
+  it("follows the member: after another member signs in, their team's broadcasts arrive and the old team's do not", async () => {
+    let token = idToken('avery');
+    relay = new SocketPushRelay({ url, token: async () => token, retryDelayMs: 20 });
+    const received: PushMessage[] = [];
+    relay.onForegroundMessage((message) => received.push(message));
+    await relay.subscribeToTopic('254_broadcastMessage');
+    await relay.subscribeToTopic('all_broadcastMessage');
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+
+    // Sign-out leaves the team topic; the sign-in again of a member of another team subscribes to theirs.
+    await relay.unsubscribeFromTopic('254_broadcastMessage');
+    token = idToken('blair');
+    await relay.subscribeToTopic('1678_broadcastMessage');
+    await eventually(() => expect(roomSize('1678_broadcastMessage')).toBe(1));
+    await eventually(() => expect(roomSize('all_broadcastMessage')).toBe(1));
+    expect(handshakeTokens).toEqual([idToken('avery'), idToken('blair')]);
+    expect(io.sockets.sockets.size).toBe(1);
+
+    for (const [topic, title] of [
+      ['254_broadcastMessage', 'Old team'],
+      ['1678_broadcastMessage', 'New team'],
+      ['all_broadcastMessage', 'Everyone'],
+    ] as const) {
+      io.emit('broadcastMessage', { topic, title, body: 'x' });
+    }
+    await eventually(() => expect(received.map((m) => m.title)).toEqual(['New team', 'Everyone']));
+  });
+
+  it('keeps its connection when the same member presents a renewed token', async () => {
+    let token = idToken('avery');
+    relay = new SocketPushRelay({ url, token: async () => token, retryDelayMs: 20 });
+    await relay.subscribeToTopic('254_broadcastMessage');
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+    token = idToken('avery', 1);
+    await relay.subscribeToTopic('all_broadcastMessage');
+    await eventually(() => expect(roomSize('all_broadcastMessage')).toBe(1));
+    expect(handshakeTokens).toEqual([idToken('avery')]);
+  });
+
+  it('connects at once when a subscription follows a refused connection', async () => {
+    let signedIn = false;
+    refusals = 1;
+    relay = new SocketPushRelay({
+      url,
+      token: async () => (signedIn ? idToken('avery') : Promise.reject(new Error('nobody signed in'))),
+      // Far longer than the test: only the subscription can bring the relay back.
+      retryDelayMs: 60000,
+    });
+    await relay.subscribeToTopic('all_broadcastMessage');
+    await eventually(() => expect(handshakeTokens).toEqual(['']));
+    signedIn = true;
+    await relay.subscribeToTopic('254_broadcastMessage');
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+    expect(roomSize('all_broadcastMessage')).toBe(1);
+  });
+
+  it.each([
+    [idToken('avery'), 'kestrune-dev|avery'],
+    ['not-a-jwt', 'not-a-jwt'],
+    ['a.%%%.c', 'a.%%%.c'],
+  ])('reads the member of %s', (token, member) => {
+    expect(memberOf(token)).toBe(member);
   });
 
   it('answers the permission request with authorized', async () => {

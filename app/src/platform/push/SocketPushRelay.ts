@@ -17,10 +17,32 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
+ * Who an ID token speaks for: its issuer and subject, read without checking the signature (the server checks it;
+ * here it only tells one member from another). A renewed token of the same member names the same one. A token
+ * that cannot be read stands for itself.
+ */
+export function memberOf(token: string): string {
+  const payload = token.split('.')[1];
+  if (payload === undefined || payload === '') return token;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
+    if (isRecord(claims) && typeof claims.sub === 'string' && claims.sub !== '') {
+      return `${typeof claims.iss === 'string' ? claims.iss : ''}|${claims.sub}`;
+    }
+  } catch {
+    // not a JWT
+  }
+  return token;
+}
+
+/**
  * Topic broadcasts in a browser, which has no Firebase: the scouting server relays them over Socket.IO. The relay
  * connects on first use, keeps the set of topics and subscribes to all of them again on every reconnection (the
  * server forgets a connection's rooms when it drops), and hands each "broadcastMessage" of a subscribed topic to the
- * foreground handlers.
+ * foreground handlers. The server lets a connection follow only its own member's team, as it knew the member at the
+ * handshake: when another member has signed in since, the relay connects again as that member before it
+ * subscribes.
  */
 export class SocketPushRelay implements PushMessaging {
   private readonly options: SocketPushRelayOptions;
@@ -28,6 +50,11 @@ export class SocketPushRelay implements PushMessaging {
   private readonly topics = new Set<string>();
   private handlers: Array<(message: PushMessage) => void> = [];
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The member whose token the current connection presented last: null when it had none to present (nobody was
+   * signed in), undefined before its first handshake.
+   */
+  private handshakeMember: string | null | undefined;
 
   constructor(options: SocketPushRelayOptions) {
     this.options = options;
@@ -40,7 +67,14 @@ export class SocketPushRelay implements PushMessaging {
 
   async subscribeToTopic(topic: string): Promise<void> {
     this.topics.add(topic);
-    const socket = this.connection();
+    this.connection();
+    // Taken again after the wait: another call may have replaced the connection meanwhile.
+    const socket = (await this.memberChanged()) ? this.reconnect() : this.connection();
+    if (!socket.active) {
+      // Refused earlier (nobody was signed in, say): a subscription is a sign that someone is now.
+      this.clearRetry();
+      socket.connect();
+    }
     // While disconnected the topic waits in the set: the next connection subscribes to it.
     if (socket.connected) socket.emit('subscribe', topic);
   }
@@ -60,12 +94,43 @@ export class SocketPushRelay implements PushMessaging {
 
   /** Drops the connection and everything the relay holds. */
   close(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.socket?.disconnect();
-    this.socket = undefined;
+    this.dropConnection();
     this.topics.clear();
     this.handlers = [];
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private dropConnection(): void {
+    this.clearRetry();
+    this.socket?.disconnect();
+    this.socket = undefined;
+    this.handshakeMember = undefined;
+  }
+
+  /** A new connection, whose handshake presents the current member and which subscribes to every topic held. */
+  private reconnect(): Socket {
+    this.dropConnection();
+    return this.connection();
+  }
+
+  /** Whether someone other than the member that the connection presented (or than nobody) is signed in now. */
+  private async memberChanged(): Promise<boolean> {
+    const presented = this.handshakeMember;
+    if (presented === undefined) return false;
+    let token: string;
+    try {
+      token = await this.options.token();
+    } catch {
+      // Nobody signed in: nothing to present instead.
+      return false;
+    }
+    if (token === '') return false;
+    // The connection may have changed meanwhile; only its member counts.
+    return this.handshakeMember === presented && memberOf(token) !== presented;
   }
 
   private connection(): Socket {
@@ -79,8 +144,14 @@ export class SocketPushRelay implements PushMessaging {
       // A function, so that each reconnection presents a current token rather than the first one.
       auth: (send) => {
         this.options.token().then(
-          (token) => send({ token }),
-          () => send({ token: '' }),
+          (token) => {
+            if (this.socket === socket) this.handshakeMember = token === '' ? null : memberOf(token);
+            send({ token });
+          },
+          () => {
+            if (this.socket === socket) this.handshakeMember = null;
+            send({ token: '' });
+          },
         );
       },
     });
