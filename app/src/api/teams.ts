@@ -1,4 +1,4 @@
-/** The teams at the competition: nicknames, pit forms, the server's analysis, a team's scouted matches. */
+/** The teams at the competition: nicknames, pit forms, the server's analysis, a team's scouted match records. */
 import { fetchCompetitionSchedule, getCurrentCompetition } from './competition';
 import { fetchMatchConfig, fetchMatchData } from './matchScouting';
 import { readWholeNumber } from './numbers';
@@ -17,15 +17,11 @@ import type {
   FormConfiguration,
   FormValues,
   JsonValue,
-  MatchDataRow,
-  MatchDataSection,
   NicknameTable,
   ServerAnswer,
   TeamMetrics,
   TeamTests,
 } from './types';
-
-const NOT_SCOUTED = 'Not Scouted';
 
 /** A free-form member of an answer: the JSON parser gave it, so it is JSON; absent stays absent. */
 function freeForm(answer: JsonObject, field: string): { [field]?: JsonValue } {
@@ -133,43 +129,23 @@ export async function fetchMatchesForTeamInCompetition(
   return matches.sort(ascending);
 }
 
-function row(match: number, record: unknown, key: string): MatchDataRow {
-  if (!isJsonObject(record)) return { match, val: NOT_SCOUTED };
-  if (!Object.prototype.hasOwnProperty.call(record, key)) return { match };
-  const val = record[key];
-  return { match, val: val === null || val === undefined ? NOT_SCOUTED : val };
-}
+/** A team's scouted match records as fetched, with the match form that lays them out; the layout is the caller's. */
+export type TeamMatchRecords = {
+  /** The team's matches, ascending. */
+  matches: number[];
+  /** The answer for each match, in the order of `matches`; nothing where it could not be fetched. */
+  answers: Array<ServerAnswer | undefined>;
+  /** The match form; empty when it cannot be fetched. */
+  configuration: FormConfiguration;
+};
 
-/**
- * A team's scouted values laid out item by item: one section per item of the match form, each with one row per
- * match of the team. Fails when a match's record cannot be fetched while the form has items; without a form
- * configuration there are no sections.
- */
-export async function fetchMatchDataForTeamInCompetition(team: number): Promise<MatchDataSection[]> {
+/** A team's match numbers, the record of each and the match form configuration. */
+export async function fetchMatchDataForTeamInCompetition(team: number): Promise<TeamMatchRecords> {
   const competition = await getCurrentCompetition();
   const matches = await fetchMatchesForTeamInCompetition(competition, team);
   const answers: Array<ServerAnswer | undefined> = [];
   // One after the other: each request waits for the one before, to spare the server a burst per team.
   for (const match of matches) answers.push(await fetchMatchData(competition, match, team));
   const configuration = (await fetchMatchConfig()) ?? [];
-
-  const sections: MatchDataSection[] = [];
-  for (const tab of configuration) {
-    if (!isJsonObject(tab)) continue;
-    for (const [category, widgets] of Object.entries(tab)) {
-      if (!Array.isArray(widgets)) continue;
-      for (const widget of widgets as unknown[]) {
-        if (!isJsonObject(widget)) continue;
-        const { key, name } = widget;
-        if (typeof key !== 'string') continue;
-        const data = matches.map((match, index) => {
-          const answer = answers[index];
-          if (answer === undefined) throw new Error(`the record of match ${match} could not be fetched`);
-          return row(match, answer.data, key);
-        });
-        sections.push({ category, name: typeof name === 'string' ? name : '', data });
-      }
-    }
-  }
-  return sections;
+  return { matches, answers, configuration };
 }

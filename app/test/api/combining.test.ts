@@ -58,7 +58,7 @@ describe('fetchMatchDataForTeamInCompetition', () => {
     wire.server.answer('api/fetchMatchConfig', { json: { success: true, config: CONFIG } });
   });
 
-  it('lays the records out item by item, with "Not Scouted" for missing values and no value for missing keys', async () => {
+  it("fetches the team's records one after the other, in match order, then the form", async () => {
     schedule(entry(5, [254]), entry(2, ['254']), entry(3, [99]));
     // Answers go in the order the requests arrive: match 2 first, then match 5.
     wire.server.answer(
@@ -67,25 +67,14 @@ describe('fetchMatchDataForTeamInCompetition', () => {
       { json: { success: true, data: null }, delayMs: 20 },
     );
 
-    await expect(ScoutingApi.fetchMatchDataForTeamInCompetition(254)).resolves.toStrictEqual([
-      {
-        category: 'Auto',
-        name: 'Moved',
-        data: [
-          { match: 2, val: 'Yes' },
-          { match: 5, val: 'Not Scouted' },
-        ],
-      },
-      {
-        category: 'Auto',
-        name: 'Notes',
-        data: [
-          { match: 2, val: 'Not Scouted' },
-          { match: 5, val: 'Not Scouted' },
-        ],
-      },
-      { category: 'Teleop', name: 'Cycles', data: [{ match: 2 }, { match: 5, val: 'Not Scouted' }] },
-    ]);
+    await expect(ScoutingApi.fetchMatchDataForTeamInCompetition(254)).resolves.toStrictEqual({
+      matches: [2, 5],
+      answers: [
+        { success: true, data: { moved: 'Yes', notes: null } },
+        { success: true, data: null },
+      ],
+      configuration: CONFIG,
+    });
 
     const recordRequests = wire.server.to('api/fetchMatchData');
     expect(recordRequests.map((r) => r.url)).toEqual([
@@ -102,26 +91,24 @@ describe('fetchMatchDataForTeamInCompetition', () => {
     ]);
   });
 
-  it('gives one empty section per item to a team that plays no match', async () => {
+  it('fetches no record for a team that plays no match', async () => {
     schedule(entry(1, [1, 2, 3, 4, 5, 6]));
-    const sections = await ScoutingApi.fetchMatchDataForTeamInCompetition(254);
-    expect(sections.map((s) => [s.category, s.name, s.data])).toEqual([
-      ['Auto', 'Moved', []],
-      ['Auto', 'Notes', []],
-      ['Teleop', 'Cycles', []],
-    ]);
+    await expect(ScoutingApi.fetchMatchDataForTeamInCompetition(254)).resolves.toEqual({
+      matches: [],
+      answers: [],
+      configuration: CONFIG,
+    });
+    expect(wire.server.to('api/fetchMatchData')).toEqual([]);
   });
 
-  it('fails when a record cannot be fetched while the form has items', async () => {
-    schedule(entry(1, [254]));
-    wire.server.answer('api/fetchMatchData', { status: 500, json: {} });
-    await expect(ScoutingApi.fetchMatchDataForTeamInCompetition(254)).rejects.toThrow('match 1');
-  });
-
-  it('gives no sections when the form configuration cannot be had', async () => {
+  it('gives nothing for a record and an empty form where they cannot be had', async () => {
     schedule(entry(1, [254]));
     wire.server.answer('api/fetchMatchData', { status: 500, json: {} });
     wire.server.answer('api/fetchMatchConfig', { status: 500, json: {} });
-    await expect(ScoutingApi.fetchMatchDataForTeamInCompetition(254)).resolves.toEqual([]);
+    await expect(ScoutingApi.fetchMatchDataForTeamInCompetition(254)).resolves.toEqual({
+      matches: [1],
+      answers: [undefined],
+      configuration: [],
+    });
   });
 });

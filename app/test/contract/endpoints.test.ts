@@ -5,6 +5,7 @@
 // what the server holds, and a member of another team reads none of the team's own data.
 import type { FormConfiguration, FormValues } from '../../src/api/types';
 import { readTableOptions, segmentChoices, tableCellKey } from '../../src/forms/widgetValues';
+import { cellSectionName, teamMatchSections } from '../../src/stats/teamMatchSections';
 
 import { DEMO_COMPETITION, startTwoTeams } from './member';
 import type { Member } from './member';
@@ -129,21 +130,33 @@ it("a match record: read back exactly, laid out per form item, and the server's 
   await expect(blair.api.submitMatchData(team, match, replacement)).resolves.toMatchObject({ success: true });
   expect((await avery.api.fetchMatchData(COMPETITION, match, team))?.data).toEqual(replacement);
 
-  const sections = await avery.api.fetchMatchDataForTeamInCompetition(team);
-  const items = configuration.flatMap((tab) =>
-    Object.entries(tab).flatMap(([category, widgets]) => widgets.map((w) => ({ category, ...w }))),
+  const sections = teamMatchSections(await avery.api.fetchMatchDataForTeamInCompetition(team));
+  // One section per item, one per grid cell of a table, each reading the key the form stores its value under.
+  const fields = configuration.flatMap((tab) =>
+    Object.entries(tab).flatMap(([category, widgets]) =>
+      widgets.flatMap(({ key, name, widget, options }) => {
+        if (widget !== 'table') return [{ category, name, key }];
+        const { row_labels: rows, col_labels: columns } = readTableOptions(options);
+        return rows.flatMap((row) =>
+          columns.map((column) => ({
+            category,
+            name: cellSectionName(name, row, column),
+            key: tableCellKey(key, row, column),
+          })),
+        );
+      }),
+    ),
   );
   expect(sections.map(({ category, name }) => ({ category, name }))).toEqual(
-    items.map(({ category, name }) => ({ category, name })),
+    fields.map(({ category, name }) => ({ category, name })),
   );
-  for (const [index, { key, widget }] of items.entries()) {
+  for (const [index, { key }] of fields.entries()) {
     const rows = sections[index]?.data ?? [];
     expect(rows.map((row) => row.match)).toEqual(matches);
     for (const row of rows) {
-      // A table keeps its values under its cells' keys, so its own key finds none in any record.
-      if (row.match === match) expect(row.val).toBe(widget === 'table' ? undefined : replacement[key]);
+      if (row.match === match) expect(row.val).toBe(replacement[key]);
       else if (row.match > SEEDED_MATCHES) expect(row.val).toBe(NOT_SCOUTED);
-      else if (widget !== 'table') expect(row.val).not.toBe(NOT_SCOUTED);
+      else expect(row.val).not.toBe(NOT_SCOUTED);
     }
   }
 
