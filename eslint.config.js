@@ -28,6 +28,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise left floating loses its failure: on the app an unhandled rejection, on the server a request that
+    // never answers. These two rules need the type checker, so they run on the two typed projects.
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'server/**/*.ts'],
+    ignores: ['app/app.config.ts', 'server/vitest.config.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs'],
     rules: { 'import/no-unresolved': 'off' },
   },

@@ -96,7 +96,9 @@ describe('MatchList refreshes', () => {
     const refreshMatches = jest.fn(() => pending.promise);
     await renderList({ refreshMatches });
     api.getCompetitionFriendlyName.mockClear();
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     expect(refreshing()).toBe(true);
     expect(api.getCompetitionFriendlyName).not.toHaveBeenCalled();
     pending.resolve();
@@ -107,7 +109,9 @@ describe('MatchList refreshes', () => {
 
   it('turns the indicator off when the refresh fails', async () => {
     await renderList({ refreshMatches: jest.fn(async () => Promise.reject(new Error('offline'))) });
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     await settle();
     expect(refreshing()).toBe(false);
     expect(screen.getByText('Match 1')).toBeTruthy();

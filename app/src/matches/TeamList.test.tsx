@@ -185,7 +185,9 @@ describe('TeamList refreshes and lifecycle', () => {
   it('pull-to-refresh reloads the robots and the friendly name', async () => {
     const { props } = await renderList();
     api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Renamed Regional' });
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     expect(refreshing()).toBe(true);
     await settle();
     expect(props.refreshTeams).toHaveBeenCalledTimes(1);

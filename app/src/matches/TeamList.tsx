@@ -46,11 +46,15 @@ export class TeamCell extends Screen<TeamCellProps> {
     if (this.isUp) showRefresh(false);
   };
 
+  private press = (): void => {
+    void this.handlePress();
+  };
+
   override render() {
     const { number, isBlue, scouterDescription, style } = this.props;
     const cellStyle = style.teamCellStyle;
     return (
-      <Pressable accessibilityRole="button" onPress={this.handlePress} style={[cellStyle.cell, styles.row]}>
+      <Pressable accessibilityRole="button" onPress={this.press} style={[cellStyle.cell, styles.row]}>
         <View testID={`side-${number}`} style={[cellStyle.ribbon, { backgroundColor: sideColor(isBlue) }]} />
         <View style={styles.column}>
           <Text style={cellStyle.team}>{`Team ${number}`}</Text>
