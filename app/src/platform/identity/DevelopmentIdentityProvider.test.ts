@@ -179,6 +179,74 @@ describe('DevelopmentIdentityProvider', () => {
     expect(await provider().signInSilently()).toBeNull();
   });
 
+  it('stays signed out after a sign-out, in a reload or a new tab (a new provider over the same store)', async () => {
+    const dev = provider();
+    const signedIn = dev.signIn();
+    await answerChooser('ada');
+    await signedIn;
+    await dev.revokeAccess();
+    await dev.signOut();
+
+    for (const fresh of [provider(), provider()]) {
+      expect(await fresh.isSignedIn()).toBe(false);
+      expect(await fresh.getCurrentUser()).toBeNull();
+      expect(await fresh.signInSilently()).toBeNull();
+    }
+    expect(server.received.filter((r) => r.url === '/api/dev/signIn')).toHaveLength(1);
+  });
+
+  /** A provider whose token requests wait at a gate until it opens; `arrived` settles when one waits there. */
+  function heldProvider() {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const dev = new DevelopmentIdentityProvider({
+      apiHost,
+      store,
+      fetch: async (url, init) => {
+        if (url.endsWith('api/dev/signIn')) {
+          arrive();
+          await opened;
+        }
+        return fetch(url, init);
+      },
+      choose: (accounts) => chooser.choose(accounts),
+    });
+    return { dev, arrived, open };
+  }
+
+  it.each(['signInSilently', 'getCurrentUser'] as const)(
+    'lets a sign-out win over a %s that was on its way',
+    async (operation) => {
+      store.values.set(DEV_ACCOUNT_KEY, JSON.stringify(ACCOUNTS[0]));
+      const { dev, arrived, open } = heldProvider();
+      const renewal = dev[operation]();
+      await arrived;
+      await dev.signOut();
+      open();
+
+      expect(await renewal).toBeNull();
+      expect(await dev.getCurrentUser()).toBeNull();
+      expect(await dev.isSignedIn()).toBe(false);
+      expect(store.values.get(DEV_ACCOUNT_KEY)).toBe('');
+    },
+  );
+
+  it('lets a sign-out win over a read of the remembered account that was on its way', async () => {
+    store.values.set(DEV_ACCOUNT_KEY, JSON.stringify(ACCOUNTS[0]));
+    const dev = provider();
+    const asked = dev.isSignedIn();
+    await dev.signOut();
+    await asked;
+    expect(await dev.isSignedIn()).toBe(false);
+    expect(await dev.signInSilently()).toBeNull();
+  });
+
   it('treats a remembered account that the server no longer knows as signed out', async () => {
     store.values.set(
       DEV_ACCOUNT_KEY,

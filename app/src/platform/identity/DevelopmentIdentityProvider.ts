@@ -58,6 +58,8 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
   /** undefined until the store has been read once. */
   private remembered: DevAccount | null | undefined;
   private choosing = false;
+  /** Counts the times the account was forgotten; a silent sign-in that began before the last one is void. */
+  private forgotten = 0;
 
   constructor(options: DevelopmentProviderOptions) {
     this.options = options;
@@ -94,16 +96,20 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
   }
 
   async signInSilently(): Promise<Account | null> {
+    const began = this.forgotten;
     const remembered = await this.rememberedAccount();
     if (remembered === null) return null;
     try {
       const account = await this.issueToken(remembered);
+      // A sign-out while the token was on its way wins: a renewal that started before it (a timer, a reconnecting
+      // channel) must not sign the member in again, nor hand out a token that would be cached after the sign-out.
+      if (began !== this.forgotten) return null;
       this.current = account;
       return account;
     } catch (error) {
       if (!(error instanceof UnknownAccount)) throw error;
       // A server reset may drop the account; the member then signs in like a new one.
-      await this.forget();
+      if (began === this.forgotten) await this.forget();
       return null;
     }
   }
@@ -182,7 +188,8 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
     } catch {
       parsed = null;
     }
-    this.remembered = readDevAccount(parsed);
+    // A sign-in or sign-out during the read knows better than what the read found.
+    if (this.remembered === undefined) this.remembered = readDevAccount(parsed);
     return this.remembered;
   }
 
@@ -193,6 +200,7 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
   }
 
   private async forget(): Promise<void> {
+    this.forgotten += 1;
     this.current = null;
     this.remembered = null;
     await this.options.store.setItem(DEV_ACCOUNT_KEY, '').catch(() => undefined);
