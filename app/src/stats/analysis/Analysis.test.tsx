@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ActivityIndicator, FlatList, RefreshControl } from 'react-native';
 
 import * as ScoutingApi from '../../api/ScoutingApi';
-import type { ServerAnswer } from '../../api/types';
+import type { JsonValue, TeamMetrics, TeamTests } from '../../api/types';
 import { deferred, resetModuleMocks, settle } from '../../matches/testing/helpers';
 import { fakeNotices } from '../../platform/testing/fakes';
 
@@ -179,19 +179,23 @@ describe.each([
     resetModuleMocks(ScoutingApi);
   });
 
-  async function showPage(answer: ServerAnswer | undefined) {
-    operation.mockResolvedValue(answer);
+  /** An answer that either operation could give: the record sits under this page's member only. */
+  type Answer = (TeamTests & TeamMetrics) | undefined;
+  const answer = (success: boolean, record?: JsonValue, extra: object = {}): Answer => ({
+    success,
+    ...(record === undefined ? {} : { [member]: record }),
+    ...extra,
+  });
+
+  async function showPage(given: Answer) {
+    operation.mockResolvedValue(given);
     const view = render(<Page team={254} />);
     await settle();
     return view;
   }
 
   it(`loads once, for its team, and shows the cleaned "${member}"`, async () => {
-    await showPage({
-      success: true,
-      [member]: RECORD,
-      [member === 'data' ? 'metrics' : 'data']: { wrong: 1 },
-    });
+    await showPage(answer(true, RECORD, { [member === 'data' ? 'metrics' : 'data']: { wrong: 1 } }));
     expect(operation).toHaveBeenCalledTimes(1);
     expect(operation).toHaveBeenCalledWith(254);
     expect(other).not.toHaveBeenCalled();
@@ -204,7 +208,7 @@ describe.each([
   });
 
   it('spins, on a list that cannot be pulled, until the answer is in', async () => {
-    const pending = deferred<ServerAnswer | undefined>();
+    const pending = deferred<Answer>();
     operation.mockReturnValue(pending.promise);
     render(<Page team={254} />);
     expect(spinning()).toBe(true);
@@ -212,23 +216,23 @@ describe.each([
     const refresh = screen.UNSAFE_getByType(RefreshControl);
     expect(refresh.props.refreshing).toBe(true);
     expect(refresh.props.onRefresh).toBeUndefined();
-    await act(async () => pending.resolve({ success: true, [member]: { mean: 1 } }));
+    await act(async () => pending.resolve(answer(true, { mean: 1 })));
     expect(spinning()).toBe(false);
     expect(screen.getByText('Mean: 1')).toBeTruthy();
   });
 
   it.each([
     ['no answer (an error status)', undefined],
-    ['an answer without success', { [member]: undefined }],
-    ['an answer with success false and no record', { success: false, error: 'no such team' }],
-  ])('warns and keeps spinning on %s', async (_case, answer) => {
-    await showPage(answer as ServerAnswer | undefined);
+    ['an answer with success false and no record', answer(false)],
+    ['an answer with success false and a null record', answer(false, null)],
+  ])('warns and keeps spinning on %s', async (_case, given) => {
+    await showPage(given);
     expect(fakeNotices.shown).toEqual([{ kind: 'warning', text: ANALYSIS_ERROR }]);
     expect(spinning()).toBe(true);
   });
 
   it('warns and still shows a record that came with success false', async () => {
-    await showPage({ success: false, [member]: { mean: 0.123456 } });
+    await showPage(answer(false, { mean: 0.123456 }));
     expect(fakeNotices.shown).toEqual([{ kind: 'warning', text: ANALYSIS_ERROR }]);
     expect(screen.getByText('Mean: 0.1235')).toBeTruthy();
     expect(spinning()).toBe(false);
@@ -243,13 +247,13 @@ describe.each([
   });
 
   it('shows an empty viewer for a record whose entries are all empty', async () => {
-    await showPage({ success: true, [member]: { a: null, b: '' } });
+    await showPage(answer(true, { a: null, b: '' }));
     expect(spinning()).toBe(false);
     expect(screen.UNSAFE_getByType(FlatList).props.data).toEqual([]);
   });
 
   it('changes nothing and warns of nothing when the answer comes after the page has gone', async () => {
-    const pending = deferred<ServerAnswer | undefined>();
+    const pending = deferred<Answer>();
     operation.mockReturnValue(pending.promise);
     const view = render(<Page team={254} />);
     view.unmount();

@@ -1,6 +1,6 @@
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { ServerAnswer } from '../../api/types';
+import type { JsonValue } from '../../api/types';
 import { notices } from '../../platform/notices';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../../ui/AppStyles';
 import { Screen } from '../../ui/Screen';
@@ -10,6 +10,9 @@ import type { AnalysisValue } from './cleanup';
 import { cleanupData } from './cleanup';
 
 export const ANALYSIS_ERROR = 'An error occurred getting analysis data!';
+
+/** An answer of either analysis operation: whether the server succeeded, and the member that holds the record. */
+export type AnalysisAnswer = { success: boolean; [member: string]: JsonValue | undefined };
 
 /** What the detail screen gives each analysis page. */
 export type AnalysisPageProps = {
@@ -36,7 +39,7 @@ export abstract class AnalysisPage extends Screen<AnalysisPageProps, AnalysisPag
   override state: AnalysisPageState = { analysisData: undefined };
 
   /** The operation that fetches this page's analysis; nothing on an error status. */
-  protected abstract fetchAnalysis(team: number): Promise<ServerAnswer | undefined>;
+  protected abstract fetchAnalysis(team: number): Promise<AnalysisAnswer | undefined>;
 
   /** The member of the answer that holds the record. */
   protected abstract readonly member: string;
@@ -47,7 +50,7 @@ export abstract class AnalysisPage extends Screen<AnalysisPageProps, AnalysisPag
   }
 
   getAnalysisData = async (): Promise<void> => {
-    let answer: ServerAnswer | undefined;
+    let answer: AnalysisAnswer | undefined;
     try {
       answer = await this.fetchAnalysis(this.props.team);
     } catch {

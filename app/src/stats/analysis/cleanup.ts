@@ -2,6 +2,7 @@
  * Preparing the server's analysis for reading: empty entries dropped, raw keys turned into labels, numbers
  * shortened to four decimal places. Pure functions: the answer that comes in is never changed.
  */
+import { isJsonObject } from '../../json';
 
 /** A record of the analysis: label (or raw key) to value. */
 export type AnalysisRecord = { [label: string]: AnalysisValue };
@@ -14,8 +15,7 @@ export type AnalysisValue = AnalysisRecord | AnalysisList | string | number | bo
 
 export const isAnalysisList = (value: unknown): value is AnalysisList => Array.isArray(value);
 
-export const isAnalysisRecord = (value: unknown): value is AnalysisRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isAnalysisRecord = (value: unknown): value is AnalysisRecord => isJsonObject(value);
 
 /** Null, absent and the empty text count as no value at all. */
 const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
