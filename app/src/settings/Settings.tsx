@@ -10,14 +10,15 @@ import {
   View,
 } from 'react-native';
 
+import { clearEnrolled } from '../api/enrolledFlag';
 import { readWholeNumber } from '../api/numbers';
 import * as ScoutingApi from '../api/ScoutingApi';
+import type { UserInfo } from '../api/types';
 import { config } from '../config';
 import { alerts } from '../platform/alerts';
 import { deviceFacts } from '../platform/deviceFacts';
 import { identityProvider } from '../platform/identityProvider';
 import { links } from '../platform/links';
-import { plainStore } from '../platform/plainStore';
 import { pushMessaging } from '../platform/pushMessaging';
 import type { Account } from '../platform/types';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
@@ -132,17 +133,14 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
 
   getTeam = async (): Promise<void> => {
     const member = this.member;
-    let info: unknown;
+    let info: UserInfo;
     try {
       info = await ScoutingApi.getUserInfo();
     } catch {
       return;
     }
     if (member !== this.member) return;
-    const team =
-      typeof info === 'object' && info !== null
-        ? readWholeNumber((info as { team?: unknown }).team)
-        : undefined;
+    const team = readWholeNumber(info.team);
     this.setStateSafe({ userTeam: team !== undefined && team > 0 ? team : undefined });
   };
 
@@ -180,7 +178,7 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
     }
     void ScoutingApi.signOut();
     try {
-      await plainStore.setItem(ScoutingApi.ENROLLED_KEY, 'false');
+      await clearEnrolled();
     } catch {
       // The member is signed out either way and must not be left on the tabs; the sign-out writes the flag too.
     }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../json';
 import type { Account, AccountUser, IdentityProvider, KeyValueStore, ProviderConfig } from '../types';
 import { SignInError } from '../types';
 
@@ -25,12 +26,9 @@ export type DevelopmentProviderOptions = {
   choose: (accounts: DevAccount[]) => Promise<DevAccount | null>;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Reads one account as the server (or the store) gives it; anything malformed is no account. */
 export function readDevAccount(value: unknown): DevAccount | null {
-  if (!isRecord(value)) return null;
+  if (!isJsonObject(value)) return null;
   const { id, name, email, photo } = value;
   if (typeof id !== 'string' || id === '' || typeof email !== 'string') return null;
   return {
@@ -152,7 +150,7 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
 
   private async fetchAccounts(): Promise<DevAccount[]> {
     const { status, body } = await this.request('api/dev/accounts');
-    if (status !== 200 || !isRecord(body) || body.success !== true || !Array.isArray(body.accounts)) {
+    if (status !== 200 || !isJsonObject(body) || body.success !== true || !Array.isArray(body.accounts)) {
       throw new SignInError('OTHER', 'the server offers no development accounts');
     }
     return body.accounts.map(readDevAccount).filter((account): account is DevAccount => account !== null);
@@ -165,7 +163,7 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
       body: JSON.stringify({ account: account.id }),
     });
     if (status >= 400 && status < 500) throw new UnknownAccount();
-    if (status !== 200 || !isRecord(body) || body.success !== true) {
+    if (status !== 200 || !isJsonObject(body) || body.success !== true) {
       throw new SignInError('OTHER', 'the development sign-in refused');
     }
     const { idToken } = body;

@@ -1,6 +1,7 @@
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
+import { isJsonObject } from '../../json';
 import { socketAddress } from '../socketAddress';
 import type { PermissionAnswer, PushMessage, PushMessaging } from '../types';
 
@@ -13,9 +14,6 @@ export type SocketPushRelayOptions = {
   retryDelayMs?: number;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Who an ID token speaks for: its issuer and subject, read without checking the signature (the server checks it;
  * here it only tells one member from another). A renewed token of the same member names the same one. A token
@@ -27,7 +25,7 @@ export function memberOf(token: string): string {
   try {
     const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
     const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
-    if (isRecord(claims) && typeof claims.sub === 'string' && claims.sub !== '') {
+    if (isJsonObject(claims) && typeof claims.sub === 'string' && claims.sub !== '') {
       return `${typeof claims.iss === 'string' ? claims.iss : ''}|${claims.sub}`;
     }
   } catch {
@@ -181,7 +179,8 @@ export class SocketPushRelay implements PushMessaging {
 
   /** Only well-formed messages of topics this device is subscribed to reach the handlers. */
   private deliver(payload: unknown): void {
-    if (!isRecord(payload) || typeof payload.topic !== 'string' || !this.topics.has(payload.topic)) return;
+    if (!isJsonObject(payload) || typeof payload.topic !== 'string' || !this.topics.has(payload.topic))
+      return;
     const title = typeof payload.title === 'string' ? payload.title : '';
     const body = typeof payload.body === 'string' ? payload.body : '';
     if (title === '' && body === '') return;
