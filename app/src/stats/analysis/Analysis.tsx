@@ -80,7 +80,7 @@ export class Analysis extends Component<AnalysisProps, AnalysisState> {
         // A level of its own: a new list starts at its top instead of where the level before was scrolled to.
         key={JSON.stringify(path)}
         style={styles.list}
-        data={rowsOf(data, path.length)}
+        data={rowsOf(data, this.objType(data), path.length)}
         renderItem={this.renderItem}
         keyExtractor={this.keyExtractor}
         showsVerticalScrollIndicator

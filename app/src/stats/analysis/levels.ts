@@ -46,10 +46,13 @@ export type Row = {
   emphasis?: true;
 };
 
-/** The rows of a value, "Go Back" last below the top level. List positions count from 1; gaps have no row. */
-export function rowsOf(value: AnalysisValue, depth: number): Row[] {
+/**
+ * The rows of a value of the given kind, "Go Back" last below the top level. List positions count from 1; gaps have
+ * no row.
+ */
+export function rowsOf(value: AnalysisValue, kind: ValueKind, depth: number): Row[] {
   const rows: Row[] = [];
-  switch (kindOf(value)) {
+  switch (kind) {
     case 'record':
       for (const [label, entry] of Object.entries(value as object) as Array<[string, unknown]>) {
         rows.push(
