@@ -52,6 +52,12 @@ const storedAnswer = (text?: string): UserStrategy => ({
 const field = () => screen.getByLabelText('Your strategy for match 12');
 const fieldText = (): unknown => field().props.value;
 const refreshing = (): boolean => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+/** A pull on the lower list, as a member's finger would. */
+const pull = (): void => {
+  act(() => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+};
 const cards = () =>
   screen
     .UNSAFE_queryAllByType(SubmittedStrategyCell)
@@ -126,15 +132,20 @@ describe('MatchStrategyTableView: what it shows', () => {
     expect(refreshing()).toBe(false);
   });
 
-  it('keeps the strategies shown when the list cannot be had, and stops the indicator', async () => {
+  it('keeps the strategies shown when the list cannot be had, and stops the indicator for a pull to try again', async () => {
+    api.getStrategiesForMatch.mockRejectedValueOnce(new Error('offline'));
     await renderView();
-    api.getStrategiesForMatch.mockRejectedValue(new Error('offline'));
-    act(() => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    expect(cards()).toEqual([]);
+    expect(screen.queryByText('No submitted strategies')).toBeNull();
+    expect(refreshing()).toBe(false);
+    pull();
     await settle();
     expect(cards()).toHaveLength(2);
-    expect(refreshing()).toBe(false);
+    api.getStrategiesForMatch.mockRejectedValue(new Error('offline'));
+    pull();
+    await settle();
+    expect(cards()).toHaveLength(2);
+    expect(fakeNotices.shown).toEqual([]);
   });
 
   it('runs the indicator only until the first answer', async () => {
@@ -146,9 +157,7 @@ describe('MatchStrategyTableView: what it shows', () => {
     await settle();
     expect(refreshing()).toBe(false);
     api.getStrategiesForMatch.mockReturnValueOnce(new Promise(() => undefined));
-    act(() => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    pull();
     expect(refreshing()).toBe(false);
   });
 });
