@@ -1,0 +1,300 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import * as ScoutingApi from '../api/ScoutingApi';
+import type { FormTab } from '../api/types';
+import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
+import { fakeAlerts, fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
+
+import type { StatsTeamControllerProps } from './StatsTeamController';
+import { StatsTeamController } from './StatsTeamController';
+
+jest.mock('../api/ScoutingApi');
+
+const api = jest.mocked(ScoutingApi);
+
+const PIT_FORM: FormTab[] = [
+  {
+    Robot: [
+      { key: 'drive', name: 'Drivetrain', widget: 'segment', options: ['Tank', 'Swerve'] },
+      { key: 'weight', name: 'Weight', widget: 'stepper' },
+      { key: 'notes', name: 'Notes', widget: 'text-area', options: 'Anything odd?' },
+    ],
+  },
+];
+
+const baseProps = (): StatsTeamControllerProps => ({
+  team: 254,
+  nickname: 'The Cheesy Poofs',
+  onBack: jest.fn(),
+});
+
+async function renderDetail(changes: Partial<StatsTeamControllerProps> = {}) {
+  const props = { ...baseProps(), ...changes };
+  const view = render(<StatsTeamController {...props} />);
+  await settle();
+  return { props, view };
+}
+
+const showPage = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
+
+/** Opens the detail screen on its pit page. */
+async function renderPit(changes: Partial<StatsTeamControllerProps> = {}) {
+  const rendered = await renderDetail(changes);
+  showPage('Pit');
+  await settle();
+  return rendered;
+}
+
+const save = () => screen.queryByLabelText('Save');
+const pressSave = async () => {
+  fireEvent.press(await screen.findByLabelText('Save'));
+  await settle();
+};
+const sentRecords = () => api.submitPitData.mock.calls.map(([team, vals]) => [team, { ...vals }]);
+const pressPlus = (testID: string) => fireEvent.press(within(screen.getByTestId(testID)).getByText('+'));
+
+beforeEach(() => {
+  resetModuleMocks(ScoutingApi);
+  api.getCurrentCompetition.mockResolvedValue('2020ilch');
+  api.fetchPitData.mockResolvedValue({ weight: 0, legacy: 'kept', drive: 'Swerve' });
+  api.fetchPitConfiguration.mockResolvedValue(PIT_FORM);
+  api.fetchMatchDataForTeamInCompetition.mockResolvedValue({ matches: [], answers: [], configuration: [] });
+  api.fetchTeamTestsData.mockResolvedValue({ success: true, data: {} });
+  api.fetchTeamMetricsData.mockResolvedValue({ success: true, metrics: {} });
+  api.submitPitData.mockResolvedValue({ success: true });
+});
+
+describe('StatsTeamController header and pages', () => {
+  it('shows the back arrow, the team and its nickname in 14 points, and no save button at first', async () => {
+    await renderDetail();
+    expect(screen.getByText('Team 254')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('The Cheesy Poofs').props.style)).toMatchObject({
+      fontSize: 14,
+    });
+    expect(await screen.findByLabelText('Back')).toBeTruthy();
+    expect(save()).toBeNull();
+  });
+
+  it('shows the four headings in order, the matches page first', async () => {
+    await renderDetail();
+    const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+    expect(tabs).toEqual(['Matches', 'Pit', 'Analysis', 'Rankings']);
+    expect(screen.getByRole('tab', { name: 'Matches' })).toBeSelected();
+  });
+
+  it('creates each page once: moving between them loads nothing again and keeps the pit entries', async () => {
+    await renderDetail();
+    showPage('Pit');
+    pressPlus('weight');
+    showPage('Rankings');
+    showPage('Matches');
+    showPage('Analysis');
+    showPage('Pit');
+    await settle();
+    expect(within(screen.getByTestId('weight')).getByText('1')).toBeTruthy();
+    for (const fetch of [
+      api.fetchMatchDataForTeamInCompetition,
+      api.fetchPitData,
+      api.fetchPitConfiguration,
+      api.fetchTeamTestsData,
+      api.fetchTeamMetricsData,
+    ])
+      expect(fetch).toHaveBeenCalledTimes(1);
+    expect(api.fetchPitData).toHaveBeenCalledWith(254);
+  });
+});
+
+describe('StatsTeamController pit values', () => {
+  it('shows the save button on the first change only, never for the stored values', async () => {
+    const pit = deferred<FormTab[]>();
+    api.fetchPitConfiguration.mockReturnValue(pit.promise);
+    await renderPit();
+    expect(save()).toBeNull();
+    pit.resolve(PIT_FORM);
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Swerve' })).toBeSelected();
+    expect(save()).toBeNull();
+    pressPlus('weight');
+    expect(await screen.findByLabelText('Save')).toBeTruthy();
+  });
+
+  it('submits the stored values, keys without a field included, with the changes', async () => {
+    await renderPit();
+    pressPlus('weight');
+    fireEvent.changeText(screen.getByLabelText('Notes'), 'new intake');
+    await pressSave();
+    expect(sentRecords()).toEqual([
+      [254, { weight: 1, legacy: 'kept', drive: 'Swerve', notes: 'new intake' }],
+    ]);
+  });
+
+  it('keeps every value after a save, which clears the button; the next change and save send them all again', async () => {
+    await renderPit();
+    pressPlus('weight');
+    await pressSave();
+    expect(save()).toBeNull();
+    fireEvent.press(screen.getByText('Tank'));
+    await pressSave();
+    expect(sentRecords()).toEqual([
+      [254, { weight: 1, legacy: 'kept', drive: 'Swerve' }],
+      [254, { weight: 1, legacy: 'kept', drive: 'Tank' }],
+    ]);
+    // The form keeps the member's entries.
+    expect(within(screen.getByTestId('weight')).getByText('1')).toBeTruthy();
+  });
+
+  it('treats a stored key named like an object member as a plain key', async () => {
+    api.fetchPitData.mockResolvedValue(JSON.parse('{"__proto__": "a", "constructor": 3}') as never);
+    await renderPit();
+    pressPlus('weight');
+    await pressSave();
+    const sent = api.submitPitData.mock.calls[0]?.[1];
+    expect(JSON.stringify(sent)).toBe('{"__proto__":"a","constructor":3,"weight":0}');
+  });
+});
+
+describe('StatsTeamController save notices', () => {
+  it.each([
+    [
+      'accepted',
+      () => api.submitPitData.mockResolvedValue({ success: true }),
+      'success',
+      'Pit data submitted!',
+    ],
+    [
+      'refused',
+      () => api.submitPitData.mockResolvedValue({ success: false }),
+      'warning',
+      'Error submitting data!',
+    ],
+    [
+      'an error status',
+      () => api.submitPitData.mockResolvedValue(undefined),
+      'warning',
+      'Error submitting data!',
+    ],
+    [
+      'a failed request',
+      () => api.submitPitData.mockRejectedValue(new Error('down')),
+      'warning',
+      'Error submitting data!',
+    ],
+  ])(
+    'a save %s shows its notice, clears the save button and lets back leave at once',
+    async (_case, answer, kind, text) => {
+      answer();
+      const { props } = await renderPit();
+      pressPlus('weight');
+      await pressSave();
+      expect(fakeNotices.shown).toEqual([{ kind, text }]);
+      expect(save()).toBeNull();
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(fakeAlerts.shown).toEqual([]);
+      expect(props.onBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps the save button for a change made while the record was on its way', async () => {
+    const answer = deferred<{ success: boolean }>();
+    api.submitPitData.mockReturnValue(answer.promise);
+    await renderPit();
+    pressPlus('weight');
+    fireEvent.press(await screen.findByLabelText('Save'));
+    pressPlus('weight');
+    answer.resolve({ success: true });
+    await settle();
+    expect(fakeNotices.shown).toEqual([{ kind: 'success', text: 'Pit data submitted!' }]);
+    expect(save()).toBeTruthy();
+  });
+});
+
+describe('StatsTeamController back', () => {
+  it('leaves at once without changes, by the arrow and by the hardware button', async () => {
+    const { props } = await renderPit();
+    fireEvent.press(await screen.findByLabelText('Back'));
+    expect(fakeHardwareBack.press()).toBe(true);
+    expect(props.onBack).toHaveBeenCalledTimes(2);
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+
+  it('asks before dropping changes; "Cancel" and a tap outside leave everything as it was', async () => {
+    const { props } = await renderPit();
+    pressPlus('weight');
+    await screen.findByLabelText('Save');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Discard your changes?',
+      message: 'If you go back, additional changes to the fields will not be saved.',
+      options: { cancelable: true },
+    });
+    expect(fakeAlerts.last()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Discard', undefined],
+    ]);
+    fakeAlerts.press('Cancel');
+    expect(fakeHardwareBack.press()).toBe(true);
+    fakeAlerts.dismiss();
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(save()).toBeTruthy();
+    expect(within(screen.getByTestId('weight')).getByText('1')).toBeTruthy();
+    await pressSave();
+    expect(sentRecords()).toEqual([[254, { weight: 1, legacy: 'kept', drive: 'Swerve' }]]);
+  });
+
+  it('"Discard" leaves without sending anything', async () => {
+    const { props } = await renderPit();
+    pressPlus('weight');
+    await screen.findByLabelText('Save');
+    expect(fakeHardwareBack.press()).toBe(true);
+    fakeAlerts.press('Discard');
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    expect(api.submitPitData).not.toHaveBeenCalled();
+  });
+
+  it('holds the hardware back button from the start to its end, one back step per press', async () => {
+    const pit = deferred<FormTab[]>();
+    api.fetchPitConfiguration.mockReturnValue(pit.promise);
+    const { props, view } = await renderPit();
+    expect(fakeHardwareBack.subscriberCount).toBeGreaterThan(0);
+    expect(fakeHardwareBack.press()).toBe(true);
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    pit.resolve(PIT_FORM);
+    await settle();
+    // The pit form takes the button too, and hands the press to the same back step.
+    expect(fakeHardwareBack.press()).toBe(true);
+    expect(props.onBack).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(fakeHardwareBack.subscriberCount).toBe(0);
+  });
+});
+
+describe('Pit page loading', () => {
+  it('asks for the stored values first, then the configuration', async () => {
+    const stored = deferred<Record<string, never> | null>();
+    api.fetchPitData.mockReturnValue(stored.promise);
+    await renderPit();
+    expect(api.fetchPitConfiguration).not.toHaveBeenCalled();
+    stored.resolve(null);
+    await waitFor(() => expect(api.fetchPitConfiguration).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['the stored values cannot be read', () => api.fetchPitData.mockResolvedValue(undefined)],
+    ['the stored values fail', () => api.fetchPitData.mockRejectedValue(new Error('down'))],
+    ['the configuration fails', () => api.fetchPitConfiguration.mockRejectedValue(new Error('status 500'))],
+  ])('stays loading when %s, so that no save can drop what is stored', async (_case, fail) => {
+    fail();
+    await renderPit();
+    expect(screen.queryByText('Weight')).toBeNull();
+    expect(save()).toBeNull();
+  });
+
+  it('shows a team without stored pit data the form in its initial state', async () => {
+    api.fetchPitData.mockResolvedValue(null);
+    await renderPit();
+    expect(screen.getByRole('radio', { name: 'Tank' })).toBeSelected();
+    expect(within(screen.getByTestId('weight')).getByText('Not Scouted')).toBeTruthy();
+    expect(save()).toBeNull();
+  });
+});
