@@ -161,8 +161,8 @@ export class MatchStrategyTableView extends LiveListScreen<
   onSave = async (): Promise<void> => {
     let accepted = false;
     try {
-      const answer = await ScoutingApi.submitStrategy(this.props.match, strategyToSend(this.state.ideas));
-      accepted = answer.success === true;
+      accepted = (await ScoutingApi.submitStrategy(this.props.match, strategyToSend(this.state.ideas)))
+        .success;
     } catch {
       // No answer, or no token or competition to send it with: a failure like a refusal.
     }
@@ -244,6 +244,8 @@ export class MatchStrategyTableView extends LiveListScreen<
           right={<HeaderButton icon="save" label="Save" onPress={this.save} />}
         />
         <MatchStrategyHeader teams={teams} nicknames={nicknames} style={tableViewStyle} />
+        {/* The field shows what a save sends. A stored text that arrives sets both it and submittedStrat, which is
+            how a reload replaces unsaved edits; without one the edits stay. */}
         <TextInput
           style={[tableViewStyle.textarea, styles.field]}
           accessibilityLabel={`Your strategy for match ${match}`}
