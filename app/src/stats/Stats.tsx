@@ -1,15 +1,225 @@
-import { Component } from 'react';
-import { Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder: this screen comes with its own work. */
-export class Stats extends Component<Record<string, unknown>> {
+import { newPitData } from '../api/liveEvents';
+import * as ScoutingApi from '../api/ScoutingApi';
+import type { NicknameTable } from '../api/types';
+import type { StatsStyle } from '../ui/AppStyles';
+import { AppStyles } from '../ui/AppStyles';
+import { Header } from '../ui/Header';
+import type { SubtitleState } from '../ui/liveList';
+import { keyByNumber, LiveListScreen, memberTeamAndCompetition } from '../ui/liveList';
+import { brandColor } from '../ui/Palette';
+import { Screen } from '../ui/Screen';
+
+import { StatsTeamController } from './StatsTeamController';
+
+export type StatsTeamCellProps = {
+  team: number;
+  nickname?: string | undefined;
+  onItemPress: (team: number) => void;
+  style: StatsStyle;
+  /** Counts the completed reloads of the list: each one has the row check its pit data again. */
+  reloads: number;
+};
+
+type StatsTeamCellState = {
+  /** Pit data was found for the team; never cleared during the row's life. */
+  done: boolean;
+  refreshing: boolean;
+};
+
+/** One team of the list: its number, its nickname and, until pit data is found for it, the pit-data dot. */
+export class StatsTeamCell extends Screen<StatsTeamCellProps, StatsTeamCellState> {
+  override state: StatsTeamCellState = { done: false, refreshing: false };
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    void this.onRefresh();
+  }
+
+  override componentDidUpdate(previous: StatsTeamCellProps): void {
+    if (previous.reloads !== this.props.reloads) void this.onRefresh();
+  }
+
+  onRefresh = async (): Promise<void> => {
+    this.setStateSafe({ refreshing: true });
+    await this.checkPit();
+    this.setStateSafe({ refreshing: false });
+  };
+
+  /** Any record counts as pit data, an empty one too; nothing (an error status) and null do not. */
+  checkPit = async (): Promise<void> => {
+    try {
+      const data = await ScoutingApi.fetchPitData(this.props.team);
+      if (data !== null && data !== undefined) this.setStateSafe({ done: true });
+    } catch {
+      // The dot stays.
+    }
+  };
+
+  handlePress = (): void => {
+    this.props.onItemPress(this.props.team);
+  };
+
+  getDot() {
+    if (this.state.done) return null;
+    const { ribbon } = this.props.style.teamCellStyle;
+    return <View testID={`pit-dot-${this.props.team}`} style={[ribbon, styles.dot]} />;
+  }
+
   override render() {
+    const { team, nickname, style } = this.props;
+    const cell = style.teamCellStyle;
+    const name = [`Team ${team}`, nickname, this.state.done ? undefined : 'no pit data']
+      .filter((part) => part !== undefined && part !== '')
+      .join(', ');
     return (
-      <View style={{ flex: 1, backgroundColor: '#ffffff' }}>
-        <Text>Statistics</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={this.handlePress}>
+        <View style={[cell.cell, styles.row]}>
+          <Text style={[cell.team, styles.team]}>{`Team ${team}`}</Text>
+          <Text style={cell.nickname}>{nickname ?? ''}</Text>
+          {this.getDot()}
+        </View>
+      </Pressable>
+    );
+  }
+}
+
+type StatsState = SubtitleState & {
+  /** Ascending, each once; null until the first load. */
+  teams: number[] | null;
+  nicknames: NicknameTable | null;
+  /** The team whose detail screen is shown; null while the list is shown. */
+  currentTeamNumber: number | null;
+  competitionFriendlyName: string;
+  isRefreshing: boolean;
+  /** Completed reloads of the list, so that the rows check their pit data after each. */
+  reloads: number;
+};
+
+const nicknameOf = (nicknames: NicknameTable | null, team: number): string | undefined =>
+  nicknames !== null && Object.prototype.hasOwnProperty.call(nicknames, String(team))
+    ? nicknames[String(team)]
+    : undefined;
+
+/**
+ * The Statistics tab: the competition's teams, each marked until its pit is scouted, reloaded when a member of
+ * the team stores pit data. A tap on a team shows its detail screen in place of the list.
+ */
+export class Stats extends LiveListScreen<Record<string, unknown>, StatsState> {
+  override state: StatsState = {
+    teams: null,
+    nicknames: null,
+    currentTeamNumber: null,
+    competitionFriendlyName: '',
+    isRefreshing: false,
+    reloads: 0,
+  };
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    void this.pullTeams();
+    void this.listenScouterChange();
+  }
+
+  /** Teams, then nicknames, stored together; a failed step leaves the list as it was, its indicator on. */
+  pullTeams = async (): Promise<void> => {
+    this.setStateSafe({ isRefreshing: true });
+    void this.getCompetitionName();
+    this.liveList?.retryListening();
+    let teams: number[];
+    let nicknames: NicknameTable;
+    try {
+      teams = await ScoutingApi.fetchTeamsInCompetition();
+      nicknames = await ScoutingApi.fetchAllTeamNicknamesAtCompetition();
+    } catch {
+      return;
+    }
+    this.setStateSafe((state) => ({ teams, nicknames, isRefreshing: false, reloads: state.reloads + 1 }));
+  };
+
+  listenScouterChange = async (): Promise<void> => {
+    const live = this.openLiveList({ refresh: () => this.pullTeams(), refreshOnConnection: false });
+    await live.listen(memberTeamAndCompetition, ({ team, competition }) => newPitData(team, competition));
+  };
+
+  setCurrentTeam = (team: number): void => {
+    this.setStateSafe({ currentTeamNumber: team });
+  };
+
+  removeCurrentTeam = (): void => {
+    this.setStateSafe({ currentTeamNumber: null });
+  };
+
+  private keyExtractor = keyByNumber((team: number) => team);
+
+  private pull = (): void => {
+    void this.pullTeams();
+  };
+
+  private renderItem = ({ item }: { item: number }) => (
+    <StatsTeamCell
+      team={item}
+      nickname={nicknameOf(this.state.nicknames, item)}
+      onItemPress={this.setCurrentTeam}
+      style={AppStyles.statsStyle}
+      reloads={this.state.reloads}
+    />
+  );
+
+  override render() {
+    const { teams, nicknames, currentTeamNumber, competitionFriendlyName, isRefreshing, reloads } =
+      this.state;
+    const style = AppStyles.statsStyle;
+    if (currentTeamNumber !== null) {
+      return (
+        <StatsTeamController
+          team={currentTeamNumber}
+          nickname={nicknameOf(nicknames, currentTeamNumber)}
+          onBack={this.removeCurrentTeam}
+        />
+      );
+    }
+    const header = <Header title="Statistics" subtitle={competitionFriendlyName} />;
+    if (teams === null || nicknames === null) {
+      return (
+        <View style={[styles.screen, style.list]}>
+          {header}
+          <FlatList
+            style={styles.loadingList}
+            data={[]}
+            renderItem={null}
+            refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={this.pull} />}
+          />
+          <ActivityIndicator style={styles.busy} size="large" />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.screen, style.list]}>
+        {header}
+        <FlatList
+          style={style.list}
+          data={teams}
+          extraData={reloads}
+          renderItem={this.renderItem}
+          keyExtractor={this.keyExtractor}
+          showsVerticalScrollIndicator={false}
+          // On a list with teams a pull reloads without a lasting indicator.
+          refreshControl={<RefreshControl refreshing={teams.length === 0} onRefresh={this.pull} />}
+        />
       </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loadingList: { flexGrow: 0 },
+  busy: { marginTop: 24 },
+  row: { paddingVertical: 10, paddingHorizontal: 12 },
+  team: { flex: 1 },
+  dot: { backgroundColor: brandColor('primary'), marginLeft: 8 },
+});
 
 export default Stats;

@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
+
+import * as ScoutingApi from '../api/ScoutingApi';
+import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import type { FormValues, NicknameTable } from '../api/types';
+import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
+import { fakeHardwareBack } from '../platform/testing/fakes';
+
+import { Stats, StatsTeamCell } from './Stats';
+
+jest.mock('../api/ScoutingApi');
+jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+
+const api = jest.mocked(ScoutingApi);
+const EVENT = '4242_2020ilch_newPitData';
+const NICKNAMES: NicknameTable = { '99': 'Ninety-Nine', '100': 'Hundred', '254': 'The Cheesy Poofs' };
+
+/** Pit data per team: a record, null (none stored) or undefined (an error status). */
+let pit: Record<number, FormValues | null | undefined>;
+
+async function renderStats() {
+  const view = render(<Stats />);
+  await settle();
+  return view;
+}
+
+const rows = () =>
+  screen.UNSAFE_queryAllByType(StatsTeamCell).map((cell) => [
+    within(cell)
+      .getAllByText(/.*/)
+      .map((text) => text.props.children),
+    screen.queryByTestId(`pit-dot-${cell.props.team}`) !== null,
+  ]);
+const dotted = () =>
+  rows()
+    .filter(([, dot]) => dot)
+    .map(([[team]]) => team);
+const indicator = (): boolean => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+const pull = async () => {
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  await settle();
+};
+
+beforeEach(() => {
+  resetModuleMocks(ScoutingApi);
+  resetLiveChannels();
+  pit = { 99: null, 100: {}, 254: { drive: 'Swerve' } };
+  api.getCurrentCompetition.mockResolvedValue('2020ilch');
+  api.getUserInfo.mockResolvedValue({ success: true, team: 4242 });
+  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Central Illinois Regional' });
+  api.fetchTeamsInCompetition.mockResolvedValue([99, 100, 254]);
+  api.fetchAllTeamNicknamesAtCompetition.mockResolvedValue(NICKNAMES);
+  api.fetchPitData.mockImplementation(async (team) => pit[team]);
+  // What the detail screen loads.
+  api.fetchPitConfiguration.mockResolvedValue([]);
+  api.fetchMatchDataForTeamInCompetition.mockResolvedValue({ matches: [], answers: [], configuration: [] });
+  api.fetchTeamTestsData.mockResolvedValue({ success: true, data: {} });
+  api.fetchTeamMetricsData.mockResolvedValue({ success: true, metrics: {} });
+});
+
+describe('Stats list', () => {
+  it('shows every team in numeric order with its nickname, and the dot while no pit data is stored', async () => {
+    pit[100] = undefined;
+    await renderStats();
+    expect(screen.getByText('Statistics')).toBeTruthy();
+    expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
+    expect(rows()).toEqual([
+      [['Team 99', 'Ninety-Nine'], true],
+      [['Team 100', 'Hundred'], true],
+      [['Team 254', 'The Cheesy Poofs'], false],
+    ]);
+    expect(screen.getByRole('button', { name: 'Team 99, Ninety-Nine, no pit data' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Team 254, The Cheesy Poofs' })).toBeTruthy();
+  });
+
+  it.each([
+    ['data null keeps the dot', null, true],
+    ['an empty record clears it', {}, false],
+    ['an error status keeps it', undefined, true],
+  ])('%s', async (_case, data, dot) => {
+    pit = { 99: data as FormValues | null | undefined };
+    api.fetchTeamsInCompetition.mockResolvedValue([99]);
+    await renderStats();
+    expect(dotted()).toEqual(dot ? ['Team 99'] : []);
+  });
+
+  it('keeps the dot of a team whose pit request fails, and shows an empty nickname for a team without one', async () => {
+    api.fetchTeamsInCompetition.mockResolvedValue([99, 118]);
+    api.fetchPitData.mockRejectedValue(new Error('down'));
+    await renderStats();
+    expect(rows()).toEqual([
+      [['Team 99', 'Ninety-Nine'], true],
+      [['Team 118', ''], true],
+    ]);
+  });
+
+  it('draws the dot as an 8 across primary circle', async () => {
+    await renderStats();
+    expect(StyleSheet.flatten(screen.getByTestId('pit-dot-99').props.style)).toMatchObject({
+      width: 8,
+      height: 8,
+      borderRadius: 4,
+      alignSelf: 'flex-start',
+      backgroundColor: '#CC2232',
+    });
+  });
+});
+
+describe('Stats loading', () => {
+  it('asks for the teams, then the nicknames, and shows them only together; the subtitle is empty until its name comes', async () => {
+    const teams = deferred<number[]>();
+    const nicknames = deferred<NicknameTable>();
+    const name = deferred<{ friendlyName: string }>();
+    api.fetchTeamsInCompetition.mockReturnValue(teams.promise);
+    api.fetchAllTeamNicknamesAtCompetition.mockReturnValue(nicknames.promise);
+    api.getCompetitionFriendlyName.mockReturnValue(name.promise);
+    await renderStats();
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(indicator()).toBe(true);
+    expect(screen.getAllByText(/.*/).map((text) => text.props.children)).toEqual(['Statistics', '']);
+    expect(api.fetchAllTeamNicknamesAtCompetition).not.toHaveBeenCalled();
+    teams.resolve([99, 254]);
+    await settle();
+    expect(api.fetchAllTeamNicknamesAtCompetition).toHaveBeenCalledTimes(1);
+    expect(rows()).toEqual([]);
+    nicknames.resolve(NICKNAMES);
+    await settle();
+    expect(rows()).toHaveLength(2);
+    expect(screen.queryByText('Central Illinois Regional')).toBeNull();
+    name.resolve({ friendlyName: 'Central Illinois Regional' });
+    await settle();
+    expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
+  });
+
+  it('stays loading with its indicator on when a request fails, and a pull tries again', async () => {
+    api.fetchAllTeamNicknamesAtCompetition.mockRejectedValueOnce(new Error('status 503'));
+    await renderStats();
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(indicator()).toBe(true);
+    await pull();
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('shows a competition without teams as an empty list whose indicator keeps spinning', async () => {
+    api.fetchTeamsInCompetition.mockResolvedValue([]);
+    await renderStats();
+    expect(screen.queryByTestId(/pit-dot/)).toBeNull();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(indicator()).toBe(true);
+  });
+
+  it('reloads on a pull without a lasting indicator, and every row checks its pit data again', async () => {
+    await renderStats();
+    expect(indicator()).toBe(false);
+    expect(dotted()).toEqual(['Team 99']);
+    pit[99] = { drive: 'Tank' };
+    await pull();
+    expect(indicator()).toBe(false);
+    expect(api.fetchTeamsInCompetition).toHaveBeenCalledTimes(2);
+    expect(dotted()).toEqual([]);
+  });
+});
+
+describe('Stats live reloads', () => {
+  it("reloads on the team's pit-data event, so that the row of a freshly scouted team loses its dot", async () => {
+    await renderStats();
+    await waitFor(() => expect(openChannels()[0]?.events()).toContain(EVENT));
+    expect(dotted()).toEqual(['Team 99']);
+    pit[99] = {};
+    await act(async () => {
+      emitLive(EVENT, { anything: true });
+    });
+    await settle();
+    expect(api.fetchTeamsInCompetition).toHaveBeenCalledTimes(2);
+    expect(dotted()).toEqual([]);
+  });
+
+  it('subscribes nothing while the member has no team, and tries again on a pull', async () => {
+    api.getUserInfo.mockResolvedValueOnce({ success: false });
+    await renderStats();
+    expect(openChannels()[0]?.events()).not.toContain(EVENT);
+    await pull();
+    await waitFor(() => expect(openChannels()[0]?.events()).toContain(EVENT));
+  });
+
+  it('closes its channel when it goes', async () => {
+    const view = await renderStats();
+    await waitFor(() => expect(openChannels()).toHaveLength(1));
+    view.unmount();
+    expect(openChannels()).toEqual([]);
+  });
+});
+
+describe('Stats opening a team', () => {
+  it('shows the detail screen alone, and the list again at once from retained data, rows checking anew', async () => {
+    await renderStats();
+    fireEvent.press(screen.getByText('Team 254'));
+    await settle();
+    expect(screen.queryByText('Statistics')).toBeNull();
+    expect(screen.getByText('The Cheesy Poofs')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Matches',
+      'Pit',
+      'Analysis',
+      'Rankings',
+    ]);
+
+    api.fetchPitData.mockClear();
+    pit[99] = { drive: 'Tank' };
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(rows().map(([texts]) => texts[0])).toEqual(['Team 99', 'Team 100', 'Team 254']);
+    await settle();
+    expect(api.fetchTeamsInCompetition).toHaveBeenCalledTimes(1);
+    expect(api.fetchPitData.mock.calls.map(([team]) => team).sort()).toEqual([100, 254, 99]);
+    expect(dotted()).toEqual([]);
+  });
+
+  it('stores the reload of a pit-data event that comes while a team is shown', async () => {
+    await renderStats();
+    await waitFor(() => expect(openChannels()[0]?.events()).toContain(EVENT));
+    fireEvent.press(screen.getByText('Team 99'));
+    await settle();
+    api.fetchTeamsInCompetition.mockResolvedValue([99, 100, 254, 1678]);
+    await act(async () => {
+      emitLive(EVENT);
+    });
+    await settle();
+    expect(fakeHardwareBack.press()).toBe(true);
+    await settle();
+    expect(rows().map(([texts]) => texts[0])).toEqual(['Team 99', 'Team 100', 'Team 254', 'Team 1678']);
+  });
+});
