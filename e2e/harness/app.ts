@@ -98,11 +98,12 @@ export async function readMatchRow(page: Page, match: number): Promise<MatchRowV
 
 /** Waits until the match's circle shows the number of members scouting it. */
 export async function expectScouts(page: Page, match: number, scouts: number): Promise<void> {
-  await expect
-    .poll(async () => (await readMatchRow(page, match)).scouts, {
-      message: `the number of scouts of match ${match}`,
-    })
-    .toBe(String(scouts));
+  const row = matchRow(page, match);
+  await row.scrollIntoViewIfNeeded();
+  // The number is the row's last line, after the match and its time.
+  await expect(row, `the number of scouts of match ${match}`).toHaveText(new RegExp(`\\s${scouts}\\s*$`), {
+    useInnerText: true,
+  });
 }
 
 export async function openMatch(page: Page, match: number): Promise<void> {
