@@ -25,17 +25,19 @@ async function renderStats() {
   return view;
 }
 
-const rows = () =>
+/** Each row as its texts and whether it shows the dot. */
+const rows = (): Array<[string[], boolean]> =>
   screen.UNSAFE_queryAllByType(StatsTeamCell).map((cell) => [
     within(cell)
       .getAllByText(/.*/)
-      .map((text) => text.props.children),
+      .map((text) => String(text.props.children)),
     screen.queryByTestId(`pit-dot-${cell.props.team}`) !== null,
   ]);
+const teamsShown = () => rows().map(([texts]) => texts[0]);
 const dotted = () =>
   rows()
     .filter(([, dot]) => dot)
-    .map(([[team]]) => team);
+    .map(([texts]) => texts[0]);
 const indicator = (): boolean => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
 const pull = async () => {
   fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
@@ -209,7 +211,7 @@ describe('Stats opening a team', () => {
     api.fetchPitData.mockClear();
     pit[99] = { drive: 'Tank' };
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(rows().map(([texts]) => texts[0])).toEqual(['Team 99', 'Team 100', 'Team 254']);
+    expect(teamsShown()).toEqual(['Team 99', 'Team 100', 'Team 254']);
     await settle();
     expect(api.fetchTeamsInCompetition).toHaveBeenCalledTimes(1);
     expect(api.fetchPitData.mock.calls.map(([team]) => team).sort()).toEqual([100, 254, 99]);
@@ -228,6 +230,6 @@ describe('Stats opening a team', () => {
     await settle();
     expect(fakeHardwareBack.press()).toBe(true);
     await settle();
-    expect(rows().map(([texts]) => texts[0])).toEqual(['Team 99', 'Team 100', 'Team 254', 'Team 1678']);
+    expect(teamsShown()).toEqual(['Team 99', 'Team 100', 'Team 254', 'Team 1678']);
   });
 });
