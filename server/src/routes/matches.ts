@@ -44,12 +44,15 @@ const MatchDataQuery = Type.Object({
   teamScouted: DecimalText,
 });
 
-/** The six robots of a match, blue first, as texts, and the name of whoever of the team covers each. */
+/**
+ * The six robots of a match, blue first, as texts, and whoever of the team covers each: the name, and `mine` when
+ * it is the asking member's own claim (names need not be unique, so the app cannot tell by the name).
+ */
 const RobotsAnswer = Type.Object({
   success: Type.Literal(true),
   competition: Type.String(),
   teams: Type.Array(Type.String()),
-  scouters: Type.Array(Type.Union([Type.Object({ name: Type.String() }), Type.Null()])),
+  scouters: Type.Array(Type.Union([Type.Object({ name: Type.String(), mine: Type.Boolean() }), Type.Null()])),
 });
 
 const ConfigAnswer = Type.Object({ success: Type.Literal(true), config: FormConfig });
@@ -81,7 +84,7 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
     '/fetchScouterUIDs',
     { schema: { querystring: CompetitionMatchQuery, response: answers(RobotsAnswer) } },
     async (request) => {
-      const { team } = callerTeam(request);
+      const { user, team } = callerTeam(request);
       const { competition } = request.query;
       const match = await findMatch(store, competition, Number(request.query.match));
       const holders = await store.claims.holders(team, competition, match.number);
@@ -91,7 +94,7 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
         scouters: match.teams.map((robot) => {
           const holder = holders.find((candidate) => candidate.teamScouted === robot);
           // The name is all the app shows; an account id is not for teammates to collect.
-          return holder ? { name: holder.name } : null;
+          return holder ? { name: holder.name, mine: holder.userId === user.id } : null;
         }),
       });
     },
@@ -117,7 +120,16 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
     const teamScouted = wholeNumber(request.body.teamScouted);
     await findRobot(store, competition, match, teamScouted);
     checkRecordSize(data);
-    await store.records.put({ scoutingTeam: team, competition, match, teamScouted }, user.id, data);
+    const key = { scoutingTeam: team, competition, match, teamScouted };
+    // Checked and written in one transaction, so that a claim taken meanwhile cannot slip between the two. A
+    // member whose robot a teammate holds now (a takeover, or a claim that lost a race) keeps their entries on
+    // the device instead of replacing the holder's record.
+    await store.atomically(async (tx) => {
+      const holder = await tx.claims.holder(key);
+      if (holder !== undefined && holder !== user.id)
+        throw conflict(`Team ${teamScouted} in match ${match} is being scouted by a teammate`);
+      await tx.records.put(key, user.id, data);
+    });
     return ok();
   });
 

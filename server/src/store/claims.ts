@@ -47,6 +47,19 @@ export class ClaimsRepository {
     });
   }
 
+  /** The member who holds a robot, or undefined when it is open. */
+  async holder(target: ClaimTarget): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('claims')
+      .select('user_id')
+      .where('scouting_team', '=', target.scoutingTeam)
+      .where('competition', '=', target.competition)
+      .where('match', '=', target.match)
+      .where('team_scouted', '=', target.teamScouted)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
   /** Releases a robot whoever holds it; answers the user who held it, or undefined when nobody did. */
   async release(target: ClaimTarget): Promise<string | undefined> {
     const removed = await this.db

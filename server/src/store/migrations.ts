@@ -122,6 +122,46 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('scouting_teams').dropColumn('join_rule').execute();
     },
   },
+  // Every accepted submission is kept: the table takes the records there are so far, and triggers refuse any change
+  // or removal of a row, so that no later code path can lose one.
+  '0003_record_submissions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('record_submissions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('scouting_team', 'integer', (c) => c.notNull())
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('match', 'integer', (c) => c.notNull())
+        .addColumn('team_scouted', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('submitted_at', 'text', (c) => c.notNull())
+        .addColumn('restored_from', 'integer', (c) => c.references('record_submissions.id'))
+        .execute();
+      await db.schema
+        .createIndex('record_submissions_by_robot')
+        .on('record_submissions')
+        .columns(['scouting_team', 'competition', 'team_scouted', 'match'])
+        .execute();
+      await sql`
+        insert into record_submissions
+          (scouting_team, competition, match, team_scouted, user_id, data, submitted_at)
+        select scouting_team, competition, match, team_scouted, user_id, data, submitted_at
+        from records order by submitted_at, scouting_team, competition, match, team_scouted
+      `.execute(db);
+      await sql`
+        create trigger record_submissions_never_change before update on record_submissions
+        begin select raise(abort, 'a record submission is never changed'); end
+      `.execute(db);
+      await sql`
+        create trigger record_submissions_never_removed before delete on record_submissions
+        begin select raise(abort, 'a record submission is never removed'); end
+      `.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists record_submissions`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { now } from './database.js';
+import { atomically, now } from './database.js';
 
 /** A filled form: a flat map of texts and numbers, keyed by the form items' keys. */
 export type FormRecord = Record<string, string | number>;
@@ -29,14 +29,24 @@ export type StoredRecord = {
   submittedAt: string;
 };
 
+/** One accepted submission of a record, as kept in the history. */
+export type Submission = StoredRecord & {
+  id: number;
+  /** The submission this one brought back, when an administrator restored one. */
+  restoredFrom: number | null;
+};
+
 export const PIT_MATCH = 0;
 
 /** Match and pit scouting records, each owned by the scouting team that wrote it. */
 export class RecordsRepository {
   constructor(private readonly db: Db) {}
 
-  /** Stores a record, replacing the one the team had for the same robot and match. */
-  async put(key: RecordKey, userId: string, data: FormRecord): Promise<void> {
+  /**
+   * Stores a record: it becomes the one reads give for that robot and match, and joins the robot's submissions,
+   * where the earlier ones stay. Answers the submission's id.
+   */
+  async put(key: RecordKey, userId: string, data: FormRecord, restoredFrom?: number): Promise<number> {
     const values = {
       scouting_team: key.scoutingTeam,
       competition: key.competition,
@@ -46,15 +56,87 @@ export class RecordsRepository {
       data: JSON.stringify(data),
       submitted_at: now(),
     };
-    await this.db
-      .insertInto('records')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .columns(['scouting_team', 'competition', 'match', 'team_scouted'])
-          .doUpdateSet({ user_id: values.user_id, data: values.data, submitted_at: values.submitted_at }),
-      )
-      .execute();
+    return atomically(this.db, async (trx) => {
+      const submission = await trx
+        .insertInto('record_submissions')
+        .values({ ...values, restored_from: restoredFrom ?? null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('records')
+        .values(values)
+        .onConflict((oc) =>
+          oc
+            .columns(['scouting_team', 'competition', 'match', 'team_scouted'])
+            .doUpdateSet({ user_id: values.user_id, data: values.data, submitted_at: values.submitted_at }),
+        )
+        .execute();
+      return submission.id;
+    });
+  }
+
+  /**
+   * Every submission of a competition's records, oldest first, narrowed by scouting team, robot and match (0 for
+   * pit records). Spans all teams without a scouting team: only the admin tool asks for that.
+   */
+  async submissions(
+    competition: string,
+    filter: { scoutingTeam?: number; teamScouted?: number; match?: number } = {},
+  ): Promise<Submission[]> {
+    let query = this.db
+      .selectFrom('record_submissions as s')
+      .innerJoin('users', 'users.id', 's.user_id')
+      .select([
+        's.id',
+        's.scouting_team',
+        's.match',
+        's.team_scouted',
+        's.user_id',
+        'users.name',
+        's.data',
+        's.submitted_at',
+        's.restored_from',
+      ])
+      .where('s.competition', '=', competition);
+    if (filter.scoutingTeam !== undefined) query = query.where('s.scouting_team', '=', filter.scoutingTeam);
+    if (filter.teamScouted !== undefined) query = query.where('s.team_scouted', '=', filter.teamScouted);
+    if (filter.match !== undefined) query = query.where('s.match', '=', filter.match);
+    const rows = await query.orderBy('s.id').execute();
+    return rows.map((row) => ({
+      id: row.id,
+      scoutingTeam: row.scouting_team,
+      match: row.match,
+      teamScouted: row.team_scouted,
+      userId: row.user_id,
+      author: row.name,
+      data: JSON.parse(row.data) as FormRecord,
+      submittedAt: row.submitted_at,
+      restoredFrom: row.restored_from,
+    }));
+  }
+
+  /**
+   * Makes an earlier submission the current record again, as a new submission by the same scouter that names the
+   * one it restores; nothing is removed. Answers the new submission's id, or undefined when there is no such
+   * submission in the competition.
+   */
+  async restore(competition: string, id: number): Promise<number | undefined> {
+    return atomically(this.db, async (trx) => {
+      const row = await trx
+        .selectFrom('record_submissions')
+        .selectAll()
+        .where('id', '=', id)
+        .where('competition', '=', competition)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const key = {
+        scoutingTeam: row.scouting_team,
+        competition: row.competition,
+        match: row.match,
+        teamScouted: row.team_scouted,
+      };
+      return new RecordsRepository(trx).put(key, row.user_id, JSON.parse(row.data) as FormRecord, row.id);
+    });
   }
 
   async get(key: RecordKey): Promise<FormRecord | null> {

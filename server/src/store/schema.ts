@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Row shapes of the database, as kysely sees them. Times are ISO 8601 texts; JSON columns hold JSON text. */
 
 export type UsersTable = {
@@ -66,6 +68,23 @@ export type RecordsTable = {
   submitted_at: string;
 };
 
+/**
+ * Every accepted submission of a match or pit record, in the order they came, never changed or removed: `records`
+ * holds the latest of each robot, this table all of them. A restored submission is a new row naming the one it
+ * restores.
+ */
+export type RecordSubmissionsTable = {
+  id: Generated<number>;
+  scouting_team: number;
+  competition: string;
+  match: number;
+  team_scouted: number;
+  user_id: string;
+  data: string;
+  submitted_at: string;
+  restored_from: number | null;
+};
+
 export type StrategiesTable = {
   scouting_team: number;
   competition: string;
@@ -83,5 +102,6 @@ export type Tables = {
   matches: MatchesTable;
   claims: ClaimsTable;
   records: RecordsTable;
+  record_submissions: RecordSubmissionsTable;
   strategies: StrategiesTable;
 };
