@@ -1,6 +1,6 @@
 /**
- * The system under test, started as `npm start` starts it: the web build (rebuilt only when stale), then the
- * scouting server in development mode with the demo competition, on a free port and a fresh database of its own.
+ * The system under test, started as `npm start` starts it: the scouting server in development mode with the demo
+ * competition, serving the web build, on a free port and a fresh database of its own.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -67,14 +67,13 @@ export function checkLocal(url: string): string {
   return base;
 }
 
-export type StartOptions = {
-  /** Serve another web build (for instance a deliberately broken copy of the app). */
-  webRoot?: string;
-};
-
-export async function startSystem(options: StartOptions = {}): Promise<System> {
-  const webRoot = options.webRoot ?? process.env.KESTRUNE_E2E_WEB_ROOT;
-  if (webRoot === undefined) await ensureWebBuild();
+/**
+ * Starts a system serving the web build that the run's global setup made and set aside in KESTRUNE_E2E_WEB_ROOT
+ * (or the one that setting names), never building on its own: a build while other workers' servers serve
+ * app/dist would take it away from under them.
+ */
+export async function startSystem(): Promise<System> {
+  const webRoot = process.env.KESTRUNE_E2E_WEB_ROOT ?? join(repoRoot, 'app', 'dist');
   const data = freshDataDir();
   const adminToken = randomBytes(24).toString('hex');
   const server = startProcess(
@@ -85,7 +84,7 @@ export async function startSystem(options: StartOptions = {}): Promise<System> {
       cwd: repoRoot,
       env: systemEnv({
         db: join(data.dir, 'kestrune.sqlite'),
-        webRoot: webRoot ?? join(repoRoot, 'app', 'dist'),
+        webRoot,
         adminToken,
       }),
       onStop: data.remove,
