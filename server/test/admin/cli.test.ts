@@ -2,7 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { io as connect } from 'socket.io-client';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runCli } from '../../src/admin/cli.js';
 import { buildApp } from '../../src/app.js';
@@ -29,32 +29,42 @@ async function adminWith(
 
 const admin = (...argv: string[]) => adminWith({ KESTRUNE_DB: db }, argv);
 
+/** A competition set up through the admin tool, as an administrator would before an event. */
+async function setUpCompetition(path: string): Promise<void> {
+  const admin = (...argv: string[]) => adminWith({ KESTRUNE_DB: path }, argv);
+  expect(await admin('create-competition', '2026 txho', 'Houston Regional')).toMatchObject({ code: 0 });
+  const teams = file('teams.csv', 'team,nickname\n1,Alpha\n2,Beta\n');
+  expect(await admin('import-teams', '2026 txho', teams)).toMatchObject({ code: 0 });
+  const schedule = file(
+    'schedule.json',
+    JSON.stringify([
+      { match: 2, time: '2026-03-14T09:07:00Z', blue: [1, 2, 3], red: [4, 5, 6] },
+      { match: 1, time: '2026-03-14T09:00:00Z', teams: [6, 5, 4, 3, 2, 1] },
+    ]),
+  );
+  expect(await admin('import-schedule', '2026 txho', schedule)).toMatchObject({ code: 0 });
+  const form = file(
+    'form.json',
+    JSON.stringify([{ Auto: [{ key: 'auto_high', name: 'High', widget: 'stepper' }] }]),
+  );
+  expect(await admin('set-match-form', '2026 txho', form)).toMatchObject({ code: 0 });
+  expect(await admin('set-pit-form', '2026 txho', form)).toMatchObject({ code: 0 });
+  expect(await admin('register-team', '1', '--allow', 'x@e')).toMatchObject({ code: 0 });
+  expect(await admin('set-current-competition', '1', '2026 txho')).toMatchObject({ code: 0 });
+}
+
 describe('the admin tool', () => {
+  // The competition the other tests work on; the first test sets up one of its own.
+  beforeAll(() => setUpCompetition(db));
+
   it('sets up a competition that the server then serves', async () => {
-    expect(await admin('create-competition', '2026 txho', 'Houston Regional')).toMatchObject({ code: 0 });
-    const teams = file('teams.csv', 'team,nickname\n1,Alpha\n2,Beta\n');
-    expect(await admin('import-teams', '2026 txho', teams)).toMatchObject({ code: 0 });
-    const schedule = file(
-      'schedule.json',
-      JSON.stringify([
-        { match: 2, time: '2026-03-14T09:07:00Z', blue: [1, 2, 3], red: [4, 5, 6] },
-        { match: 1, time: '2026-03-14T09:00:00Z', teams: [6, 5, 4, 3, 2, 1] },
-      ]),
-    );
-    expect(await admin('import-schedule', '2026 txho', schedule)).toMatchObject({ code: 0 });
-    const form = file(
-      'form.json',
-      JSON.stringify([{ Auto: [{ key: 'auto_high', name: 'High', widget: 'stepper' }] }]),
-    );
-    expect(await admin('set-match-form', '2026 txho', form)).toMatchObject({ code: 0 });
-    expect(await admin('set-pit-form', '2026 txho', form)).toMatchObject({ code: 0 });
-    expect(await admin('register-team', '1', '--allow', 'x@e')).toMatchObject({ code: 0 });
-    expect(await admin('set-current-competition', '1', '2026 txho')).toMatchObject({ code: 0 });
-    expect((await admin('list')).out).toContain(
+    const own = join(dir.dir, 'setup.sqlite');
+    await setUpCompetition(own);
+    expect((await adminWith({ KESTRUNE_DB: own }, ['list'])).out).toContain(
       '2026 txho  "Houston Regional"  6 teams, 2 matches, match form, pit form',
     );
 
-    const app = await buildApp(testSettings(dir.dir, { dbPath: db, seedDemo: false }));
+    const app = await buildApp(testSettings(dir.dir, { dbPath: own, seedDemo: false }));
     const url = await app.listen();
     try {
       const nicknames = await fetch(

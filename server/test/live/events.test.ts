@@ -89,7 +89,7 @@ describe('live events go to the right team only', () => {
       { match: match.match, team_scouting: robot, competition: DEMO },
       avery,
     );
-    expect(await seen).toEqual({ name: 'Avery Quill' });
+    expect(await seen).toEqual({ name: 'Avery Quill', mine: false });
     await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     expect(listeners.blair.names()).toEqual([`${DEMO}_scoutChange`, `${DEMO}_${match.match}_scoutChange`]);
     expect(listeners.avery.names()).toEqual(listeners.blair.names());
@@ -97,8 +97,15 @@ describe('live events go to the right team only', () => {
   });
 
   it('tells the team who removed a claim, with the robot and the match', async () => {
+    // A robot of its own, claimed here, so that this test needs no other to have run.
+    const robot = match.teams[3] ?? 0;
+    await server().post(
+      '/api/addScouterToMatch',
+      { match: match.match, team_scouting: robot, competition: DEMO },
+      avery,
+    );
+    await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     clear();
-    const robot = match.teams[2] ?? 0;
     const removal = listeners.avery.next(`4242_${DEMO}_${match.match}_scoutChange`);
     await server().post(
       '/api/removeScouterFromMatch',
@@ -208,6 +215,8 @@ describe('broadcasts', () => {
   });
 
   it("relays a team broadcast to that team's subscribers and everyone's to all", async () => {
+    await listeners.avery.socket.emitWithAck('subscribe', '4242_broadcastMessage');
+    await listeners.avery.socket.emitWithAck('subscribe', 'all_broadcastMessage');
     await listeners.rival.socket.emitWithAck('subscribe', 'all_broadcastMessage');
     listeners.avery.events.length = 0;
     listeners.rival.events.length = 0;
@@ -234,6 +243,7 @@ describe('broadcasts', () => {
   });
 
   it('stops relaying after an unsubscribe', async () => {
+    await listeners.avery.socket.emitWithAck('subscribe', '4242_broadcastMessage');
     await listeners.avery.socket.emitWithAck('unsubscribe', '4242_broadcastMessage');
     listeners.avery.events.length = 0;
     await send('4242_broadcastMessage');

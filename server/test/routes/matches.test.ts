@@ -11,11 +11,19 @@ type Robots = {
   scouters: Array<{ name: string } | null>;
 };
 
+type Match = { match: number; teams: number[] };
+
 describe('match scouting', () => {
   let avery: string;
   let blair: string;
-  let match: { match: number; teams: number[] };
-  const robots = async (number = match.match) =>
+  let schedule: Match[];
+  /** Each test that claims has a match of its own, so that no test sees another's claims, in any order. */
+  const matchAt = (index: number): Match => {
+    const found = schedule[index];
+    if (!found) throw new Error(`the demo schedule has no match at ${index}`);
+    return found;
+  };
+  const robots = async (number: number) =>
     (await server().get(`/api/fetchScouterUIDs?${q({ competition: DEMO, match: number })}`, avery))
       .body as Robots;
   const counts = async () =>
@@ -24,12 +32,13 @@ describe('match scouting', () => {
   beforeAll(async () => {
     avery = await server().token('avery');
     blair = await server().token('blair');
-    const schedule = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
-    match = (schedule.body.data as Array<{ match: number; teams: number[] }>)[29] ?? { match: 0, teams: [] };
+    const answer = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
+    schedule = answer.body.data as Match[];
   });
 
   it('lists the six robots of a match as text, blue first, nobody scouting yet', async () => {
-    expect(await robots()).toEqual({
+    const match = matchAt(29);
+    expect(await robots(match.match)).toEqual({
       success: true,
       competition: DEMO,
       teams: match.teams.map(String),
@@ -38,13 +47,21 @@ describe('match scouting', () => {
   });
 
   it('records a claim, counts it and refuses the same robot to a teammate', async () => {
+    const match = matchAt(30);
     const robot = match.teams[4];
     const claim = { match: String(match.match), team_scouting: String(robot), competition: DEMO };
     expect(await server().post('/api/addScouterToMatch', claim, avery)).toEqual({
       status: 200,
       body: { success: true },
     });
-    expect((await robots()).scouters).toEqual([null, null, null, null, { name: 'Avery Quill' }, null]);
+    expect((await robots(match.match)).scouters).toEqual([
+      null,
+      null,
+      null,
+      null,
+      { name: 'Avery Quill', mine: true },
+      null,
+    ]);
     expect((await counts())[match.match - 1]).toBe(1);
 
     const taken = await server().post('/api/addScouterToMatch', claim, blair);
@@ -60,12 +77,15 @@ describe('match scouting', () => {
   });
 
   it('releases a robot whoever holds it', async () => {
+    const match = matchAt(31);
     const robot = match.teams[4];
     const release = { match: String(match.match), team_scouting: String(robot), competition: DEMO };
+    await server().post('/api/addScouterToMatch', release, avery);
+    expect((await robots(match.match)).scouters[4]).toEqual({ name: 'Avery Quill', mine: true });
     expect((await server().post('/api/removeScouterFromMatch', release, blair)).body).toEqual({
       success: true,
     });
-    expect((await robots()).scouters[4]).toBeNull();
+    expect((await robots(match.match)).scouters[4]).toBeNull();
     expect((await counts())[match.match - 1]).toBe(0);
     // Releasing an open robot is harmless.
     expect((await server().post('/api/removeScouterFromMatch', release, blair)).body).toEqual({
@@ -74,6 +94,7 @@ describe('match scouting', () => {
   });
 
   it('drops the claim on a robot that a new schedule takes out of the match, and keeps the others', async () => {
+    const match = matchAt(32);
     const [first = 0, second = 0, ...rest] = match.teams;
     for (const robot of [first, second]) {
       await server().post(
@@ -86,7 +107,7 @@ describe('match scouting', () => {
     const replaced = { number: match.match, time, teams: [9998, second, ...rest] };
     await server().app.store.competitions.putSchedule(DEMO, [replaced]);
     try {
-      expect((await robots()).scouters.map((scouter) => scouter?.name ?? null)).toEqual([
+      expect((await robots(match.match)).scouters.map((scouter) => scouter?.name ?? null)).toEqual([
         null,
         'Avery Quill',
         null,
@@ -108,6 +129,7 @@ describe('match scouting', () => {
   });
 
   it('lets exactly one of many members racing for a robot win', async () => {
+    const match = matchAt(33);
     const racers = await Promise.all(
       Array.from({ length: 24 }, (_, i) => memberOf(server(), `racer-${i}`, DEMO_TEAM, `Racer ${i}`)),
     );
@@ -119,7 +141,7 @@ describe('match scouting', () => {
     const winners = answers.flatMap((answer, i) => (answer.body.success === true ? [i] : []));
     expect(winners).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(racers.length - 1);
-    expect((await robots()).scouters[1]).toEqual({ name: `Racer ${winners[0]}` });
+    expect((await robots(match.match)).scouters[1]).toEqual({ name: `Racer ${winners[0]}`, mine: false });
   });
 
   it.each([
@@ -132,6 +154,7 @@ describe('match scouting', () => {
     ['a fractional team', { team_scouting: 4242.5 }, 400],
     ['a missing field', { competition: undefined }, 400],
   ])('refuses a claim naming %s', async (_case, change, status) => {
+    const match = matchAt(34);
     const claim = { match: match.match, team_scouting: match.teams[0], competition: DEMO, ...change };
     const answer = await server().post('/api/addScouterToMatch', claim, avery);
     expect(answer.status).toBe(status);
@@ -139,6 +162,7 @@ describe('match scouting', () => {
   });
 
   it('stores a scouting record, reads it back, and replaces it with a later one', async () => {
+    const match = matchAt(35);
     const robot = match.teams[2] ?? 0;
     const where = `/api/fetchMatchData?${q({ competition: DEMO, match: match.match, teamScouted: robot })}`;
     expect((await server().get(where, avery)).body).toEqual({ success: true, data: null });
@@ -173,6 +197,7 @@ describe('match scouting', () => {
       413,
     ],
   ])('refuses a record holding %s and keeps the stored one', async (_case, data, status) => {
+    const match = matchAt(36);
     const robot = match.teams[3] ?? 0;
     await server().post(
       '/api/submitMatchData',

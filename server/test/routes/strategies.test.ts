@@ -7,21 +7,23 @@ const server = serverPerFile();
 describe('strategies', () => {
   let avery: string;
   let blair: string;
+  // The tests that write and the one that reads a fresh match use different matches, so any order works.
   const MATCH = 40;
+  const FRESH_MATCH = 41;
   beforeAll(async () => {
     avery = await server().token('avery');
     blair = await server().token('blair');
   });
-  const all = async () =>
-    (await server().get(`/api/fetchStrategy?${q({ competition: DEMO, match: MATCH })}`, avery)).body;
-  const own = async (token: string) =>
-    (await server().get(`/api/fetchUserStrategy?${q({ competition: DEMO, match: MATCH })}`, token)).body;
+  const all = async (match = MATCH) =>
+    (await server().get(`/api/fetchStrategy?${q({ competition: DEMO, match })}`, avery)).body;
+  const own = async (token: string, match = MATCH) =>
+    (await server().get(`/api/fetchUserStrategy?${q({ competition: DEMO, match })}`, token)).body;
   const submit = (data: unknown, token = avery) =>
     server().post('/api/submitStrategy', { competition: DEMO, match: MATCH, data }, token);
 
   it('has none for a fresh match, as empty lists', async () => {
-    expect(await all()).toEqual({ success: true, data: [] });
-    expect(await own(avery)).toEqual({ success: true, data: [] });
+    expect(await all(FRESH_MATCH)).toEqual({ success: true, data: [] });
+    expect(await own(avery, FRESH_MATCH)).toEqual({ success: true, data: [] });
   });
 
   it("keeps one strategy per member, a new one replacing the member's old one", async () => {
