@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // `npm start`: the whole system on one machine. Builds the web app when needed, then runs the scouting server in
-// development mode with the demo competition, serving the app at the same address.
+// development mode with the demo competition, serving the app at the same address. A KESTRUNE_WEB_ROOT of one's own
+// is served as it is, without building app/dist.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ensureWebBuild, root, webRoot } from './web-build.mjs';
 
-if (!ensureWebBuild()) {
+if (process.env.KESTRUNE_WEB_ROOT === undefined && !ensureWebBuild()) {
   console.error('The web build failed; see the messages above.');
   process.exit(1);
 }
@@ -21,7 +22,9 @@ const env = {
   KESTRUNE_WEB_ROOT: process.env.KESTRUNE_WEB_ROOT ?? webRoot,
 };
 
-const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
+// Node itself runs the server, not npx: a signal sent to npx does not reach the server it started, which then kept
+// running (and holding its port and database) after this script had gone.
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   env,
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -55,7 +58,16 @@ async function announce(url) {
   console.log('');
 }
 
-const stop = () => server.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+/** How long the server has to close cleanly after a stop before it is killed. */
+const STOP_GRACE_MS = 10_000;
+
+let stopping = false;
+// A closed terminal (SIGHUP) stops the server too; a second signal does not hurry a clean close along.
+function stop() {
+  if (stopping || server.exitCode !== null || server.signalCode !== null) return;
+  stopping = true;
+  server.kill('SIGTERM');
+  setTimeout(() => server.kill('SIGKILL'), STOP_GRACE_MS).unref();
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
