@@ -68,10 +68,11 @@ export async function findCompetition(store: Store, key: string): Promise<Compet
 }
 
 export async function findMatch(store: Store, competition: string, match: number): Promise<ScheduledMatch> {
-  await findCompetition(store, competition);
+  // A scheduled match implies its competition, so the competition is looked up only to say which one is missing.
   const found = await store.competitions.match(competition, match);
-  if (!found) throw notFound(`Match ${match} is not in the schedule of "${competition}"`);
-  return found;
+  if (found) return found;
+  await findCompetition(store, competition);
+  throw notFound(`Match ${match} is not in the schedule of "${competition}"`);
 }
 
 /** A robot of a match: the team must play in it. */

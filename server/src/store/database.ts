@@ -2,12 +2,51 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
+import type { Database as RawDatabase, Statement } from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import type { SqliteDatabase as DialectDatabase } from 'kysely';
 
 import { migrationProvider } from './migrations.js';
 import type { Tables } from './schema.js';
 
 export type Db = Kysely<Tables>;
+
+/** Distinct statements kept prepared; a query whose text varies (an IN list of another length) takes a slot each. */
+export const STATEMENT_CACHE_SIZE = 512;
+
+/**
+ * The connection as kysely's SQLite driver sees it, with each distinct SQL text prepared once and reused: kysely
+ * would otherwise prepare every statement of every request anew, a large share of a cheap request's time. SQLite
+ * re-prepares a kept statement by itself after a schema change, and the driver runs one statement at a time on
+ * its single connection, so a shared statement is never busy with another query. Least recently used ones go
+ * first once the cache is full.
+ */
+export function withStatementCache(raw: RawDatabase, size = STATEMENT_CACHE_SIZE): DialectDatabase {
+  const statements = new Map<string, Statement>();
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close: () => {
+      statements.clear();
+      raw.close();
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = raw.prepare(sql);
+        if (statements.size >= size) {
+          const oldest = statements.keys().next();
+          if (oldest.done !== true) statements.delete(oldest.value);
+        }
+      } else {
+        statements.delete(sql);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
 
 /**
  * Opens (creating when needed) the database file and brings its schema up to date.
@@ -23,7 +62,7 @@ export async function openDatabase(path: string): Promise<Db> {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) {
     await db.destroy();
