@@ -26,6 +26,12 @@ type Ack = (answer: { success: boolean; error?: string }) => void;
 const TOPIC_PATTERN = /^(all|\d{1,6})_broadcastMessage$/;
 
 /**
+ * The web app's push relay says so in its handshake: its connection carries broadcasts only, so it stays out of the
+ * team's room, where it would receive every team event a second time beside the member's screens.
+ */
+const relayRoom = (userId: string): string => `relay:${userId}`;
+
+/**
  * The live side of the server: who may connect, which rooms a socket joins, and what is announced to whom.
  * Routes call the announcing methods only after their database change has committed.
  */
@@ -49,14 +55,18 @@ export class LiveHub {
   /** Checks the handshake's token and puts the socket into its member's rooms. */
   private async admit(socket: Socket): Promise<boolean> {
     const auth: unknown = socket.handshake.auth;
-    const token = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+    const { token, broadcastsOnly } =
+      typeof auth === 'object' && auth !== null
+        ? (auth as { token?: unknown; broadcastsOnly?: unknown })
+        : {};
     if (typeof token !== 'string') return false;
     const identity = await this.verifyToken(token);
     if (identity === null) return false;
     const user = await this.store.users.remember(identity);
     (socket.data as SocketData).userId = user.id;
     await socket.join(userRoom(user.id));
-    if (user.team !== null) await socket.join(teamRoom(user.team));
+    if (broadcastsOnly === true) await socket.join(relayRoom(user.id));
+    else if (user.team !== null) await socket.join(teamRoom(user.team));
     return true;
   }
 
@@ -93,7 +103,7 @@ export class LiveHub {
     if (previousTeam !== null && previousTeam !== team) {
       this.io.in(userRoom(userId)).socketsLeave([teamRoom(previousTeam), topicRoom(teamTopic(previousTeam))]);
     }
-    this.io.in(userRoom(userId)).socketsJoin(teamRoom(team));
+    this.io.in(userRoom(userId)).except(relayRoom(userId)).socketsJoin(teamRoom(team));
   }
 
   claimChanged(team: number, competition: string, match: number): void {

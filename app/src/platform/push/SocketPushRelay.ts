@@ -139,16 +139,17 @@ export class SocketPushRelay implements PushMessaging {
       // Its own connection: never shared with a screen's live channel to the same server, whose closing or
       // options must not touch the relay.
       forceNew: true,
-      // A function, so that each reconnection presents a current token rather than the first one.
+      // A function, so that each reconnection presents a current token rather than the first one. Broadcasts only:
+      // the member's screens have their own connections for the team's events.
       auth: (send) => {
         this.options.token().then(
           (token) => {
             if (this.socket === socket) this.handshakeMember = token === '' ? null : memberOf(token);
-            send({ token });
+            send({ token, broadcastsOnly: true });
           },
           () => {
             if (this.socket === socket) this.handshakeMember = null;
-            send({ token: '' });
+            send({ token: '', broadcastsOnly: true });
           },
         );
       },
