@@ -12,7 +12,7 @@ export function LoadingPage() {
         renderItem={null}
         refreshControl={<RefreshControl refreshing enabled={false} />}
       />
-      <ActivityIndicator style={styles.busy} size="large" />
+      <ActivityIndicator style={styles.busy} size="large" accessibilityLabel="Loading" />
     </View>
   );
 }

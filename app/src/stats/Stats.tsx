@@ -191,7 +191,7 @@ export class Stats extends LiveListScreen<Record<string, unknown>, StatsState> {
             renderItem={null}
             refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={this.pull} />}
           />
-          <ActivityIndicator style={styles.busy} size="large" />
+          <ActivityIndicator style={styles.busy} size="large" accessibilityLabel="Loading" />
         </View>
       );
     }

@@ -46,7 +46,7 @@ export class Eval extends Screen<PitEvalProps> {
     if (first === undefined) {
       return (
         <View style={styles.screen}>
-          <ActivityIndicator style={styles.busy} size="large" />
+          <ActivityIndicator style={styles.busy} size="large" accessibilityLabel="Loading" />
         </View>
       );
     }
