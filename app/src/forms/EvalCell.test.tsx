@@ -41,7 +41,10 @@ describe('EvalCell', () => {
     expect(screen.getByLabelText('Climb')).toHaveProp('accessibilityRole', 'radiogroup');
     fireEvent.press(screen.getByText('Low'));
     // The phone's renderer folds aria-checked into the state; what the web gets is on the Pressables themselves.
-    const segments = screen.UNSAFE_root.findAll((node) => 'aria-checked' in node.props, { deep: false });
+    type Node = { props: Record<string, unknown> };
+    const segments: Node[] = screen.UNSAFE_root.findAll((node: Node) => 'aria-checked' in node.props, {
+      deep: false,
+    });
     const checked = segments.map((segment) => segment.props['aria-checked']);
     expect(checked).toEqual([false, true, false]);
   });
