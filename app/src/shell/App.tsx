@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
@@ -17,6 +16,7 @@ import SettingsScreen from '../settings/Settings';
 import StatsScreen from '../stats/Stats';
 import StrategiesScreen from '../strategies/Strategies';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { brandColor } from '../ui/Palette';
 import { PlatformHosts } from '../ui/PlatformHosts';
 import { Screen } from '../ui/Screen';

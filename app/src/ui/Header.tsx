@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
+import { MaterialIcons } from './icons';
 import { kitColor } from './Palette';
 
 type HeaderProps = {
