@@ -1,7 +1,13 @@
-import moment from 'moment-timezone';
+// The library without its bundled database, which covers every year since 1970 at seven times the size: the app
+// loads the rules of the years a schedule can name (see scripts/tz-data.mjs).
+import moment from 'moment-timezone/moment-timezone';
 
 import { readWholeNumber } from '../api/numbers';
 import type { MatchEntry } from '../api/types';
+
+import { TIME_ZONES } from './timeZones';
+
+moment.tz.load(TIME_ZONES);
 
 /** How a match's scheduled start is shown: weekday, 12-hour clock, am/pm and the zone's abbreviation. */
 export const MATCH_TIME_PATTERN = 'ddd h:mm a z';
