@@ -6,6 +6,7 @@ import type { FormTab } from '../api/types';
 import { fakeAlerts, fakeHardwareBack } from '../platform/testing/fakes';
 import { Palette } from '../ui/Palette';
 import { TabFocus } from '../ui/tabFocus';
+import { settle } from '../ui/testing/screenTests';
 
 import type { EvalProps } from './Eval';
 import { Eval } from './Eval';
@@ -50,6 +51,8 @@ async function renderEval(changes: Partial<EvalProps> = {}) {
   const props = { ...baseProps(), ...changes };
   const view = render(<Eval {...props} />);
   await waitFor(() => expect(openChannels()[0]?.events()).toEqual(['connect', CHANNEL]));
+  // The form's lists draw their cells in batches: let those land inside act as well.
+  await settle();
   return { props, view };
 }
 

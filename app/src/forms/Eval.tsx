@@ -22,7 +22,8 @@ import { readFormTab } from './widgetValues';
 export type EvalProps = {
   /** The match form configuration; empty while it has not been loaded. */
   configuration: FormTab[];
-  onSave: (vals: FormValues) => void;
+  /** The controller's submission; the form does not wait for it, the controller acts on its answer. */
+  onSave: (vals: FormValues) => Promise<void>;
   onBack: () => void;
   matchNumber: number;
   teamNumber: number;
@@ -141,7 +142,7 @@ export class Eval extends Screen<EvalProps, EvalState> {
 
   /** Hands over a copy, so that entries made while a submission is under way do not slip into it. */
   onSave = (): void => {
-    this.props.onSave({ ...this.vals });
+    void this.props.onSave({ ...this.vals });
   };
 
   getTab(tab: FormTab): TabParts {

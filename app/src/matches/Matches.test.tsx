@@ -280,8 +280,7 @@ describe('Matches: the form', () => {
   ])('a save %s returns to the match list', async (_case, answers, submissions) => {
     for (const success of answers) api.submitMatchData.mockResolvedValueOnce({ success });
     await openForm();
-    await act(() => evalProps().onSave(VALS));
-    await settle();
+    await settle(() => evalProps().onSave(VALS));
     expect(api.submitMatchData).toHaveBeenCalledTimes(submissions);
     for (const call of api.submitMatchData.mock.calls) expect(call).toEqual([2056, 2, VALS]);
     expect(api.getIDToken.mock.calls).toEqual(submissions === 2 ? [[true]] : []);
@@ -355,8 +354,7 @@ describe('Matches: the form', () => {
     script();
     await openForm();
     const form = screen.getByText(/^Scouting form \d+$/).props.children;
-    await act(() => evalProps().onSave(VALS));
-    await settle();
+    await settle(() => evalProps().onSave(VALS));
     expect(api.submitMatchData).toHaveBeenCalledTimes(submissions);
     expect(api.warnCouldNotSubmit).toHaveBeenCalledTimes(warned ? 1 : 0);
     expect(api.removeScouterFromMatch).not.toHaveBeenCalled();
@@ -371,10 +369,9 @@ describe('Matches: the form', () => {
       .mockResolvedValueOnce({ success: false })
       .mockResolvedValueOnce({ success: true });
     await openForm();
-    await act(() => evalProps().onSave(VALS));
+    await settle(() => evalProps().onSave(VALS));
     expect(api.warnCouldNotSubmit).toHaveBeenCalledTimes(1);
-    await act(() => evalProps().onSave(VALS));
-    await settle();
+    await settle(() => evalProps().onSave(VALS));
     expect(api.submitMatchData).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Matches')).toBeTruthy();
   });

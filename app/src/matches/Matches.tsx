@@ -174,11 +174,6 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     this.setStateSafe({ currentTeamNumber: null });
   };
 
-  /** The form's save: the form does not wait, and the submission reports its outcome itself. */
-  private handleSave = (vals: FormValues): void => {
-    void this.saveScouting(vals);
-  };
-
   saveScouting = async (vals: FormValues): Promise<void> => {
     const team = this.state.currentTeamNumber;
     const match = this.state.currentMatchNumber;
@@ -234,7 +229,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
           teamNumber={currentTeamNumber}
           isBlue={isBlue === true}
           onBack={this.popEval}
-          onSave={this.handleSave}
+          onSave={this.saveScouting}
         />
       );
     }

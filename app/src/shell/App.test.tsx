@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { fakeAlerts, fakePlainStore, fakePushMessaging } from '../platform/testing/fakes';
+import { settle } from '../ui/testing/screenTests';
 
 import App, { bootShell } from './App';
 import type { ShellStart } from './startUp';
@@ -64,19 +65,15 @@ async function launch(flag: string | null | 'unreadable') {
   else if (flag !== null) fakePlainStore.values.set('kst-is-enrolled-user', flag);
   start = startShell();
   render(<App start={start} />);
-  await act(async () => {
-    await start?.firstRoute;
-  });
-  // The navigator lets go of a shown route 32 ms after its (instant) transition; let that pass inside act.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The navigator lets go of a shown route 32 ms after its (instant) transition: settle lets that pass in act.
+  await settle(() => start?.firstRoute);
 }
 
 const tabButton = (label: string) => screen.getByRole('button', { name: label });
 
 /** Presses and lets the navigator finish what it does after the press. */
 async function press(element: ReturnType<typeof screen.getByText>) {
-  fireEvent.press(element);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle(() => fireEvent.press(element));
 }
 
 describe('App', () => {

@@ -1,9 +1,8 @@
 import type { UserInfo } from '../api/types';
 import { fakeAlerts, fakePushMessaging } from '../platform/testing/fakes';
+import { settle } from '../ui/testing/screenTests';
 
 import { startBroadcasts } from './broadcasts';
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function start(getUserInfo: () => Promise<UserInfo | undefined>) {
   return startBroadcasts({ getUserInfo, push: fakePushMessaging, alerts: fakeAlerts });

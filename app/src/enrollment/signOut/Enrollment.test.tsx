@@ -11,7 +11,8 @@ import {
   makeAccount,
 } from '../../platform/testing/fakes';
 import { SignInError } from '../../platform/types';
-import { makeNavigation, settle } from '../testing/fakeNavigation';
+import { settle } from '../../ui/testing/screenTests';
+import { makeNavigation } from '../testing/fakeNavigation';
 import { enrolledFlag, MUST_LOGIN, NOW, resetMocksAtNow, signIns } from '../testing/signInFixtures';
 
 import { Enrollment } from './Enrollment';

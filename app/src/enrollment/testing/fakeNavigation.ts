@@ -19,8 +19,3 @@ export function makeNavigation() {
     },
   };
 }
-
-/** Lets every pending promise continuation run; the fakes answer without timers. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

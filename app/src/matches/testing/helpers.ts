@@ -1,24 +1,7 @@
-import { act } from '@testing-library/react-native';
-
 import type { TeamEntry } from '../../api/types';
 
-/** A promise settled from outside, to hold a request open while a test looks at the screen. */
-export function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (reason: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending continuation run, inside act so that their redraws land. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+// The shared toolbox, re-exported for the tests that import it from here.
+export { deferred, resetModuleMocks, settle } from '../../ui/testing/screenTests';
 
 export const TEAM_NUMBERS = [254, 1114, 2056, 118, 148, 971] as const;
 
@@ -29,11 +12,4 @@ export function robots(covered: Partial<Record<number, string | null>> = {}): Te
     isBlue: position < 3,
     scouterDescription: covered[teamNumber] ?? null,
   }));
-}
-
-/** Forgets the calls and scripted answers of every mocked function of a module (an automocked API). */
-export function resetModuleMocks(module: object): void {
-  for (const value of Object.values(module)) {
-    if (jest.isMockFunction(value)) value.mockReset();
-  }
 }
