@@ -68,9 +68,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         return member;
       }),
     );
-    // Closing lets Playwright keep each context's trace and screenshot when the test failed; one after the other,
-    // since contexts that stop their traces at the same time can lose one another's files.
-    for (const member of members) await member.context.close().catch(() => undefined);
+    // Closing lets Playwright keep each context's trace and screenshot when the test failed.
+    await Promise.allSettled(members.map((member) => member.context.close()));
   },
 
   signIn: async ({ openApp }, provide) => {
