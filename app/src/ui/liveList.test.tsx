@@ -4,10 +4,11 @@ import { Text } from 'react-native';
 import { newPitData } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
-import { resetModuleMocks, settle } from '../matches/testing/helpers';
+
 
 import type { SubtitleState } from './liveList';
 import { LiveListScreen, memberTeamAndCompetition } from './liveList';
+import { resetModuleMocks, settle } from './testing/screenTests';
 
 jest.mock('../api/ScoutingApi');
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
