@@ -5,7 +5,6 @@ import { newPitData } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 
-
 import type { SubtitleState } from './liveList';
 import { LiveListScreen, memberTeamAndCompetition } from './liveList';
 import { resetModuleMocks, settle } from './testing/screenTests';

@@ -9,7 +9,7 @@ import type { Settings } from '../settings.js';
 import type { FormRecord } from '../store/records.js';
 import { Store } from '../store/store.js';
 
-import { csvLine } from './csv.js';
+import { csvLine, csvText } from './csv.js';
 import {
   competitionKey,
   friendlyName,
@@ -118,7 +118,10 @@ function joinRuleOption({ allow, open }: Options): JoinRule {
   }
 }
 
-function exportRows(kind: string, records: Awaited<ReturnType<Store['records']['matchRecords']>>): string[] {
+function exportRows(
+  kind: string,
+  records: Awaited<ReturnType<Store['records']['matchRecords']>>,
+): unknown[][] {
   const keys: string[] = [];
   const seen = new Set<string>();
   for (const record of records) {
@@ -133,16 +136,14 @@ function exportRows(kind: string, records: Awaited<ReturnType<Store['records']['
   const header = ['scouting_team', ...robot, 'scouter', 'submitted_at', ...keys];
   const value = (data: FormRecord, key: string) => (Object.hasOwn(data, key) ? data[key] : undefined);
   return [
-    csvLine(header),
-    ...records.map((record) =>
-      csvLine([
-        record.scoutingTeam,
-        ...(kind === 'pit' ? [record.teamScouted] : [record.match, record.teamScouted]),
-        record.author,
-        record.submittedAt,
-        ...keys.map((key) => value(record.data, key)),
-      ]),
-    ),
+    header,
+    ...records.map((record) => [
+      record.scoutingTeam,
+      ...(kind === 'pit' ? [record.teamScouted] : [record.match, record.teamScouted]),
+      record.author,
+      record.submittedAt,
+      ...keys.map((key) => value(record.data, key)),
+    ]),
   ];
 }
 
@@ -327,24 +328,23 @@ export const COMMANDS: Record<string, Command> = {
         throw new InputError(`what to export is records, pit or strategies, not "${kind}"`);
       }
       const scoutingTeam = options.team === undefined ? undefined : team(options.team);
-      const lines = await withStore(settings, async (store) => {
+      const rows = await withStore(settings, async (store) => {
         const competition = await existingCompetition(store, key);
         if (kind === 'strategies') {
           const strategies = await store.strategies.list({ competition, scoutingTeam });
           return [
-            csvLine(['scouting_team', 'match', 'scouter', 'submitted_at', 'strategy']),
-            ...strategies.map((s) => csvLine([s.scoutingTeam, s.match, s.author, s.submittedAt, s.data])),
+            ['scouting_team', 'match', 'scouter', 'submitted_at', 'strategy'],
+            ...strategies.map((s) => [s.scoutingTeam, s.match, s.author, s.submittedAt, s.data]),
           ];
         }
         const records = await store.records.matchRecords(competition, { scoutingTeam, pit: kind === 'pit' });
         return exportRows(kind, records);
       });
-      const text = `${lines.join('\r\n')}\r\n`;
       if (options.out === undefined) {
-        for (const line of lines) output.out(line);
+        for (const row of rows) output.out(csvLine(row));
       } else {
-        writeFileSync(fromCaller(options.out), text);
-        output.out(`Wrote ${lines.length - 1} row(s) to ${options.out}.`);
+        writeFileSync(fromCaller(options.out), csvText(rows));
+        output.out(`Wrote ${rows.length - 1} row(s) to ${options.out}.`);
       }
     },
   },

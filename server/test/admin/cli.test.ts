@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { io as connect } from 'socket.io-client';
@@ -204,6 +204,13 @@ describe('the admin tool', () => {
       code: 0,
       out: `Wrote 1 row(s) to ${out}.`,
     });
+    // A file as spreadsheets write it: CRLF after every row, a text with a line break quoted whole.
+    expect(readFileSync(out, 'utf8')).toMatch(
+      new RegExp(
+        `^scouting_team,match,scouter,submitted_at,strategy\r\n` +
+          `1,1,"Xan, ""the"" scout",${stamp},"Line one\nline two"\r\n$`,
+      ),
+    );
   });
 });
 
