@@ -4,7 +4,6 @@ import { ActivityIndicator, Image, RefreshControl, StyleSheet } from 'react-nati
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { UserInfo } from '../api/types';
 import { makeNavigation } from '../enrollment/testing/fakeNavigation';
-import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
 import {
   fakeAlerts,
   fakeDeviceFacts,
@@ -15,6 +14,7 @@ import {
   makeAccount,
 } from '../platform/testing/fakes';
 import type { Account } from '../platform/types';
+import { deferred, resetModuleMocks, settle } from '../ui/testing/screenTests';
 
 import { ACCOUNT_RETRY_MS, Settings } from './Settings';
 
@@ -22,6 +22,13 @@ jest.mock('../api/ScoutingApi');
 
 const api = jest.mocked(ScoutingApi);
 const ENROLLED = 'kst-is-enrolled-user';
+const RETRY_MS = 150;
+
+/** Lets the screen ask for the account once more. */
+const nextAsk = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, RETRY_MS + 20));
+  });
 
 function account(name: string | null = 'Avery Quill', email = 'avery@kestrune.example'): Account {
   const base = makeAccount('token-avery');
@@ -30,7 +37,8 @@ function account(name: string | null = 'Avery Quill', email = 'avery@kestrune.ex
 
 beforeEach(() => {
   resetModuleMocks(ScoutingApi);
-  Settings.accountRetryMs = [1];
+  // Past the timers that settle waits for, so that a screen still asking does not hold every settle up.
+  Settings.accountRetryMs = [RETRY_MS];
   api.getUserInfo.mockResolvedValue({ success: true, team: 254 });
   api.getApiHost.mockReturnValue('https://scouting.example/');
   api.signOut.mockResolvedValue(undefined);
@@ -117,9 +125,7 @@ describe('Settings', () => {
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
 
     fakeIdentityProvider.current = account();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await nextAsk();
     expect(memberLine()).toHaveTextContent('Avery Quill (Team 254)');
     expect(screen.getByText('avery@kestrune.example')).toBeTruthy();
   });
@@ -153,9 +159,8 @@ describe('Settings', () => {
       return calls === 2 ? Promise.reject(new Error('provider gone')) : original();
     });
     await renderSettings();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await nextAsk();
+    await nextAsk();
     expect(calls).toBe(2);
     expect(memberLine()).toHaveTextContent('(Team 254)');
   });
