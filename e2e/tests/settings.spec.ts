@@ -77,10 +77,14 @@ test('a member reads the report, opens the privacy policy and signs out; the nex
     await expect(tabButton(page, 'Matches')).toBeHidden();
   });
 
-  await test.step('avery: a new tab does not sign her in again but asks for an account', async () => {
+  await test.step('avery: a new tab does not sign her in again, even when she closes the account chooser', async () => {
     const fresh = await avery.context.newPage();
     await fresh.goto('/');
-    await expect(accountChooser(fresh)).toBeVisible();
+    const chooser = accountChooser(fresh);
+    await expect(chooser).toBeVisible();
+    // A remembered account would now be taken silently and lead on to the Matches tab.
+    await chooser.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(alertDialog(fresh, 'You must login with Google to use Kestrune!')).toBeVisible();
     await expect(tabButton(fresh, 'Matches')).toHaveCount(0);
     await fresh.close();
   });
