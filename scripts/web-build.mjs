@@ -2,8 +2,9 @@
 // other build-time settings (EXPO_PUBLIC_* variables, such as the server's address) than the current ones.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -48,9 +49,45 @@ export function webBuildIsCurrent() {
   return Math.max(...sources.map(newestChange)) <= statSync(index).mtimeMs;
 }
 
+/** Kinds of file worth compressing; images and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.ico']);
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, each at the strongest
+ * setting: made once here, they cost the server nothing per request, and it sends the one a browser accepts. A
+ * copy that would not be smaller is left out.
+ */
+export function precompress(dir = webRoot) {
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const content = readFileSync(file);
+    const brotli = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    const gzip = gzipSync(content, { level: 9 });
+    if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+  }
+}
+
+const isPrecompressed = () => existsSync(join(webRoot, 'index.html.br'));
+
 /** Builds unless current; returns false when the build failed. */
 export function ensureWebBuild({ force = false } = {}) {
-  if (!force && webBuildIsCurrent()) return true;
+  if (!force && webBuildIsCurrent()) {
+    // A build made before its copies were compressed gets them now.
+    if (!isPrecompressed()) precompress();
+    return true;
+  }
   console.log('Building the web app (expo export)...');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: app,
@@ -58,6 +95,7 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) return false;
+  precompress();
   writeFileSync(settingsStamp, buildSettings());
   return true;
 }

@@ -1,14 +1,19 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { Server } from 'socket.io';
 
+import type { DevAccount } from './auth/devAccounts.js';
 import { createTokenVerifier } from './auth/tokens.js';
 import type { TokenVerifier } from './auth/tokens.js';
 import { seedDemo } from './demo/seed.js';
+import { liveAdmission } from './live/admission.js';
+import type { HandshakeLimiter } from './live/admission.js';
 import { createFirebaseSender } from './live/firebase.js';
 import type { PushSender } from './live/firebase.js';
 import { LiveHub } from './live/hub.js';
@@ -27,6 +32,8 @@ export type BuildOptions = {
   push?: PushSender | null;
   /** Milliseconds a request may take to arrive in full; tests shorten it. */
   requestTimeout?: number;
+  /** The development accounts that development tokens may name; by default the server's own. */
+  devAccount?: (id: string) => DevAccount | undefined;
 };
 
 export type KestruneApp = {
@@ -62,17 +69,160 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * Requests that Node refuses before Fastify sees them still get the API's refusal, {success: false, error}. Fastify's
  * own handler answers these in its own JSON shape.
  */
-function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+function answerClientError(error: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'malformed HTTP request'];
   const body = JSON.stringify({ success: false, error: message });
+  // An answer to HEAD has the headers of the answer to GET and never a body.
+  const head =
+    Buffer.isBuffer(error.rawPacket) && error.rawPacket.subarray(0, 5).toString('latin1') === 'HEAD ';
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${head ? '' : body}`,
     );
   }
   socket.destroy(error);
+}
+
+/**
+ * A request body as JSON, refusing the keys that would act on an object's prototype once the body is copied or
+ * merged somewhere, as Fastify's own parser does, but saying so.
+ */
+export function parseJsonBody(text: string): unknown {
+  if (text.length === 0)
+    throw new ApiError(400, "Body cannot be empty when content-type is set to 'application/json'");
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiError(400, 'Body is not valid JSON');
+  }
+  // A loop rather than recursion: bodies may nest deeper than the stack goes.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next !== 'object' || next === null) continue;
+    for (const [key, member] of Object.entries(next)) {
+      if (key === '__proto__')
+        throw new ApiError(
+          400,
+          'Body holds the key "__proto__", which is not allowed: it would act on the prototype of an object',
+        );
+      if (key === 'constructor' && typeof member === 'object' && member !== null && 'prototype' in member)
+        throw new ApiError(
+          400,
+          'Body holds a "constructor" with a "prototype", which is not allowed: it would act on the prototype of an object',
+        );
+      pending.push(member);
+    }
+  }
+  return value;
+}
+
+/**
+ * What the web build needs and nothing more. react-native-web writes its styles into style elements as the app
+ * runs, and the page's reset is an inline style, hence 'unsafe-inline' for styles (never for scripts). Member
+ * photos may come from the identity provider's servers.
+ */
+export function contentSecurityPolicy(https: boolean): Record<string, string[]> {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  // On plain HTTP (development, loopback) upgrading would send the page's own requests to a port that has no TLS.
+  if (https) directives['upgrade-insecure-requests'] = [];
+  return directives;
+}
+
+/** Routes that change something a team sees, each sending live events: limited per member. */
+const WRITE_ROUTES = new Set([
+  '/api/addUserToTeam',
+  '/api/addScouterToMatch',
+  '/api/removeScouterFromMatch',
+  '/api/submitMatchData',
+  '/api/submitPitData',
+  '/api/submitStrategy',
+]);
+
+const SIGN_IN_ROUTE = '/api/dev/signIn';
+
+const isAdminPath = (url: string): boolean => url === '/admin' || url.startsWith('/admin/');
+const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
+
+const LIMIT_WINDOW_MS = 60_000;
+
+const tooMany = (seconds: number): ApiError =>
+  new ApiError(429, `Too many requests; try again in ${seconds} s`);
+
+/**
+ * The limits of settings.limits, each counted over a minute. Per member on writes (after the token check, which
+ * finds the member), per address on sign-in, the admin endpoint and live handshakes, and per address on failed
+ * authentication: an address that has used its budget of refused tokens is refused before its next token is even
+ * looked at, until the minute is over.
+ */
+async function registerRateLimits(http: FastifyInstance, settings: Settings): Promise<HandshakeLimiter> {
+  const { limits } = settings;
+  await http.register(rateLimit, {
+    global: false,
+    timeWindow: LIMIT_WINDOW_MS,
+    errorResponseBuilder: (_request, context) => tooMany(Math.ceil(context.ttl / 1000)),
+  });
+  const perAddress = (max: number) => (max > 0 ? http.rateLimit({ max }) : null);
+  const writes =
+    limits.writes > 0
+      ? http.rateLimit({
+          max: limits.writes,
+          // Every write route shares one count; the address stands in only where no member was found.
+          keyGenerator: (request) => request.member?.id ?? request.ip,
+        })
+      : null;
+  const signIns = perAddress(limits.signIns);
+  const admin = perAddress(limits.admin);
+  const failures = limits.failedAuth > 0 ? http.createRateLimit({ max: limits.failedAuth }) : null;
+
+  http.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (isAdminPath(path)) await admin?.call(http, request, reply);
+    else if (request.routeOptions.url === SIGN_IN_ROUTE) await signIns?.call(http, request, reply);
+    if (failures !== null && (isAdminPath(path) || isApiPath(path))) {
+      const state = await failures(request, { increment: false });
+      if (!state.isAllowed && state.isExceeded) {
+        void reply.header('retry-after', state.ttlInSeconds);
+        throw tooMany(state.ttlInSeconds);
+      }
+    }
+  });
+  http.addHook('preValidation', async (request, reply) => {
+    if (writes !== null && WRITE_ROUTES.has(request.routeOptions.url ?? ''))
+      await writes.call(http, request, reply);
+  });
+  http.addHook('onResponse', async (request, reply) => {
+    if (failures !== null && reply.statusCode === 401) await failures(request);
+  });
+
+  if (limits.liveHandshakes === 0) return async () => null;
+  const handshakes = http.createRateLimit({
+    max: limits.liveHandshakes,
+    keyGenerator: (request) => request.ip,
+  });
+  return async (address) => {
+    // Live handshakes never reach Fastify: the limiter is given the one field its key is made of.
+    const state = await handshakes({
+      ip: address,
+      routeOptions: { config: {} },
+    } as unknown as FastifyRequest);
+    return !state.isAllowed && state.isExceeded ? state.ttlInSeconds : null;
+  };
 }
 
 /**
@@ -99,6 +249,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     http: { requestTimeout, connectionsCheckingInterval: Math.min(requestTimeout, 30_000) },
     // Query values stay texts and are checked as such: implicit coercion would accept "" or true as numbers.
     ajv: { customOptions: { coerceTypes: false } },
+    // Behind proxies, request.ip is the address the outermost trusted one saw: per-address limits count it.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
     // Refusals the router makes before any route runs (a path that does not decode), in the API's shape too.
@@ -108,6 +260,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   // Bodies are JSON only: without this Fastify would take text/plain and refuse it for its shape, not its type.
   http.removeContentTypeParser('text/plain');
+  http.removeContentTypeParser('application/json');
+  http.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as ApiError, undefined);
+    }
+  });
   http.decorateRequest('member', null);
   http.decorateRequest('identity', null);
   http.setErrorHandler((error: FastifyError, request, reply) => {
@@ -120,10 +280,26 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(500).send({ success: false, error: 'Internal server error' });
   });
 
+  await http.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings.https) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only a server that members reach through HTTPS may tell browsers to keep to it: on plain HTTP the header
+    // would lock them out of the server for a year.
+    strictTransportSecurity: settings.https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  // What the API answers is a member's own or their team's: no cache (a shared one least of all) keeps it.
+  http.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (isApiPath(path) || isAdminPath(path)) void reply.header('cache-control', 'no-store');
+  });
+  const handshakeLimit = await registerRateLimits(http, settings);
+
   const verifyToken = createTokenVerifier({
     googleClientIds: settings.googleClientIds,
     googleKeys: options.googleKeys,
     devTokenKey: settings.devTokenKey,
+    devAccount: options.devAccount,
   });
   const push =
     options.push !== undefined
@@ -131,7 +307,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       : settings.firebaseCredentials === null
         ? null
         : createFirebaseSender(settings.firebaseCredentials);
-  const io = new Server(http.server, { serveClient: false });
+  const io = new Server(http.server, {
+    serveClient: false,
+    allowRequest: liveAdmission({
+      allowedOrigins: settings.allowedOrigins,
+      trustProxy: settings.trustProxy,
+      limit: handshakeLimit,
+    }),
+  });
   const live = new LiveHub(io, store, verifyToken, push, http.log);
 
   await registerRoutes(http, { settings, store, live, verifyToken });

@@ -24,6 +24,50 @@ export type Settings = {
   adminToken: string | null;
   /** Request logging to standard output. */
   log: boolean;
+  /** Members reach the server through HTTPS (a TLS proxy in front of it): browsers are told to keep to HTTPS. */
+  https: boolean;
+  /**
+   * Proxies in front of the server whose X-Forwarded-For is believed, counted from the server: the address each
+   * per-address limit counts is the one the outermost of them saw. 0: the connection's own address.
+   */
+  trustProxy: number;
+  /** Web origins besides the server's own that may open live connections (a development bundler, say). */
+  allowedOrigins: string[];
+  limits: RateLimits;
+};
+
+/** Requests per minute; 0 turns a limit off. */
+export type RateLimits = {
+  /** Claims, releases, submissions, strategies and joins, per member. */
+  writes: number;
+  /** Development sign-ins, per address. */
+  signIns: number;
+  /** Requests whose token (or admin secret) was missing or refused, per address. */
+  failedAuth: number;
+  /** Requests to the admin endpoint, per address. */
+  admin: number;
+  /** Live connections opened, per address. */
+  liveHandshakes: number;
+};
+
+/**
+ * Far above what a whole team does at an event (a scout claims a few robots a minute; a venue's members often share
+ * one address, and every screen opens its own live connection), far below what a script does.
+ */
+export const RATE_LIMITS_DEFAULT: RateLimits = {
+  writes: 240,
+  signIns: 300,
+  failedAuth: 120,
+  admin: 30,
+  liveHandshakes: 6000,
+};
+
+const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
+  writes: 'KESTRUNE_LIMIT_WRITES',
+  signIns: 'KESTRUNE_LIMIT_SIGN_INS',
+  failedAuth: 'KESTRUNE_LIMIT_FAILED_AUTH',
+  admin: 'KESTRUNE_LIMIT_ADMIN',
+  liveHandshakes: 'KESTRUNE_LIMIT_LIVE_HANDSHAKES',
 };
 
 export class SettingsError extends Error {
@@ -136,6 +180,40 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push('KESTRUNE_ADMIN_TOKEN must be at least 16 characters long');
   }
 
+  const wholeNumber = (name: string, fallback: number, max: number): number => {
+    const value = text(name)?.trim();
+    if (value === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(value) || Number(value) > max) {
+      problems.push(`${name} must be a whole number from 0 to ${max}, not "${value}"`);
+      return fallback;
+    }
+    return Number(value);
+  };
+  const limits = { ...RATE_LIMITS_DEFAULT };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as Array<[keyof RateLimits, string]>) {
+    limits[key] = wholeNumber(name, RATE_LIMITS_DEFAULT[key], 1_000_000);
+  }
+  const trustProxy = wholeNumber('KESTRUNE_TRUST_PROXY', 0, 10);
+  const https = flag('KESTRUNE_HTTPS');
+
+  const allowedOrigins: string[] = [];
+  for (const entry of (env.KESTRUNE_ALLOWED_ORIGINS ?? '').split(',')) {
+    const origin = entry.trim();
+    if (origin === '') continue;
+    const parsed = URL.canParse(origin) ? new URL(origin) : null;
+    if (
+      parsed === null ||
+      !['http:', 'https:'].includes(parsed.protocol) ||
+      parsed.origin !== origin.replace(/\/$/, '')
+    ) {
+      problems.push(
+        `KESTRUNE_ALLOWED_ORIGINS lists origins such as https://scouting.example.org or http://localhost:8081 (scheme, host and port only), not "${origin}"`,
+      );
+    } else {
+      allowedOrigins.push(parsed.origin);
+    }
+  }
+
   const credentialsText = text('KESTRUNE_FIREBASE_CREDENTIALS');
   const firebaseCredentials = credentialsText === undefined ? null : resolve(credentialsText);
   if (firebaseCredentials !== null && !isReadableFile(firebaseCredentials)) {
@@ -156,6 +234,10 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo,
     adminToken,
     log,
+    https,
+    trustProxy,
+    allowedOrigins,
+    limits,
   };
 }
 

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import type { BuildOptions, KestruneApp } from '../src/app.js';
 import { DEV_ACCOUNTS } from '../src/auth/devAccounts.js';
 import { DEV_TOKEN_KEY_DEFAULT, loadSettings } from '../src/settings.js';
-import type { Settings } from '../src/settings.js';
+import type { RateLimits, Settings } from '../src/settings.js';
 
 export type Answer = { status: number; body: Record<string, unknown> };
 
@@ -16,7 +16,7 @@ export type TestServer = {
   app: KestruneApp;
   url: string;
   dir: string;
-  /** A development token for a demo account (or any id: it signs whatever account it is given). */
+  /** A development token for a demo account, or for any id: the test server takes every id as an account. */
   token(account: string, name?: string): Promise<string>;
   get(path: string, token?: string): Promise<Answer>;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
@@ -45,7 +45,15 @@ export async function startServer(
 ): Promise<TestServer> {
   const { dir, remove } = tempDir();
   const settings = testSettings(dir, overrides);
-  const app = await buildApp(settings, options);
+  // Tests make members as they need them: every id is a development account here, under the name its token gave.
+  const names = new Map<string, string>();
+  const devAccount = (id: string) => ({
+    id,
+    name: names.get(id) ?? DEV_ACCOUNTS.find((candidate) => candidate.id === id)?.name ?? id,
+    email: `${id}@kestrune.example`,
+    photo: null,
+  });
+  const app = await buildApp(settings, { devAccount, ...options });
   const url = await app.listen();
   const { signDevToken } = await import('../src/auth/tokens.js');
   const request = async (method: string, path: string, body: unknown, token?: string): Promise<Answer> => {
@@ -72,13 +80,15 @@ export async function startServer(
     app,
     url,
     dir,
-    token: (account, name) =>
-      signDevToken(settings.devTokenKey ?? DEV_TOKEN_KEY_DEFAULT, {
+    token: (account, name) => {
+      if (name !== undefined) names.set(account, name);
+      return signDevToken(settings.devTokenKey ?? DEV_TOKEN_KEY_DEFAULT, {
         id: account,
         name: name ?? DEV_ACCOUNTS.find((candidate) => candidate.id === account)?.name ?? account,
         email: `${account}@kestrune.example`,
         photo: null,
-      }),
+      });
+    },
     get: (path, token) => request('GET', path, undefined, token),
     post: (path, body, token) => request('POST', path, body, token),
     async close() {
@@ -117,6 +127,9 @@ export async function memberOf(server: TestServer, id: string, team: number, nam
     throw new Error(`${id} could not join ${team}: ${JSON.stringify(answer.body)}`);
   return token;
 }
+
+/** For tests that send thousands of requests a minute as one member; the limits have tests of their own. */
+export const NO_LIMITS: RateLimits = { writes: 0, signIns: 0, failedAuth: 0, admin: 0, liveHandshakes: 0 };
 
 export const DEMO = '2026demo';
 export const DEMO_TEAM = 4242;

@@ -7,14 +7,10 @@ import { useCallback } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as ScoutingApi from '../api/ScoutingApi';
-import SignOutEnrollment from '../enrollment/signOut/Enrollment';
 import SignUpEnrollment from '../enrollment/signUp/Enrollment';
 import MatchesScreen from '../matches/Matches';
 import { alerts } from '../platform/alerts';
 import { pushMessaging } from '../platform/pushMessaging';
-import SettingsScreen from '../settings/Settings';
-import StatsScreen from '../stats/Stats';
-import StrategiesScreen from '../strategies/Strategies';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { brandColor } from '../ui/Palette';
@@ -23,6 +19,7 @@ import { Screen } from '../ui/Screen';
 import { TabFocus } from '../ui/tabFocus';
 
 import { startBroadcasts } from './broadcasts';
+import { SettingsScreen, SignOutEnrollment, StatsScreen, StrategiesScreen } from './lazyScreens';
 import { isTabRoute } from './routes';
 import type { RootTabParamList, RouteName } from './routes';
 import type { ShellStart } from './startUp';

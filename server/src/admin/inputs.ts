@@ -268,6 +268,9 @@ export function readSchedule(text: string, path: string): ScheduledMatch[] {
 
 const WIDGETS = ['segment', 'stepper', 'text-area', 'table'];
 
+/** Keys that act on an object's prototype when used as a member name. */
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 const textList = (value: unknown, what: string): string[] => {
   if (
     !Array.isArray(value) ||
@@ -313,6 +316,13 @@ export function readForm(
         const { key, name, options } = widget;
         if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(key)) {
           throw new InputError('key must be 1 to 100 letters, digits, "_" or "-"');
+        }
+        // The app and the server keep a record in a plain object under these keys, where such a name would reach
+        // the object's prototype instead of holding a value: the server refuses records that carry __proto__.
+        if (PROTOTYPE_KEYS.has(key)) {
+          throw new InputError(
+            `key "${key}" cannot be used: it names a part of every object rather than a value; choose another key`,
+          );
         }
         if (typeof name !== 'string' || name.trim() === '')
           throw new InputError(`${key}: name must be a non-empty text`);

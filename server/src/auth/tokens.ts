@@ -1,7 +1,10 @@
-import { createRemoteJWKSet, decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
+import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
 import type { JWTPayload, JWTVerifyGetKey } from 'jose';
 
 import type { Identity } from '../store/users.js';
+
+import { DEV_ACCOUNTS } from './devAccounts.js';
+import type { DevAccount } from './devAccounts.js';
 
 export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -15,30 +18,62 @@ export type TokenVerifierOptions = {
   googleKeys?: JWTVerifyGetKey;
   /** Present only in development mode. */
   devTokenKey: string | null;
+  /**
+   * The development account a development token names, or undefined for none. By default the server's own
+   * accounts; tests and benchmarks hand in more.
+   */
+  devAccount?: (id: string) => DevAccount | undefined;
 };
+
+export const findDevAccount = (id: string): DevAccount | undefined =>
+  DEV_ACCOUNTS.find((account) => account.id === id);
 
 /** Turns a bare ID token into the caller's identity, or null when the token is not one this server accepts. */
 export type TokenVerifier = (token: string) => Promise<Identity | null>;
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-function identityOf(provider: 'google' | 'dev', payload: JWTPayload): Identity | null {
+function googleIdentity(payload: JWTPayload): Identity | null {
   const subject = text(payload.sub);
   if (subject === null) return null;
   const email = text(payload.email);
   return {
-    id: `${provider}:${subject}`,
+    id: `google:${subject}`,
     name: text(payload.name) ?? text(payload.given_name) ?? email ?? 'Kestrune member',
     email,
     photo: text(payload.picture),
-    // Google says whether it checked the address; a development token's address is the server's own doing.
-    emailVerified: email !== null && (provider === 'dev' || payload.email_verified === true),
+    // Google says whether it checked the address.
+    emailVerified: email !== null && payload.email_verified === true,
   };
+}
+
+/**
+ * A development token stands for one of the development accounts, which the server knows as it knows their e-mail
+ * addresses: the default key is public, so whatever else such a token claims counts for nothing.
+ */
+function devIdentity(account: DevAccount): Identity {
+  return {
+    id: `dev:${account.id}`,
+    name: account.name,
+    email: account.email,
+    photo: account.photo,
+    emailVerified: true,
+  };
+}
+
+/**
+ * A token for several audiences was issued to the party its azp names; only when that is one of our clients is it
+ * meant for us rather than handed on by another audience.
+ */
+function meantForUs(payload: JWTPayload, clientIds: string[]): boolean {
+  if (!Array.isArray(payload.aud)) return true;
+  return typeof payload.azp === 'string' && clientIds.includes(payload.azp);
 }
 
 export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifier {
   let googleKeys = options.googleKeys;
   const devKey = options.devTokenKey === null ? null : new TextEncoder().encode(options.devTokenKey);
+  const devAccount = options.devAccount ?? findDevAccount;
 
   return async (token) => {
     if (token.length === 0 || token.length > 8192) return null;
@@ -59,7 +94,8 @@ export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifie
           audience: DEV_AUDIENCE,
           requiredClaims: ['exp', 'sub'],
         });
-        return identityOf('dev', payload);
+        const account = typeof payload.sub === 'string' ? devAccount(payload.sub) : undefined;
+        return account === undefined ? null : devIdentity(account);
       }
       if (options.googleClientIds.length === 0) return null;
       googleKeys ??= createRemoteJWKSet(new URL(GOOGLE_CERTS_URL));
@@ -69,11 +105,22 @@ export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifie
         audience: options.googleClientIds,
         requiredClaims: ['exp', 'sub'],
       });
-      return identityOf('google', payload);
+      if (!meantForUs(payload, options.googleClientIds)) return null;
+      return googleIdentity(payload);
     } catch {
       return null;
     }
   };
+}
+
+/** When a token that passed verification runs out, in milliseconds since the epoch. */
+export function tokenExpiry(token: string): number | null {
+  try {
+    const { exp } = decodeJwt(token);
+    return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function signDevToken(

@@ -1,5 +1,6 @@
 import type { Server, Socket } from 'socket.io';
 
+import { tokenExpiry } from '../auth/tokens.js';
 import type { TokenVerifier } from '../auth/tokens.js';
 import type { Store } from '../store/store.js';
 
@@ -19,7 +20,10 @@ import {
 import type { BroadcastPayload, RemovalPayload } from './events.js';
 import type { PushSender } from './firebase.js';
 
-type SocketData = { userId: string };
+type SocketData = { userId: string; expiresAt: number | null };
+
+/** The longest delay a timer takes; a token that lives longer is looked at again then. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 type Ack = (answer: { success: boolean; error?: string }) => void;
 
@@ -64,6 +68,7 @@ export class LiveHub {
     if (identity === null) return false;
     const user = await this.store.users.remember(identity);
     (socket.data as SocketData).userId = user.id;
+    (socket.data as SocketData).expiresAt = tokenExpiry(token);
     await socket.join(userRoom(user.id));
     if (broadcastsOnly === true) await socket.join(relayRoom(user.id));
     else if (user.team !== null) await socket.join(teamRoom(user.team));
@@ -71,6 +76,7 @@ export class LiveHub {
   }
 
   private serve(socket: Socket): void {
+    this.dropAtExpiry(socket);
     // The relay for the web app's push adapter: a member may follow its own team's topic and the all-users one.
     socket.on('subscribe', (topic: unknown, ack?: unknown) => {
       void this.allowedTopic(socket, topic).then(
@@ -89,6 +95,24 @@ export class LiveHub {
         reply(ack, false);
       }
     });
+  }
+
+  /**
+   * A socket is admitted for as long as its token holds. At expiry its connection is closed below Socket.IO, which
+   * the client takes for a lost connection: it reconnects by itself, with a fresh token, into the rooms that the
+   * member's team then has. A disconnect by Socket.IO itself would stop the client from trying again.
+   */
+  private dropAtExpiry(socket: Socket): void {
+    const { expiresAt } = socket.data as SocketData;
+    if (expiresAt === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = (): void => {
+      const left = expiresAt - Date.now();
+      if (left <= 0) socket.conn.close();
+      else timer = setTimeout(check, Math.min(left, MAX_TIMER_MS));
+    };
+    check();
+    socket.on('disconnect', () => clearTimeout(timer));
   }
 
   private async allowedTopic(socket: Socket, topic: unknown): Promise<string | null> {

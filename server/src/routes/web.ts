@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { isAbsolute, join, relative, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
@@ -30,6 +30,24 @@ export function privacyPage(policy: string): string {
 const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/');
 
 /**
+ * Whether a requested file really lies inside the web root: a symbolic link in the build that points elsewhere
+ * would otherwise serve whatever it points at. Files that do not exist are for the static plugin to answer.
+ */
+export function insideRoot(root: string): (path: string) => boolean {
+  const realRoot = realpathSync(root);
+  return (path) => {
+    let real: string;
+    try {
+      real = realpathSync(join(root, path));
+    } catch {
+      return true;
+    }
+    const inner = relative(realRoot, real);
+    return !isAbsolute(inner) && inner.split(sep)[0] !== '..';
+  };
+}
+
+/**
  * The web build at "/", with index.html for every other GET so that the app's own routes survive a reload, and the
  * privacy page. Unknown API paths get a JSON 404 instead of the app's page.
  */
@@ -43,7 +61,12 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
 
   const hasWebBuild = existsSync(join(settings.webRoot, 'index.html'));
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      allowedPath: insideRoot(settings.webRoot),
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

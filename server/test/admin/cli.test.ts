@@ -64,7 +64,10 @@ describe('the admin tool', () => {
       '2026 txho  "Houston Regional"  6 teams, 2 matches, match form, pit form',
     );
 
-    const app = await buildApp(testSettings(dir.dir, { dbPath: own, seedDemo: false }));
+    const x = { id: 'x', name: 'X', email: 'x@e', photo: null };
+    const app = await buildApp(testSettings(dir.dir, { dbPath: own, seedDemo: false }), {
+      devAccount: (id) => (id === 'x' ? x : undefined),
+    });
     const url = await app.listen();
     try {
       const nicknames = await fetch(
@@ -72,12 +75,7 @@ describe('the admin tool', () => {
       );
       expect(await nicknames.json()).toEqual({ success: true, data: { '1': 'Alpha', '2': 'Beta' } });
       const { signDevToken } = await import('../../src/auth/tokens.js');
-      const token = await signDevToken(app.settings.devTokenKey ?? '', {
-        id: 'x',
-        name: 'X',
-        email: 'x@e',
-        photo: null,
-      });
+      const token = await signDevToken(app.settings.devTokenKey ?? '', x);
       const headers = { Authorization: token, 'Content-Type': 'application/json' };
       await fetch(`${url}api/addUserToTeam`, { method: 'POST', headers, body: JSON.stringify({ team: 1 }) });
       const current = await fetch(`${url}api/fetchTeamCompetition`, { headers });

@@ -3,9 +3,9 @@ import { connect } from 'node:net';
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO, q, serverPerFile, startServer } from '../helpers.js';
+import { DEMO, NO_LIMITS, q, serverPerFile, startServer } from '../helpers.js';
 
-const server = serverPerFile();
+const server = serverPerFile({ limits: NO_LIMITS });
 
 const POSTS = [
   'addUserToTeam',
