@@ -1,3 +1,5 @@
+import { createSecretKey } from 'node:crypto';
+
 import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
 import type { JWTPayload, JWTVerifyGetKey } from 'jose';
 
@@ -11,6 +13,9 @@ export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.c
 export const DEV_ISSUER = 'kestrune-dev';
 export const DEV_AUDIENCE = 'kestrune-dev';
 export const DEV_TOKEN_LIFETIME_SECONDS = 3600;
+
+/** Verified tokens remembered per verifier; past that the least recently used one is checked afresh next time. */
+export const VERIFIED_TOKEN_CACHE_SIZE = 4096;
 
 export type TokenVerifierOptions = {
   googleClientIds: string[];
@@ -70,13 +75,46 @@ function meantForUs(payload: JWTPayload, clientIds: string[]): boolean {
   return typeof payload.azp === 'string' && clientIds.includes(payload.azp);
 }
 
+/**
+ * Verified tokens and what they said, until they expire: a member's app sends the same token with every request
+ * for most of an hour, and checking its signature each time costs far more than the request's own work. A cached
+ * verdict is never older than the token's own expiry, so it accepts nothing that a fresh check would refuse. Only
+ * acceptances are kept; a refused token is checked again each time.
+ */
+class VerifiedTokens {
+  private readonly entries = new Map<string, { identity: Identity; expiresAt: number }>();
+
+  constructor(private readonly size: number) {}
+
+  get(token: string, now: number): Identity | null {
+    const entry = this.entries.get(token);
+    if (entry === undefined) return null;
+    this.entries.delete(token);
+    if (now >= entry.expiresAt) return null;
+    // Moved to the newest end: the map's order is the order of last use.
+    this.entries.set(token, entry);
+    return entry.identity;
+  }
+
+  put(token: string, identity: Identity, payload: JWTPayload): void {
+    if (typeof payload.exp !== 'number') return;
+    if (this.entries.size >= this.size) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done !== true) this.entries.delete(oldest.value);
+    }
+    this.entries.set(token, { identity, expiresAt: payload.exp * 1000 });
+  }
+}
+
 export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifier {
   let googleKeys = options.googleKeys;
-  const devKey = options.devTokenKey === null ? null : new TextEncoder().encode(options.devTokenKey);
+  // Imported once: given as bytes, the key would be imported anew for every token checked.
+  const devKey =
+    options.devTokenKey === null ? null : createSecretKey(Buffer.from(options.devTokenKey, 'utf8'));
+  const verified = new VerifiedTokens(VERIFIED_TOKEN_CACHE_SIZE);
   const devAccount = options.devAccount ?? findDevAccount;
 
-  return async (token) => {
-    if (token.length === 0 || token.length > 8192) return null;
+  const verify = async (token: string): Promise<{ identity: Identity; payload: JWTPayload } | null> => {
     let algorithm: string | undefined;
     try {
       algorithm = decodeProtectedHeader(token).alg;
@@ -95,7 +133,7 @@ export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifie
           requiredClaims: ['exp', 'sub'],
         });
         const account = typeof payload.sub === 'string' ? devAccount(payload.sub) : undefined;
-        return account === undefined ? null : devIdentity(account);
+        return withPayload(account === undefined ? null : devIdentity(account), payload);
       }
       if (options.googleClientIds.length === 0) return null;
       googleKeys ??= createRemoteJWKSet(new URL(GOOGLE_CERTS_URL));
@@ -106,12 +144,25 @@ export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifie
         requiredClaims: ['exp', 'sub'],
       });
       if (!meantForUs(payload, options.googleClientIds)) return null;
-      return googleIdentity(payload);
+      return withPayload(googleIdentity(payload), payload);
     } catch {
       return null;
     }
   };
+
+  return async (token) => {
+    if (token.length === 0 || token.length > 8192) return null;
+    const known = verified.get(token, Date.now());
+    if (known !== null) return known;
+    const result = await verify(token);
+    if (result === null) return null;
+    verified.put(token, result.identity, result.payload);
+    return result.identity;
+  };
 }
+
+const withPayload = (identity: Identity | null, payload: JWTPayload) =>
+  identity === null ? null : { identity: Object.freeze(identity), payload };
 
 /** When a token that passed verification runs out, in milliseconds since the epoch. */
 export function tokenExpiry(token: string): number | null {
