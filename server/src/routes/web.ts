@@ -1,5 +1,5 @@
 import { existsSync, realpathSync } from 'node:fs';
-import { isAbsolute, join, relative, sep } from 'node:path';
+import { basename, isAbsolute, join, relative, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
@@ -28,6 +28,76 @@ export function privacyPage(policy: string): string {
 }
 
 const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/');
+
+/** Where the build keeps its bundles and assets: a file missing there is a 404, never the app's page. */
+const isBuildFilePath = (path: string): boolean => path.startsWith('/_expo/') || path.startsWith('/assets/');
+
+/**
+ * A name that carries a hash of the file's content, as the build gives its bundles and assets (with a density
+ * suffix such as @2x for images, and .br or .gz for a precompressed copy): a changed file gets a new name.
+ */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.br|\.gz)?$/i;
+
+/** Content-hashed files never change under their name; everything else (index.html first) is revalidated. */
+export const cacheControlFor = (path: string): string =>
+  CONTENT_HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+export const ROBOTS_TXT = 'User-agent: *\nAllow: /privacy-policy\nDisallow: /\n';
+
+/**
+ * The site's icon, made here so that it exists whether or not the app has been built: a 16 by 16 ICO, a white K
+ * on the brand's red inside a red frame (BMP rows bottom-up, blue-green-red-alpha, then an all-clear mask).
+ */
+export function faviconIco(): Buffer {
+  const letter = [
+    '................',
+    '.##############.',
+    '.#............#.',
+    '.#..##....##..#.',
+    '.#..##...##...#.',
+    '.#..##..##....#.',
+    '.#..##.##.....#.',
+    '.#..####......#.',
+    '.#..####......#.',
+    '.#..##.##.....#.',
+    '.#..##..##....#.',
+    '.#..##...##...#.',
+    '.#..##....##..#.',
+    '.#............#.',
+    '.##############.',
+    '................',
+  ];
+  const size = 16;
+  const red = [0x32, 0x22, 0xcc, 255];
+  const pixels = Buffer.alloc(size * size * 4);
+  letter.forEach((row, y) => {
+    for (let x = 0; x < size; x += 1) {
+      const edge = y === 0 || y === size - 1 || x === 0 || x === size - 1;
+      const frame = y === 1 || y === size - 2 || x === 1 || x === size - 2;
+      const colour = edge ? [0, 0, 0, 0] : frame || row[x] !== '#' ? red : [255, 255, 255, 255];
+      pixels.set(colour, ((size - 1 - y) * size + x) * 4);
+    }
+  });
+  const mask = Buffer.alloc(size * 4);
+  const header = Buffer.alloc(40);
+  header.writeUInt32LE(40, 0);
+  header.writeInt32LE(size, 4);
+  header.writeInt32LE(size * 2, 8);
+  header.writeUInt16LE(1, 12);
+  header.writeUInt16LE(32, 14);
+  header.writeUInt32LE(pixels.length + mask.length, 20);
+  const image = Buffer.concat([header, pixels, mask]);
+  const directory = Buffer.alloc(22);
+  directory.writeUInt16LE(1, 2);
+  directory.writeUInt16LE(1, 4);
+  directory.writeUInt8(size, 6);
+  directory.writeUInt8(size, 7);
+  directory.writeUInt16LE(1, 10);
+  directory.writeUInt16LE(32, 12);
+  directory.writeUInt32LE(image.length, 14);
+  directory.writeUInt32LE(22, 18);
+  return Buffer.concat([directory, image]);
+}
 
 /**
  * Whether a requested file really lies inside the web root: a symbolic link in the build that points elsewhere
@@ -59,6 +129,23 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
     async (_request, reply) => reply.type('text/html; charset=utf-8').send(page),
   );
 
+  app.get(
+    '/robots.txt',
+    { schema: { response: { 200: { content: { 'text/plain': { schema: Type.String() } } } } } },
+    async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(ROBOTS_TXT),
+  );
+  const favicon = faviconIco();
+  app.get(
+    '/favicon.ico',
+    { schema: { response: { 200: { content: { 'image/x-icon': { schema: Type.Unknown() } } } } } },
+    async (_request, reply) =>
+      reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(favicon),
+  );
+
   const hasWebBuild = existsSync(join(settings.webRoot, 'index.html'));
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
@@ -66,12 +153,22 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
       prefix: '/',
       index: ['index.html'],
       allowedPath: insideRoot(settings.webRoot),
+      // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        void reply.header('cache-control', cacheControlFor(path));
+      },
     });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !isBuildFilePath(path)
+    ) {
       if (hasWebBuild) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return reply
         .code(404)
@@ -80,6 +177,7 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
           'The web app has not been built: run "npm run build:web" and restart the server (npm start does both).',
         );
     }
+    if (isBuildFilePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.code(404).send({ success: false, error: `No such endpoint: ${request.method} ${path}` });
   });
 }
