@@ -76,4 +76,4 @@ export const FormConfig = Type.Array(Type.Unknown());
  * The response schemas of a route: its answer on 200 and the refusal on every error status. Only what they
  * declare leaves the server.
  */
-export const answers = <T extends TSchema>(ok: T) => ({ 200: ok, '4xx': Refusal, '5xx': Refusal });
+export const answers = <T extends TSchema>(answer: T) => ({ 200: answer, '4xx': Refusal, '5xx': Refusal });
