@@ -206,8 +206,10 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
     if (writes !== null && WRITE_ROUTES.has(request.routeOptions.url ?? ''))
       await writes.call(http, request, reply);
   });
-  http.addHook('onResponse', async (request, reply) => {
+  // Counted before the refusal leaves, so that a client waiting for it cannot get ahead of the count.
+  http.addHook('onSend', async (request, reply, payload) => {
     if (failures !== null && reply.statusCode === 401) await failures(request);
+    return payload;
   });
 
   if (limits.liveHandshakes === 0) return async () => null;
