@@ -1,13 +1,12 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
 import { decodeJoinRule, describeJoinRule, JoinRuleError, readAllowList } from '../auth/joinRule.js';
 import type { JoinRule } from '../auth/joinRule.js';
 import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
-import { databaseError, isLoopbackHost, serverUrl } from '../settings.js';
+import { isLoopbackHost, serverUrl } from '../settings.js';
 import type { Settings } from '../settings.js';
 import type { FormRecord } from '../store/records.js';
-import { Store } from '../store/store.js';
+import type { Store } from '../store/store.js';
 
 import { csvLine, csvText } from './csv.js';
 import {
@@ -20,6 +19,9 @@ import {
   readTeams,
   readWholeNumber,
 } from './inputs.js';
+import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
+
+export { fromCaller } from './storeAccess.js';
 
 export type Output = { out(line: string): void; err(line: string): void };
 
@@ -40,64 +42,6 @@ export type Command = {
   args: [number, number];
   run(args: string[], ctx: CommandContext): Promise<void>;
 };
-
-/**
- * Opening a missing file would create an empty database, so a mistyped path would look like a database without
- * competitions; only create-competition may start a new one.
- */
-async function withStore<T>(
-  settings: Settings,
-  work: (store: Store) => Promise<T>,
-  { create = false } = {},
-): Promise<T> {
-  const path = settings.dbPath;
-  if (!create && !existsSync(path)) {
-    throw new InputError(
-      `there is no database at ${path}; check KESTRUNE_DB or --db (create-competition starts a new one)`,
-    );
-  }
-  let store: Store;
-  try {
-    store = await Store.open(path);
-  } catch (error) {
-    throw databaseError(path, error);
-  }
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
-}
-
-/**
- * Paths on the command line mean the directory the admin typed them in: npm runs the script inside server/ but
- * says where it was started in INIT_CWD.
- */
-export const fromCaller = (path: string): string => resolve(process.env.INIT_CWD ?? process.cwd(), path);
-
-const READ_PROBLEMS: Record<string, string> = {
-  ENOENT: 'no such file',
-  EISDIR: 'it is a folder, not a file',
-  EACCES: 'permission denied',
-  ENOTDIR: 'a part of the path is not a folder',
-};
-
-function readInput(path: string): string {
-  try {
-    return readFileSync(fromCaller(path), 'utf8');
-  } catch (error) {
-    const { code, message } = error as NodeJS.ErrnoException;
-    throw new InputError(`cannot read ${path}: ${(code && READ_PROBLEMS[code]) ?? message}`);
-  }
-}
-
-async function existingCompetition(store: Store, value: string): Promise<string> {
-  const key = competitionKey(value);
-  if (!(await store.competitions.get(key))) {
-    throw new InputError(`there is no competition "${key}"; create it first with create-competition`);
-  }
-  return key;
-}
 
 const team = (value: string): number => readWholeNumber(value, 'team', MAX_TEAM);
 
