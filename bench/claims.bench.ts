@@ -49,7 +49,17 @@ async function main(): Promise<void> {
     port: 0,
     webRoot: join(dir, 'web'),
   };
-  const app = await buildApp(settings);
+  // The members of the race are development accounts of this run only.
+  const benchAccount = (id: string) =>
+    /^bench-\d+$/.test(id)
+      ? {
+          id,
+          name: `Bench Member ${id.slice('bench-'.length)}`,
+          email: `${id}@kestrune.example`,
+          photo: null,
+        }
+      : undefined;
+  const app = await buildApp(settings, { devAccount: benchAccount });
   const base = await app.listen();
   try {
     const post = async (path: string, body: unknown, token: string): Promise<Timed> => {
