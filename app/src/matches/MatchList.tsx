@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { CircularProgress } from 'react-native-circular-progress';
 
 import { competitionScoutChange } from '../api/liveEvents';
+import * as ScoutingApi from '../api/ScoutingApi';
 import type { MatchEntry } from '../api/types';
 import type { MatchesStyle } from '../ui/AppStyles';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';

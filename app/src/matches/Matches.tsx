@@ -80,23 +80,25 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     }, Matches.configurationRetryMs);
   }
 
-  refreshMatches = async (): Promise<void> => {
+  refreshMatches = async (
+    competition: ScoutingApi.CompetitionOfRefresh = ScoutingApi.competitionOfRefresh(),
+  ): Promise<void> => {
     const zone = deviceZone();
     let matches: MatchEntry[];
     try {
-      matches = await ScoutingApi.fetchMatches();
+      matches = await ScoutingApi.fetchMatches(competition);
     } catch {
       return;
     }
     if (!Array.isArray(matches)) return;
     let schedule: unknown;
     try {
-      schedule = await ScoutingApi.fetchCompetitionSchedule();
+      schedule = await ScoutingApi.fetchCompetitionSchedule(competition);
     } catch {
       schedule = [];
     }
     this.setStateSafe({ matches: placeSchedule(matches, schedule, zone) });
-    await this.pullConfiguration();
+    await this.pullConfiguration(competition);
   };
 
   setCurrentMatch = (match: number): void => {
@@ -157,10 +159,10 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     void this.pullConfiguration();
   };
 
-  pullConfiguration = async (): Promise<void> => {
+  pullConfiguration = async (competition?: ScoutingApi.CompetitionOfRefresh): Promise<void> => {
     let configuration: FormConfiguration | undefined;
     try {
-      const answer = await ScoutingApi.fetchMatchConfig();
+      const answer = await ScoutingApi.fetchMatchConfig(competition);
       if (Array.isArray(answer)) configuration = answer;
     } catch {
       // No configuration: the form shows its loading view until a later pull succeeds.

@@ -96,9 +96,11 @@ export class LiveList {
 }
 
 /** The competition's friendly name for a subtitle; undefined when it cannot be read, so the subtitle stays. */
-export async function readFriendlyName(): Promise<string | undefined> {
+export async function readFriendlyName(
+  refresh?: ScoutingApi.CompetitionOfRefresh,
+): Promise<string | undefined> {
   try {
-    return (await ScoutingApi.getCompetitionFriendlyName())?.friendlyName;
+    return (await ScoutingApi.getCompetitionFriendlyName(refresh))?.friendlyName;
   } catch {
     return undefined;
   }
@@ -158,9 +160,12 @@ export abstract class LiveListScreen<P = object, S extends SubtitleState = Subti
     this.liveList?.close();
   }
 
-  /** Loads the subtitle; a name that cannot be read leaves the one shown. */
-  getCompetitionName = async (): Promise<void> => {
-    const competitionFriendlyName = await readFriendlyName();
+  /**
+   * Loads the subtitle; a name that cannot be read leaves the one shown. Inside a refresh, with the competition
+   * key that refresh asked for.
+   */
+  getCompetitionName = async (refresh?: ScoutingApi.CompetitionOfRefresh): Promise<void> => {
+    const competitionFriendlyName = await readFriendlyName(refresh);
     // S holds the field as text by its bound; the checker cannot see that through the generic.
     const update = { competitionFriendlyName } as Pick<S, 'competitionFriendlyName'>;
     if (competitionFriendlyName !== undefined) this.setStateSafe(update);
