@@ -16,12 +16,14 @@ export { warnCouldNotAdd, warnCouldNotSubmit } from './warnings';
 // Member and competition
 export { addUserToTeam, getUserInfo } from './member';
 export {
+  competitionOfRefresh,
   FALLBACK_COMPETITION,
   fetchCompetitionSchedule,
   fetchMatches,
   getCompetitionFriendlyName,
   getCurrentCompetition,
 } from './competition';
+export type { CompetitionOfRefresh } from './competition';
 
 // Match scouting
 export {

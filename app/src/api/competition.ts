@@ -15,9 +15,27 @@ export async function getCurrentCompetition(): Promise<string> {
     : FALLBACK_COMPETITION;
 }
 
+/**
+ * The competition key as one refresh sees it: asked for by the first of its operations that needs it, and that
+ * same answer (or failure) used by the others, so that a refresh asks once rather than once per operation. A new
+ * one for every refresh: the key is never kept beyond the refresh that asked for it.
+ */
+export type CompetitionOfRefresh = () => Promise<string>;
+
+export function competitionOfRefresh(): CompetitionOfRefresh {
+  let asked: Promise<string> | undefined;
+  return () => (asked ??= getCurrentCompetition());
+}
+
+/** The refresh's key when the caller runs inside one, else the key asked for afresh. */
+export const competitionKey = (refresh?: CompetitionOfRefresh): Promise<string> =>
+  typeof refresh === 'function' ? refresh() : getCurrentCompetition();
+
 /** The competition's display name; nothing on an error status or when the answer holds no record. */
-export async function getCompetitionFriendlyName(): Promise<CompetitionName | undefined> {
-  const competition = await getCurrentCompetition();
+export async function getCompetitionFriendlyName(
+  refresh?: CompetitionOfRefresh,
+): Promise<CompetitionName | undefined> {
+  const competition = await competitionKey(refresh);
   const answer = await readOkOrNothing(await get('api/fetchCompetitionFriendlyName', { competition }));
   if (!isJsonObject(answer?.data)) return undefined;
   const { friendlyName } = answer.data;
@@ -25,8 +43,8 @@ export async function getCompetitionFriendlyName(): Promise<CompetitionName | un
 }
 
 /** One entry per qualification match, numbered from 1 in list order, with how many robots are claimed. */
-export async function fetchMatches(): Promise<MatchEntry[]> {
-  const competition = await getCurrentCompetition();
+export async function fetchMatches(refresh?: CompetitionOfRefresh): Promise<MatchEntry[]> {
+  const competition = await competitionKey(refresh);
   const { data } = await readAnyStatus(await get('api/fetchScouters', { competition }));
   if (!Array.isArray(data)) throw new TypeError('fetchScouters answered without a list of matches');
   return data.map((scouts: unknown, index) => ({
@@ -54,11 +72,13 @@ function toScheduleEntry(entry: unknown): ScheduleEntry | undefined {
 }
 
 /**
- * The schedule of the current competition, every entry that is an object. An argument is accepted and ignored:
- * the key is always asked for afresh.
+ * The schedule of the current competition, every entry that is an object. A competition key given as the
+ * argument is ignored: the key is asked for afresh, or taken from the refresh the call belongs to.
  */
-export async function fetchCompetitionSchedule(_ignored?: unknown): Promise<ScheduleEntry[]> {
-  const competition = await getCurrentCompetition();
+export async function fetchCompetitionSchedule(refresh?: unknown): Promise<ScheduleEntry[]> {
+  const competition = await competitionKey(
+    typeof refresh === 'function' ? (refresh as CompetitionOfRefresh) : undefined,
+  );
   // This address goes to the HTTP client as built, without the percent-encoding step of the other GETs.
   const answer = await readOkOrFail(
     await get('api/fetchCompetitionSchedule', { competition }, { encode: false }),

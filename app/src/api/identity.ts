@@ -88,12 +88,33 @@ async function obtainToken(force: boolean, interactive: boolean): Promise<string
   return account.idToken;
 }
 
+/** Token acquisitions on their way, one per kind (forced or not, interactive or quiet). */
+const acquisitions = new Map<string, Promise<string>>();
+
+/**
+ * One acquisition for all the calls of a kind made while it runs: a screen coming up sends several requests at
+ * once, and each would otherwise read the store and, with a stale record, ask the provider for a sign-in of its
+ * own (which it answers with "in progress" for all but one). A call made after it has settled starts afresh.
+ */
+function sharedAcquisition(force: boolean, interactive: boolean): Promise<string> {
+  const kind = `${String(force)}:${String(interactive)}`;
+  const running = acquisitions.get(kind);
+  if (running !== undefined) return running;
+  const started = obtainToken(force, interactive);
+  acquisitions.set(kind, started);
+  const done = () => {
+    if (acquisitions.get(kind) === started) acquisitions.delete(kind);
+  };
+  started.then(done, done);
+  return started;
+}
+
 /**
  * The member's ID token: the cached one while it is fresh, else a renewed one, which is stored with the time this
  * call began. `force` skips the cache. Fails when no token can be had; a failure writes nothing.
  */
 export async function getIDToken(force?: boolean): Promise<string> {
-  return obtainToken(force === true, true);
+  return sharedAcquisition(force === true, true);
 }
 
 /**
@@ -102,7 +123,7 @@ export async function getIDToken(force?: boolean): Promise<string> {
  * front of the member. Fails instead, and the connection is refused until a sign-in has happened.
  */
 export async function getIDTokenQuietly(): Promise<string> {
-  return obtainToken(false, false);
+  return sharedAcquisition(false, false);
 }
 
 export async function isSignedIn(): Promise<boolean> {

@@ -1,5 +1,6 @@
 /** Scouting one robot in one match: its robots and claims, the form's configuration, records, the team schedule. */
-import { getCurrentCompetition } from './competition';
+import { competitionKey, getCurrentCompetition } from './competition';
+import type { CompetitionOfRefresh } from './competition';
 import { getIDToken } from './identity';
 import { readWholeNumber } from './numbers';
 import { get, isJsonObject, post, readAnyStatus, readOkOrFail, readOkOrNothing } from './request';
@@ -43,8 +44,10 @@ export async function fetchTeamsForMatch(match: number): Promise<TeamEntry[]> {
   }));
 }
 
-export async function fetchMatchConfig(): Promise<FormConfiguration | undefined> {
-  const competition = await getCurrentCompetition();
+export async function fetchMatchConfig(
+  refresh?: CompetitionOfRefresh,
+): Promise<FormConfiguration | undefined> {
+  const competition = await competitionKey(refresh);
   const answer = await readOkOrNothing(await get('api/fetchMatchConfig', { competition }));
   return Array.isArray(answer?.config) ? (answer.config as FormConfiguration) : undefined;
 }

@@ -79,6 +79,32 @@ type Auth = {
   anonymous?: boolean;
 };
 
+/** GETs on their way, by address and token: an identical GET sent meanwhile waits for the same answer. */
+const getsInFlight = new Map<string, Promise<Response>>();
+
+/**
+ * One request for any number of identical GETs at once (the same address with the same token): every screen that
+ * follows a live event refreshes at the same moment, and they ask for the same things. Each caller gets its own
+ * copy of the answer to read. Only requests still on their way are shared: a GET sent after the answer has
+ * arrived goes to the server afresh, so nothing outlives the request itself.
+ */
+function sharedGet(url: string, headers: Record<string, string>): Promise<Response> {
+  const key = `${url}\n${headers.Authorization ?? ''}`;
+  let flight = getsInFlight.get(key);
+  if (flight === undefined) {
+    const started = fetch(url, { method: 'GET', headers });
+    flight = started;
+    const done = () => {
+      if (getsInFlight.get(key) === started) getsInFlight.delete(key);
+    };
+    started.then(done, done);
+    getsInFlight.set(key, started);
+  }
+  // Copies are made as the answer arrives, all before any caller reads its own (the reactions run in order);
+  // the original is never read.
+  return flight.then((response) => response.clone());
+}
+
 async function send(method: 'GET' | 'POST', url: string, auth: Auth, body?: string): Promise<Response> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
@@ -86,6 +112,7 @@ async function send(method: 'GET' | 'POST', url: string, auth: Auth, body?: stri
   };
   // The server expects the token itself as the whole value: no "Bearer" or other scheme word.
   if (auth.anonymous !== true) headers.Authorization = auth.token ?? (await getIDToken());
+  if (method === 'GET') return sharedGet(url, headers);
   return fetch(url, body === undefined ? { method, headers } : { method, headers, body });
 }
 
