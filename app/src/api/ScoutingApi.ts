@@ -11,6 +11,7 @@ export { ENROLLED_KEY } from './enrolledFlag';
 export { ApiError, apiProblem, getApiHost, setApiHost, UnreadableAnswerError } from './request';
 export type { ApiProblem } from './request';
 export { readWholeNumber } from './numbers';
+export { isServerReachable } from './reachability';
 export { warnCouldNotAdd, warnCouldNotSubmit } from './warnings';
 
 // Member and competition

@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
 import type { NavigationAction, Router, TabNavigationState, Theme } from '@react-navigation/native';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as ScoutingApi from '../api/ScoutingApi';
@@ -11,7 +12,9 @@ import SignUpEnrollment from '../enrollment/signUp/Enrollment';
 import MatchesScreen from '../matches/Matches';
 import { alerts } from '../platform/alerts';
 import { pushMessaging } from '../platform/pushMessaging';
+import { hiddenFromAssistive } from '../ui/accessibility';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
+import { ConnectionLine } from '../ui/ConnectionLine';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { brandColor } from '../ui/Palette';
 import { PlatformHosts } from '../ui/PlatformHosts';
@@ -60,7 +63,8 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarStyle: { backgroundColor: brandColor('primary') },
   tabBarActiveBackgroundColor: brandColor('primary-dark'),
   tabBarActiveTintColor: ICON_COLOR,
-  tabBarInactiveTintColor: 'rgba(255,255,255,0.8)',
+  // Dimmed labels would read at under 4:1 on the brand red; the active tab is told apart by its background.
+  tabBarInactiveTintColor: ICON_COLOR,
 };
 
 /**
@@ -84,10 +88,27 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: PAGE_BACKGROUND, card: PAGE_BACKGROUND, text: PAGE_TEXT },
 };
 
+/**
+ * A route's screen, taken out of the keyboard's reach and the screen reader's view while another route is in
+ * front: the screens behind stay drawn (beneath the one in front, in a browser) with their state.
+ */
+function InFront({ children }: { children: ReactNode }) {
+  const inFront = useIsFocused();
+  return (
+    <View style={styles.route} {...hiddenFromAssistive(!inFront)}>
+      {children}
+    </View>
+  );
+}
+
 /** Tells the screens of one tab whether their tab is in front. */
 function InTab({ navigation, children }: { navigation: { isFocused(): boolean }; children: ReactNode }) {
   const isShown = useCallback(() => navigation.isFocused(), [navigation]);
-  return <TabFocus.Provider value={isShown}>{children}</TabFocus.Provider>;
+  return (
+    <TabFocus.Provider value={isShown}>
+      <InFront>{children}</InFront>
+    </TabFocus.Provider>
+  );
 }
 
 type Props = {
@@ -169,8 +190,20 @@ export default class App extends Screen<Props, State> {
               </InTab>
             )}
           </Tab.Screen>
-          <Tab.Screen name="Enrollment">{(props) => <SignUpEnrollment {...props} />}</Tab.Screen>
-          <Tab.Screen name="SignOut">{(props) => <SignOutEnrollment {...props} />}</Tab.Screen>
+          <Tab.Screen name="Enrollment">
+            {(props) => (
+              <InFront>
+                <SignUpEnrollment {...props} />
+              </InFront>
+            )}
+          </Tab.Screen>
+          <Tab.Screen name="SignOut">
+            {(props) => (
+              <InFront>
+                <SignOutEnrollment {...props} />
+              </InFront>
+            )}
+          </Tab.Screen>
         </Tab.Navigator>
       </NavigationContainer>
     );
@@ -180,9 +213,12 @@ export default class App extends Screen<Props, State> {
     const { firstRoute } = this.state;
     return (
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ConnectionLine />
         {firstRoute === undefined ? null : this.renderNavigator(firstRoute)}
         <PlatformHosts />
       </SafeAreaProvider>
     );
   }
 }
+
+const styles = StyleSheet.create({ route: { flex: 1 } });

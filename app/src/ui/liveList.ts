@@ -9,6 +9,7 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import type { HeldSubscription } from '../api/subscribeUntilHeld';
 import { subscribeUntilHeld } from '../api/subscribeUntilHeld';
 
+import { connection } from './connectionState';
 import { Screen } from './Screen';
 
 /** Refreshes a list; `quiet` leaves its pull-to-refresh indicator alone. */
@@ -52,9 +53,12 @@ export class LiveList {
   private readonly refresh: ListRefresh;
   private stopEvent: (() => void) | undefined;
   private subscription: HeldSubscription | undefined;
+  private readonly stopReturn: () => void;
 
   constructor({ refresh, refreshOnConnection }: LiveListOptions) {
     this.refresh = refresh;
+    // Whatever changed while the server could not be reached was announced to nobody here.
+    this.stopReturn = connection.onReturn(() => void refresh(true));
     if (refreshOnConnection) {
       this.channel.on('connect', () => void refresh(false));
       this.channel.on('disconnect', () => void refresh(false));
@@ -89,6 +93,7 @@ export class LiveList {
   }
 
   close(): void {
+    this.stopReturn();
     this.stopEvent?.();
     this.stopEvent = undefined;
     this.channel.close();
