@@ -41,6 +41,7 @@ export async function fetchTeamsForMatch(match: number): Promise<TeamEntry[]> {
     teamNumber: readWholeNumber(teams[index]) ?? Number.NaN,
     isBlue: index < 3,
     scouterDescription: scouterName(scouter),
+    ...(isJsonObject(scouter) && scouter.mine === true ? { mine: true as const } : {}),
   }));
 }
 

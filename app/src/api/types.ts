@@ -13,6 +13,8 @@ export type TeamEntry = {
   teamNumber: number;
   isBlue: boolean;
   scouterDescription: string | null;
+  /** Present, and true, when the claim is the member's own (the server tells by account: names may repeat). */
+  mine?: true;
 };
 
 /** A schedule entry as the server sends it; a match or time it lacks is left out rather than the whole entry. */

@@ -328,7 +328,7 @@ describe('Eval back step', () => {
     {
       via: 'the hardware back button',
       open: () => expect(fakeHardwareBack.press()).toBe(true),
-      follows: false,
+      follows: true,
     },
     { via: 'the back arrow', open: () => fireEvent.press(screen.getByLabelText('Back')), follows: true },
   ])('after $via answered with "Cancel", follows removals: $follows', async ({ open, follows }) => {
@@ -360,5 +360,40 @@ describe('Eval back step', () => {
     view.unmount();
     expect(fakeHardwareBack.press()).toBe(false);
     expect(fakeAlerts.shown).toEqual([]);
+  });
+});
+
+describe('Eval draft', () => {
+  const draft = { autoHigh: 4, climb: 'High', 'balls-start-high': 2, notes: 'slow' };
+
+  it('starts every widget, table cells included, from the draft, and saves it untouched as it was', async () => {
+    const { props } = await renderEval({ startValues: draft });
+    expect(within(screen.getByTestId('autoHigh')).getByText('4')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'High' })).toBeSelected();
+    showTab('Teleop');
+    expect(within(await screen.findByTestId('balls-start-high')).getByText('2')).toBeTruthy();
+    expect(screen.getByDisplayValue('slow')).toBeTruthy();
+    expect(savedValues(props)).toEqual(draft);
+  });
+
+  it('tells every entry with the whole value map, so that the draft keeps up', async () => {
+    const onValuesChange = jest.fn();
+    await renderEval({ startValues: { notes: 'slow' }, onValuesChange });
+    pressPlus('autoHigh');
+    expect(onValuesChange).toHaveBeenLastCalledWith({ notes: 'slow', autoHigh: 0 });
+    fireEvent.press(screen.getByText('Low'));
+    expect(onValuesChange).toHaveBeenLastCalledWith({ notes: 'slow', autoHigh: 0, climb: 'Low' });
+  });
+
+  it.each([
+    ['"Discard"', () => fakeAlerts.press('Discard'), 1],
+    ['a removal', () => emit(removal), 0],
+    ['"Cancel"', () => fakeAlerts.press('Cancel'), 0],
+  ])('tells of a discard only on %s', async (_case, answer, discards) => {
+    const onDiscard = jest.fn();
+    await renderEval({ onDiscard });
+    fireEvent.press(screen.getByLabelText('Back'));
+    answer();
+    expect(onDiscard).toHaveBeenCalledTimes(discards);
   });
 });

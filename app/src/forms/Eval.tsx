@@ -16,6 +16,8 @@ import { sideColor } from '../ui/Palette';
 import { Screen } from '../ui/Screen';
 
 import { EvalTab } from './EvalTab';
+import type { FormVariant } from './formVariant';
+import { MATCH_FORM } from './formVariant';
 import type { TabParts } from './widgetValues';
 import { readFormTab } from './widgetValues';
 
@@ -28,6 +30,12 @@ export type EvalProps = {
   matchNumber: number;
   teamNumber: number;
   isBlue: boolean;
+  /** What the form starts from: the member's draft of this robot; left out, the form starts empty. */
+  startValues?: FormValues;
+  /** Told the whole value map after every entry, so that the draft keeps up with the form. */
+  onValuesChange?: (vals: FormValues) => void;
+  /** Told when the member discards the form, before it goes. */
+  onDiscard?: () => void;
 };
 
 type EvalState = {
@@ -48,21 +56,23 @@ export class Eval extends Screen<EvalProps, EvalState> {
   private channel: LiveChannel | undefined;
   /** Set at once, where `removing` waits for the next render: two events in a row still give one notice. */
   private removalHandled = false;
+  /** The match form, started from the draft when there is one (its pages hand the draft's values up). */
+  private readonly variant: FormVariant | undefined;
 
   constructor(props: EvalProps) {
     super(props);
     this.state = { removing: false };
+    const { startValues } = props;
+    if (startValues !== undefined) {
+      Object.assign(this.vals, startValues);
+      this.variant = { ...MATCH_FORM, stored: { ...startValues } };
+    }
   }
 
   override componentDidMount(): void {
     super.componentDidMount();
     this.takeHardwareBack(this.handleBackPress);
     void this.listenScouterChange();
-  }
-
-  private stopListening(): void {
-    const name = this.state.socketChannelName;
-    if (name !== undefined) this.channel?.off(name);
   }
 
   listenScouterChange = async (): Promise<void> => {
@@ -104,8 +114,11 @@ export class Eval extends Screen<EvalProps, EvalState> {
     );
   };
 
+  /**
+   * The removal event stays subscribed while the dialog is up: after "Cancel" the form must still close when a
+   * teammate takes the robot over, or its save would be made for a claim that is gone.
+   */
   handleBackPress = (): boolean => {
-    this.stopListening();
     this.onBack();
     return true;
   };
@@ -131,6 +144,7 @@ export class Eval extends Screen<EvalProps, EvalState> {
   private discard = (): void => {
     if (!this.isUp || this.removalHandled) return;
     const { teamNumber, matchNumber } = this.props;
+    this.props.onDiscard?.();
     settle(ScoutingApi.removeScouterFromMatch(String(teamNumber), String(matchNumber)));
     this.props.onBack();
     settle(ScoutingApi.fetchMatches());
@@ -138,6 +152,7 @@ export class Eval extends Screen<EvalProps, EvalState> {
 
   onUpdate = (key: string, value: FormValue): void => {
     this.vals[key] = value;
+    this.props.onValuesChange?.({ ...this.vals });
   };
 
   /** Hands over a copy, so that entries made while a submission is under way do not slip into it. */
@@ -154,7 +169,7 @@ export class Eval extends Screen<EvalProps, EvalState> {
   }
 
   getTabBody(tab: FormTab): ReactNode {
-    return <EvalTab tabConfig={this.getTab(tab).widgets} onUpdate={this.onUpdate} />;
+    return <EvalTab tabConfig={this.getTab(tab).widgets} onUpdate={this.onUpdate} variant={this.variant} />;
   }
 
   generateTabs(): Route[] {

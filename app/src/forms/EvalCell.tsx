@@ -55,7 +55,14 @@ export class EvalCell extends Component<EvalCellProps> {
         );
       case 'table':
         if (!variant.showsTables) return <FallbackCell widget={config.widget} />;
-        return <OurTable idkey={key} options={readTableOptions(config.options)} cellUpdate={cellUpdate} />;
+        return (
+          <OurTable
+            idkey={key}
+            options={readTableOptions(config.options)}
+            cellUpdate={cellUpdate}
+            stored={variant.stored}
+          />
+        );
       default:
         return <FallbackCell widget={config.widget} />;
     }

@@ -6,14 +6,17 @@ import { PAGE_TEXT } from '../ui/AppStyles';
 
 import type { CellUpdate } from './cells';
 import { formStepperColors } from './cells';
+import type { StoredValues } from './formVariant';
+import { startCount, storedValue } from './formVariant';
 import { Stepper } from './Stepper';
-import { NOT_SCOUTED } from './stepperRules';
 import { tableCellKey } from './widgetValues';
 
 type OurTableProps = {
   idkey: string;
   options: TableOptions;
   cellUpdate: CellUpdate;
+  /** What each cell starts from, under its cell key; left out, every cell starts not scouted. */
+  stored?: StoredValues;
 };
 
 /**
@@ -26,7 +29,7 @@ export class OurTable extends Component<OurTableProps> {
   }
 
   override render() {
-    const { idkey, options } = this.props;
+    const { idkey, options, stored } = this.props;
     const rows = options.row_labels;
     // Drawn column by column, so that the label column takes the width of its widest label.
     return (
@@ -50,7 +53,7 @@ export class OurTable extends Component<OurTableProps> {
               <View key={r} style={styles.cell}>
                 <Stepper
                   {...formStepperColors}
-                  value={NOT_SCOUTED}
+                  value={startCount(stored && storedValue(stored, tableCellKey(idkey, row, col)))}
                   placeholderText="?"
                   onChange={this.cellReport(row, col)}
                   testID={tableCellKey(idkey, row, col)}

@@ -4,9 +4,18 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import type { FormConfiguration, FormValues, TeamEntry } from '../api/types';
 import { Eval } from '../forms/Eval';
-import { fakeAlerts, fakeHardwareBack, fakeNotices, fakeTimeZone } from '../platform/testing/fakes';
+import {
+  fakeAlerts,
+  fakeHardwareBack,
+  fakeIdentityProvider,
+  fakeNotices,
+  fakePlainStore,
+  fakeTimeZone,
+  makeAccount,
+} from '../platform/testing/fakes';
 
-import { Matches } from './Matches';
+import { DRAFTS_KEY } from './matchDrafts';
+import { heldByMessage, Matches } from './Matches';
 import { deferred, resetModuleMocks, robots, settle } from './testing/helpers';
 
 jest.mock('../api/ScoutingApi');
@@ -37,6 +46,9 @@ type EvalProps = {
   isBlue: boolean;
   onBack: () => void;
   onSave: (vals: FormValues) => Promise<void>;
+  startValues?: FormValues;
+  onValuesChange: (vals: FormValues) => void;
+  onDiscard: () => void;
 };
 
 const evalProps = (): EvalProps => screen.UNSAFE_getByType(Eval).props as EvalProps;
@@ -167,8 +179,10 @@ describe('Matches: picking a match and a robot', () => {
     await openForm();
     expect(api.fetchTeamsForMatch).toHaveBeenCalledTimes(2);
     expect(api.addScouterToMatch).toHaveBeenCalledWith('2056', '2');
-    const { onBack, onSave, ...inputs } = evalProps();
+    const { onBack, onSave, onValuesChange, onDiscard, ...inputs } = evalProps();
     expect(inputs).toEqual({ configuration: CONFIG, matchNumber: 2, teamNumber: 2056, isBlue: true });
+    expect(typeof onValuesChange).toBe('function');
+    expect(typeof onDiscard).toBe('function');
     expect(typeof onBack).toBe('function');
     expect(typeof onSave).toBe('function');
     expect(screen.queryByText('Team 2056')).toBeNull();
@@ -340,7 +354,8 @@ describe('Matches: the form', () => {
       1,
       true,
     ],
-    ['without any answer', () => api.submitMatchData.mockRejectedValue(new Error('offline')), 1, false],
+    // No answer is told like a refusal: a save that shows nothing looks like one that worked.
+    ['without any answer', () => api.submitMatchData.mockRejectedValue(new Error('offline')), 1, true],
     [
       'answered, then the retry gets no answer',
       () => {
@@ -348,7 +363,7 @@ describe('Matches: the form', () => {
         api.submitMatchData.mockRejectedValueOnce(new Error('offline'));
       },
       2,
-      false,
+      true,
     ],
   ])('a save %s keeps the form, its values and the claim', async (_case, script, submissions, warned) => {
     script();
@@ -374,5 +389,136 @@ describe('Matches: the form', () => {
     await settle(() => evalProps().onSave(VALS));
     expect(api.submitMatchData).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Matches')).toBeTruthy();
+  });
+});
+
+describe('Matches: claims the server refuses, and own claims', () => {
+  it('closes the form and names the holder when a teammate’s claim won an instant before', async () => {
+    // Both members saw the robot open; the server gives it to the other one.
+    api.addScouterToMatch.mockResolvedValue({ success: false });
+    api.fetchTeamsForMatch
+      .mockResolvedValueOnce(robots({ 1114: 'Ana Ortiz' }))
+      .mockResolvedValueOnce(robots({ 1114: 'Ana Ortiz' }))
+      .mockResolvedValue(robots({ 1114: 'Ana Ortiz', 2056: 'Bo Lee' }));
+    await openForm();
+    expect(screen.UNSAFE_queryAllByType(Eval)).toHaveLength(0);
+    expect(fakeAlerts.last()).toMatchObject({
+      title: 'Match Already Being Scouted',
+      message: heldByMessage(2056, 'Bo Lee'),
+    });
+    expect(heldByMessage(2056, 'Bo Lee')).toBe('Team 2056 is already being scouted by Bo Lee.');
+    expect(screen.getByText('Covered by Bo Lee')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'refused while nobody holds the robot',
+      () => api.addScouterToMatch.mockResolvedValue({ success: false }),
+    ],
+    ['without an answer', () => api.addScouterToMatch.mockRejectedValue(new Error('offline'))],
+    ['accepted', () => api.addScouterToMatch.mockResolvedValue({ success: true })],
+  ])('keeps the form when the claim is %s', async (_case, script) => {
+    script();
+    await openForm();
+    expect(evalProps()).toMatchObject({ teamNumber: 2056 });
+    expect(fakeAlerts.shown).toHaveLength(0);
+  });
+
+  it("opens the member's own claim again, without the takeover dialog", async () => {
+    const mine = robots({ 1114: 'Ana Ortiz' }).map((entry) =>
+      entry.teamNumber === 2056
+        ? { ...entry, scouterDescription: 'Avery Quill', mine: true as const }
+        : entry,
+    );
+    api.fetchTeamsForMatch.mockResolvedValue(mine);
+    await openForm();
+    expect(fakeAlerts.shown).toHaveLength(0);
+    expect(api.addScouterToMatch).toHaveBeenCalledWith('2056', '2');
+    expect(evalProps()).toMatchObject({ teamNumber: 2056 });
+  });
+});
+
+describe('Matches: drafts', () => {
+  const avery = makeAccount('avery', 'Avery Quill');
+  const blair = makeAccount('blair', 'Avery Quill');
+
+  beforeEach(() => {
+    fakeIdentityProvider.current = avery;
+  });
+
+  /** The form of robot 2056 filled in, its values kept as they are entered. */
+  async function fillForm(vals: FormValues = VALS) {
+    await openForm();
+    act(() => evalProps().onValuesChange(vals));
+    await settle();
+  }
+
+  /** The app starts again (a reload, a restart, a crash): the same robot is opened anew. */
+  async function reopen() {
+    screen.unmount();
+    await openForm();
+    return evalProps().startValues;
+  }
+
+  it('keeps the entries on the device and starts the form from them after a restart', async () => {
+    await fillForm();
+    expect(fakePlainStore.values.get(DRAFTS_KEY)).toContain('"notes":"fast"');
+    expect(await reopen()).toEqual(VALS);
+  });
+
+  it('never hands a draft to another member, even of the same name', async () => {
+    await fillForm();
+    fakeIdentityProvider.current = blair;
+    expect(await reopen()).toBeUndefined();
+    fakeIdentityProvider.current = avery;
+    expect(await reopen()).toEqual(VALS);
+  });
+
+  it('keeps the draft of a save that could not be submitted, for when the member comes back', async () => {
+    api.submitMatchData.mockResolvedValue({ success: false });
+    await fillForm();
+    await settle(() => evalProps().onSave(VALS));
+    expect(api.warnCouldNotSubmit).toHaveBeenCalledTimes(1);
+    expect(await reopen()).toEqual(VALS);
+  });
+
+  it.each([
+    [
+      'a save is accepted',
+      async () => {
+        api.submitMatchData.mockResolvedValue({ success: true });
+        await settle(() => evalProps().onSave(VALS));
+      },
+    ],
+    [
+      'the member discards the form',
+      async () => {
+        act(() => {
+          evalProps().onDiscard();
+          evalProps().onBack();
+        });
+        await settle();
+      },
+    ],
+  ])('drops the draft once %s', async (_case, finish) => {
+    await fillForm();
+    await finish();
+    expect(await reopen()).toBeUndefined();
+  });
+
+  it('keeps the draft when a takeover closes the form', async () => {
+    await fillForm();
+    act(() => evalProps().onBack());
+    await settle();
+    fireEvent.press(screen.getByText('Team 2056'));
+    await settle();
+    expect(evalProps().startValues).toEqual(VALS);
+  });
+
+  it('opens the form without a draft when the member cannot be told', async () => {
+    fakeIdentityProvider.current = null;
+    await fillForm();
+    expect(fakePlainStore.values.has(DRAFTS_KEY)).toBe(false);
+    expect(evalProps()).toMatchObject({ teamNumber: 2056 });
   });
 });

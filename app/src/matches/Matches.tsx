@@ -1,13 +1,17 @@
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormConfiguration, FormValues, MatchEntry, ServerAnswer, TeamEntry } from '../api/types';
 import { Eval } from '../forms/Eval';
+import { alerts } from '../platform/alerts';
 import { timeZone } from '../platform/timeZone';
 import { AppStyles } from '../ui/AppStyles';
+import { connection } from '../ui/connectionState';
 import { Screen } from '../ui/Screen';
 
+import type { DraftKey } from './matchDrafts';
+import { currentMember, DraftWriter, readDraft } from './matchDrafts';
 import { MatchList } from './MatchList';
 import { placeSchedule } from './matchTimes';
-import { TeamList } from './TeamList';
+import { TAKEOVER_TITLE, TeamList } from './TeamList';
 
 export type MatchesState = {
   matches: MatchEntry[];
@@ -18,6 +22,8 @@ export type MatchesState = {
   currentTeamNumber: number | null;
   isBlue: boolean | null;
   configuration: FormConfiguration;
+  /** What the open form starts from: the member's draft of that robot, if one was kept. */
+  startValues?: FormValues | undefined;
 };
 
 /** The device's tz database zone; an unreadable one is formatted as UTC rather than losing the list. */
@@ -31,6 +37,15 @@ function deviceZone(): string {
 
 const isAccepted = (answer: ServerAnswer | undefined): boolean => answer?.success === true;
 
+/** Held by a teammate: a claim that is not the member's own (any text counts as one, as in the claim check). */
+const heldByAnother = (entry: TeamEntry | undefined): entry is TeamEntry & { scouterDescription: string } =>
+  entry !== undefined && typeof entry.scouterDescription === 'string' && entry.mine !== true;
+
+/** The notice of a claim the server refused because a teammate got there first. */
+export function heldByMessage(team: number, holder: string): string {
+  return `Team ${team} is already being scouted by ${holder === '' ? 'another member' : holder}.`;
+}
+
 /** How long a form still without its configuration waits before the controller asks for it again. */
 export const CONFIGURATION_RETRY_MS = 5000;
 
@@ -42,6 +57,8 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   /** Changed by tests only. */
   static configurationRetryMs = CONFIGURATION_RETRY_MS;
   private configurationRetry: ReturnType<typeof setTimeout> | undefined;
+  /** The draft of the open form; none when the member or the competition could not be told at its opening. */
+  private draft: DraftWriter | undefined;
 
   override state: MatchesState = {
     matches: [],
@@ -55,6 +72,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   override componentDidMount(): void {
     super.componentDidMount();
     this.whenGone(() => clearTimeout(this.configurationRetry));
+    this.whenGone(() => void this.draft?.close(false));
     void this.pullConfiguration();
     void this.refreshMatches();
   }
@@ -136,28 +154,84 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     const match = this.state.currentMatchNumber;
     if (match === null) return;
     let fresh: TeamEntry[];
+    let draftKey: DraftKey | undefined;
     try {
       // The list on screen may be stale: the claim check runs on the server's current claims.
-      fresh = await this.getTeams();
+      [fresh, draftKey] = await Promise.all([this.getTeams(), this.draftKeyFor(match, team)]);
     } catch {
       return;
     }
     if (!this.isUp) return;
+    // The member's own claim (a robot they scouted before) is theirs to open again.
     const taken = Array.isArray(fresh)
-      ? fresh.some((entry) => entry.teamNumber === team && typeof entry.scouterDescription === 'string')
+      ? fresh.some((entry) => entry.teamNumber === team && heldByAnother(entry))
       : false;
     if (taken) {
       void this.refreshTeams();
       return;
     }
+    const startValues = draftKey === undefined ? undefined : await readDraft(draftKey);
     const { currentMatchNumber, teams, currentTeamNumber } = this.state;
     // The member left this match, or already claimed another robot, while the check was under way.
-    if (currentMatchNumber !== match || teams === null || currentTeamNumber !== null) return;
-    // Not waited for and not read: the form opens whatever the server answers.
-    ScoutingApi.addScouterToMatch(String(team), String(match)).catch(() => undefined);
-    this.setStateSafe({ currentTeamNumber: team, isBlue });
+    if (!this.isUp || currentMatchNumber !== match || teams === null || currentTeamNumber !== null) return;
+    // The form opens at once; the answer, when it comes, closes it again if a teammate's claim won.
+    const claim = ScoutingApi.addScouterToMatch(String(team), String(match));
+    void this.draft?.close(false);
+    this.draft = draftKey === undefined ? undefined : new DraftWriter(draftKey);
+    this.setStateSafe({ currentTeamNumber: team, isBlue, startValues });
     void this.pullConfiguration();
+    void this.readClaimAnswer(claim, team, match);
   };
+
+  /** Who the member is and which competition is on: what a draft is kept under. Undefined when either is unknown. */
+  private async draftKeyFor(match: number, team: number): Promise<DraftKey | undefined> {
+    try {
+      const [member, competition] = await Promise.all([currentMember(), ScoutingApi.getCurrentCompetition()]);
+      if (member === undefined || typeof competition !== 'string') return undefined;
+      return { member, competition, match, team };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Two members who tap the same robot an instant apart both pass the claim check; the server lets one claim win.
+   * The other's form closes and says who holds the robot, so that no two members scout it at once. A claim that
+   * got no answer, or was refused for another reason, leaves the form open: the server checks the claim on save.
+   */
+  private async readClaimAnswer(claim: Promise<ServerAnswer>, team: number, match: number): Promise<void> {
+    let answer: ServerAnswer;
+    try {
+      answer = await claim;
+    } catch {
+      return;
+    }
+    if (isAccepted(answer)) return;
+    let fresh: TeamEntry[];
+    try {
+      fresh = await ScoutingApi.fetchTeamsForMatch(match);
+    } catch {
+      return;
+    }
+    const holder = Array.isArray(fresh) ? fresh.find((entry) => entry.teamNumber === team) : undefined;
+    if (!heldByAnother(holder)) return;
+    // Only the form of this claim closes: the member may have left it and opened another meanwhile.
+    let closed = false;
+    this.setStateSafe(
+      (state) => {
+        closed = state.currentTeamNumber === team && state.currentMatchNumber === match;
+        return closed ? { currentTeamNumber: null, startValues: undefined, teams: fresh } : null;
+      },
+      () => {
+        if (!closed) return;
+        void this.draft?.close(false);
+        this.draft = undefined;
+        alerts.alert(TAKEOVER_TITLE, heldByMessage(team, holder.scouterDescription), [{ text: 'OK' }], {
+          cancelable: true,
+        });
+      },
+    );
+  }
 
   pullConfiguration = async (competition?: ScoutingApi.CompetitionOfRefresh): Promise<void> => {
     let configuration: FormConfiguration | undefined;
@@ -173,7 +247,20 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   };
 
   popEval = (): void => {
-    this.setStateSafe({ currentTeamNumber: null });
+    // A form closed by a takeover keeps its draft: the member finds the entries if the robot comes back to them.
+    void this.draft?.close(false);
+    this.draft = undefined;
+    this.setStateSafe({ currentTeamNumber: null, startValues: undefined });
+  };
+
+  /** The member threw the form's entries away: its draft goes too. */
+  private discardDraft = (): void => {
+    void this.draft?.close(true);
+    this.draft = undefined;
+  };
+
+  private keepDraft = (vals: FormValues): void => {
+    this.draft?.keep(vals);
   };
 
   saveScouting = async (vals: FormValues): Promise<void> => {
@@ -184,11 +271,19 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     const warnIfStillOpen = (): void => {
       if (this.isScouting(team, match)) ScoutingApi.warnCouldNotSubmit();
     };
+    const draft = this.draft;
+    const accepted = (): void => {
+      // Saved: the draft has done its work, even if the form has gone meanwhile.
+      void draft?.close(true);
+      this.finishScouting(team, match);
+    };
     try {
-      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals)))
-        return this.finishScouting(team, match);
+      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals))) return accepted();
     } catch {
-      // No answer at all: the form stays open with its values, without a message.
+      // No answer at all: the form stays open with its values (kept as a draft too), and the member is told, since
+      // a save that shows nothing looks like one that worked.
+      connection.checkNow();
+      warnIfStillOpen();
       return;
     }
     try {
@@ -199,10 +294,9 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       return;
     }
     try {
-      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals)))
-        return this.finishScouting(team, match);
+      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals))) return accepted();
     } catch {
-      return;
+      connection.checkNow();
     }
     warnIfStillOpen();
   };
@@ -214,24 +308,35 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   private finishScouting(team: number, match: number): void {
     this.setStateSafe((state) =>
       state.currentTeamNumber === team && state.currentMatchNumber === match
-        ? { currentMatchNumber: null, teams: null, currentTeamNumber: null, isBlue: null }
+        ? {
+            currentMatchNumber: null,
+            teams: null,
+            currentTeamNumber: null,
+            isBlue: null,
+            startValues: undefined,
+          }
         : null,
     );
   }
 
   override render() {
-    const { matches, currentMatchNumber, teams, currentTeamNumber, isBlue, configuration } = this.state;
+    const { matches, currentMatchNumber, teams, currentTeamNumber, isBlue, configuration, startValues } =
+      this.state;
     const style = AppStyles.matchesStyle;
     // The invariant keeps a claimed robot inside a picked match; the check only tells the type checker.
     if (currentTeamNumber !== null && currentMatchNumber !== null) {
       return (
         <Eval
+          key={`${currentMatchNumber}-${currentTeamNumber}`}
           configuration={configuration}
           matchNumber={currentMatchNumber}
           teamNumber={currentTeamNumber}
           isBlue={isBlue === true}
           onBack={this.popEval}
           onSave={this.saveScouting}
+          startValues={startValues}
+          onValuesChange={this.keepDraft}
+          onDiscard={this.discardDraft}
         />
       );
     }

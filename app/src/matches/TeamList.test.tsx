@@ -93,6 +93,24 @@ describe('TeamList presses', () => {
     expect(fakeAlerts.shown).toHaveLength(0);
   });
 
+  it("opens the member's own claim again without the takeover dialog, still showing their name", async () => {
+    const onItemPress = jest.fn(async () => undefined);
+    const teams = robots({ 1114: 'Ana Ortiz', 971: 'Ana Ortiz' }).map((entry) =>
+      entry.teamNumber === 971 ? { ...entry, mine: true as const } : entry,
+    );
+    await renderList({ onItemPress, teams });
+    expect(screen.getAllByText('Covered by Ana Ortiz')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Team 971'));
+    await settle();
+    expect(onItemPress).toHaveBeenCalledWith(971, false);
+    expect(fakeAlerts.shown).toHaveLength(0);
+    // The same name on another robot is a teammate's claim: names are not unique.
+    fireEvent.press(screen.getByText('Team 1114'));
+    await settle();
+    expect(fakeAlerts.titles()).toEqual(['Match Already Being Scouted']);
+    expect(onItemPress).toHaveBeenCalledTimes(1);
+  });
+
   it('offers the takeover of a covered robot exactly so, with the indicator off at once', async () => {
     const { props } = await renderList();
     fireEvent.press(screen.getByText('Team 1114'));

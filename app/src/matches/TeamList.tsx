@@ -139,12 +139,17 @@ export class TeamList extends LiveListScreen<TeamListProps, ClaimListState> {
     void this.props.refreshTeams().catch(() => undefined);
   }
 
+  /** A robot the member holds themself is theirs to open again: no takeover of one's own claim. */
+  private coveredByAnother(item: TeamEntry): boolean {
+    return isCovered(item.scouterDescription) && item.mine !== true;
+  }
+
   private renderItem = ({ item }: { item: TeamEntry }) => (
     <TeamCell
       number={item.teamNumber}
       isBlue={item.isBlue}
       scouterDescription={item.scouterDescription}
-      onPress={isCovered(item.scouterDescription) ? this.confirmTakeover : this.props.onItemPress}
+      onPress={this.coveredByAnother(item) ? this.confirmTakeover : this.props.onItemPress}
       showRefresh={this.showRefresh}
       style={this.props.style}
     />
