@@ -20,6 +20,7 @@ import {
   readWholeNumber,
 } from './inputs.js';
 import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
+import { SUBMISSION_COMMANDS } from './submissions.js';
 
 export { fromCaller } from './storeAccess.js';
 
@@ -320,6 +321,7 @@ export const COMMANDS: Record<string, Command> = {
       });
     },
   },
+  ...SUBMISSION_COMMANDS,
 };
 
 async function setForm(

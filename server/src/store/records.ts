@@ -81,7 +81,7 @@ export class RecordsRepository {
    */
   async submissions(
     competition: string,
-    filter: { scoutingTeam?: number; teamScouted?: number; match?: number } = {},
+    filter: { scoutingTeam?: number; teamScouted?: number; match?: number; id?: number } = {},
   ): Promise<Submission[]> {
     let query = this.db
       .selectFrom('record_submissions as s')
@@ -101,6 +101,7 @@ export class RecordsRepository {
     if (filter.scoutingTeam !== undefined) query = query.where('s.scouting_team', '=', filter.scoutingTeam);
     if (filter.teamScouted !== undefined) query = query.where('s.team_scouted', '=', filter.teamScouted);
     if (filter.match !== undefined) query = query.where('s.match', '=', filter.match);
+    if (filter.id !== undefined) query = query.where('s.id', '=', filter.id);
     const rows = await query.orderBy('s.id').execute();
     return rows.map((row) => ({
       id: row.id,

@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { runCli } from '../../src/admin/cli.js';
+import { DEMO, q, serverPerFile } from '../helpers.js';
+
+const server = serverPerFile();
+
+async function admin(...argv: string[]): Promise<{ code: number; out: string[]; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const env = { KESTRUNE_DB: join(server().dir, 'kestrune.sqlite') };
+  const code = await runCli(argv, { out: (line) => out.push(line), err: (line) => err.push(line) }, env);
+  return { code, out, err: err.join('\n') };
+}
+
+describe("the admin tool and a robot's kept submissions", () => {
+  let match = 0;
+  let robot = 0;
+  let avery = '';
+  const record = async () =>
+    (await server().get(`/api/fetchMatchData?${q({ competition: DEMO, match, teamScouted: robot })}`, avery))
+      .body.data;
+
+  beforeAll(async () => {
+    avery = await server().token('avery');
+    const blair = await server().token('blair');
+    const schedule = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
+    const chosen = (schedule.body.data as Array<{ match: number; teams: number[] }>)[50];
+    match = chosen?.match ?? 0;
+    robot = chosen?.teams[5] ?? 0;
+    const submit = (token: string, data: object) =>
+      server().post('/api/submitMatchData', { competition: DEMO, match, teamScouted: robot, data }, token);
+    await server().post('/api/addScouterToMatch', { match, team_scouting: robot, competition: DEMO }, avery);
+    expect((await submit(avery, { auto: 3, notes: '=HYPERLINK("x")' })).status).toBe(200);
+    expect((await submit(avery, {})).status).toBe(200);
+    // Refused (the robot is Avery's): not a submission.
+    expect((await submit(blair, { auto: 9 })).status).toBe(409);
+  });
+
+  it("holds the demo's seeded records as submissions too", async () => {
+    const { out } = await admin('submissions', DEMO, '4242', '--team', '4242');
+    expect(out.length).toBeGreaterThanOrEqual(12);
+  });
+
+  it('lists every accepted submission, oldest first, marking the one reads give', async () => {
+    const { code, out } = await admin('submissions', DEMO, String(robot), String(match));
+    expect(code).toBe(0);
+    expect(out).toHaveLength(2);
+    expect(out[0]).toMatch(new RegExp(`^#\\d+  team 4242, match ${match}: Avery Quill at \\S+, 2 values$`));
+    expect(out[1]).toMatch(/, 0 values {2}\(current\)$/);
+  });
+
+  it('exports them as CSV, texts that a spreadsheet would run made harmless', async () => {
+    const path = join(server().dir, 'submissions.csv');
+    expect(
+      (await admin('export-submissions', DEMO, String(robot), String(match), '--team', '4242', '--out', path))
+        .code,
+    ).toBe(0);
+    const [header, first, second, ...rest] = readFileSync(path, 'utf8').split('\r\n');
+    expect(header).toBe(
+      'submission,scouting_team,match,team_scouted,scouter,submitted_at,restored_from,current,auto,notes',
+    );
+    expect(first).toMatch(
+      new RegExp(`^\\d+,4242,${match},${robot},Avery Quill,[^,]+,,no,3,"'=HYPERLINK\\(""x""\\)"$`),
+    );
+    expect(second).toMatch(new RegExp(`^\\d+,4242,${match},${robot},Avery Quill,[^,]+,,yes,,$`));
+    expect(rest).toEqual(['']);
+  });
+
+  it('restores an earlier submission as a new one, so that reads give it again and nothing is lost', async () => {
+    const listed = (await admin('submissions', DEMO, String(robot), String(match))).out;
+    const first = /^#(\d+)/.exec(listed[0] ?? '')?.[1] ?? '';
+    const restored = await admin('restore-submission', DEMO, first);
+    expect(restored.code).toBe(0);
+    expect(restored.out[0]).toMatch(new RegExp(`^Restored #${first} \\(team ${robot}, match ${match}`));
+    expect(await record()).toEqual({ auto: 3, notes: '=HYPERLINK("x")' });
+    const after = (await admin('submissions', DEMO, String(robot), String(match))).out;
+    expect(after).toHaveLength(3);
+    expect(after[2]).toMatch(new RegExp(`, restoring #${first}  \\(current\\)$`));
+  });
+
+  it.each([
+    [['restore-submission', DEMO, '999999'], /no submission #999999/],
+    [['restore-submission', DEMO, 'abc'], /submission/],
+    [['submissions', DEMO, 'x'], /robot/],
+    [['submissions', '2020nowhere', '254'], /no competition/],
+  ])('refuses %j with exit code 1 and a reason', async (argv, reason) => {
+    const { code, err } = await admin(...argv);
+    expect(code).toBe(1);
+    expect(err).toMatch(reason);
+  });
+});
