@@ -42,6 +42,12 @@ export async function runCli(
         server: { type: 'string' },
         allow: { type: 'string' },
         open: { type: 'boolean' },
+        matches: { type: 'string' },
+        teams: { type: 'string', multiple: true },
+        event: { type: 'string' },
+        schedule: { type: 'string' },
+        api: { type: 'string' },
+        'time-zone': { type: 'string' },
       },
     });
   } catch (error) {
@@ -75,8 +81,15 @@ export async function runCli(
       );
     }
     const settings = loadSettings(db === undefined ? env : { ...env, KESTRUNE_DB: fromCaller(db) });
-    const { team, out, server, allow, open } = parsed.values;
-    await command.run(args, { settings, output, options: { team, out, server, allow, open }, fetch: post });
+    const { team, out, server, allow, open, matches, teams, event, schedule, api } = parsed.values;
+    const options = { team, out, server, allow, open, matches, teams, event, schedule, api };
+    await command.run(args, {
+      settings,
+      output,
+      options: { ...options, timeZone: parsed.values['time-zone'] },
+      fetch: post,
+      env,
+    });
     return 0;
   } catch (error) {
     if (error instanceof InputError || error instanceof SettingsError) {

@@ -19,6 +19,7 @@ import {
   readTeams,
   readWholeNumber,
 } from './inputs.js';
+import { IMPORT_COMMANDS } from './scheduleCommands.js';
 import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
 import { SUBMISSION_COMMANDS } from './submissions.js';
 
@@ -26,14 +27,29 @@ export { fromCaller } from './storeAccess.js';
 
 export type Output = { out(line: string): void; err(line: string): void };
 
-export type Options = { team?: string; out?: string; server?: string; allow?: string; open?: boolean };
+export type Options = {
+  team?: string;
+  out?: string;
+  server?: string;
+  allow?: string;
+  open?: boolean;
+  /** The saved answers of The Blue Alliance and FRC Events, their address and the event's time zone. */
+  matches?: string;
+  teams?: string[];
+  event?: string;
+  schedule?: string;
+  api?: string;
+  timeZone?: string;
+};
 
 export type CommandContext = {
   settings: Settings;
   output: Output;
   options: Options;
-  /** Posts to the running server; the broadcast command's one way out. */
+  /** Posts to the running server and fetches from the schedule APIs: the tool's one way out. */
   fetch: typeof fetch;
+  /** Where the schedule APIs' keys and addresses come from. */
+  env: Record<string, string | undefined>;
 };
 
 export type Command = {
@@ -149,6 +165,7 @@ export const COMMANDS: Record<string, Command> = {
       output.out(`Imported ${matches.length} match(es) into ${key}.`);
     },
   },
+  ...IMPORT_COMMANDS,
   'set-match-form': {
     usage: 'set-match-form <competition> <form.json>',
     summary: 'Set the match scouting form of a competition.',

@@ -141,6 +141,29 @@ export class LiveHub {
     this.io.to(teamRoom(team)).emit(teamMatchScoutChange(team, competition, match), payload);
   }
 
+  /**
+   * A schedule import changed matches: the match lists and the changed matches' team lists of every given team
+   * refresh, and each member whose robot left a match is told, as after a removal by a teammate.
+   */
+  scheduleChanged(
+    teams: number[],
+    competition: string,
+    matches: number[],
+    released: Array<{ scoutingTeam: number; match: number; teamScouted: number }>,
+    performedBy: string,
+  ): void {
+    if (teams.length === 0) return;
+    const rooms = teams.map(teamRoom);
+    this.io.to(rooms).emit(competitionScoutChange(competition));
+    for (const match of matches) this.io.to(rooms).emit(matchScoutChange(competition, match));
+    for (const { scoutingTeam, match, teamScouted } of released) {
+      const payload: RemovalPayload = { action: 'remove', match, team: teamScouted, performedBy };
+      this.io
+        .to(teamRoom(scoutingTeam))
+        .emit(teamMatchScoutChange(scoutingTeam, competition, match), payload);
+    }
+  }
+
   newPitData(team: number, competition: string): void {
     this.io.to(teamRoom(team)).emit(newPitData(team, competition));
   }

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
 
+import { adminScheduleRoute } from './adminSchedule.js';
 import type { RouteApp, RouteContext } from './context.js';
 import { ApiError, notFound } from './errors.js';
 import { answers, ok } from './schemas.js';
@@ -29,10 +30,11 @@ export function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * What the admin tool asks of the running server: only a broadcast, since it has to reach connected sockets. Off
- * unless an admin secret is configured; the secret goes as "Authorization: Bearer <secret>".
+ * What the admin tool asks of the running server: what has to reach connected sockets, a broadcast and a schedule
+ * import. Off unless an admin secret is configured; the secret goes as "Authorization: Bearer <secret>".
  */
-export function adminRoutes(app: RouteApp, { settings, store, live }: RouteContext): void {
+export function adminRoutes(app: RouteApp, context: RouteContext): void {
+  const { settings, store, live } = context;
   const secret = settings.adminToken;
   if (secret === null) return;
 
@@ -57,4 +59,5 @@ export function adminRoutes(app: RouteApp, { settings, store, live }: RouteConte
       return ok({ relayed, pushed });
     },
   );
+  adminScheduleRoute(app, context);
 }

@@ -1,0 +1,174 @@
+import { isLoopbackHost } from '../settings.js';
+import type { Settings } from '../settings.js';
+import { updateSchedule } from '../store/scheduleUpdate.js';
+import type { ScheduleUpdate } from '../store/scheduleUpdate.js';
+
+import type { ScheduleImport } from './apiAnswers.js';
+import type { CommandContext, Output } from './commands.js';
+import { competitionKey, InputError } from './inputs.js';
+import { existingCompetition, withStore } from './storeAccess.js';
+
+/** Match numbers as runs: 1-40, 42, 45-46. */
+export function numberRuns(numbers: readonly number[]): string {
+  const sorted = [...new Set(numbers)].sort((a, b) => a - b);
+  const runs: string[] = [];
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === (sorted[j] ?? 0) + 1) j += 1;
+    runs.push(i === j ? String(sorted[i]) : `${sorted[i]}-${sorted[j]}`);
+    i = j + 1;
+  }
+  return runs.join(', ');
+}
+
+const some = (numbers: readonly number[]): string =>
+  numbers.length === 0 ? '' : ` (${numberRuns(numbers)})`;
+
+/** What an import did, for the administrator: what came in, what changed, what was left out and why. */
+function report(
+  output: Output,
+  competition: string,
+  from: string,
+  plan: ScheduleImport,
+  update: ScheduleUpdate,
+): void {
+  output.out(`Imported ${from} into ${competition}:`);
+  output.out(
+    `  matches: ${update.added.length} added${some(update.added)}, ${update.changed.length} changed${some(update.changed)}, ${update.unchanged.length} unchanged`,
+  );
+  if (update.kept.length > 0) {
+    output.out(
+      `  kept as they were, since the import does not name them: matches ${numberRuns(update.kept)}`,
+    );
+  }
+  for (const claim of update.released) {
+    output.out(
+      `  released team ${claim.scoutingTeam}'s claim on team ${claim.teamScouted} in match ${claim.match}: it no longer plays there`,
+    );
+  }
+  output.out(
+    `  teams: ${plan.teams.length} listed, ${update.newTeams.length} new to the competition, ${update.nicknames.length} nickname(s) set or changed`,
+  );
+  if (update.renamed) output.out(`  renamed to "${plan.friendlyName ?? ''}"`);
+  if (plan.skipped.length > 0) {
+    output.out(`Skipped ${plan.skipped.length}:`);
+    for (const line of plan.skipped) output.out(`  ${line}`);
+  }
+  for (const note of plan.notes) output.out(`Note: ${note}`);
+}
+
+type ServerAnswer = {
+  success?: boolean;
+  error?: string;
+  added?: number[];
+  changed?: number[];
+  unchanged?: number[];
+  kept?: number[];
+  released?: Array<{ scoutingTeam: number; match: number; team: number }>;
+  newTeams?: number[];
+  nicknames?: number[];
+  renamed?: boolean;
+};
+
+/** The running server's admin endpoint for a path, refusing to send the secret in plain text off this machine. */
+function adminUrl(settings: Settings, server: string, path: string): URL {
+  let url: URL;
+  try {
+    url = new URL(path, server.endsWith('/') ? server : `${server}/`);
+  } catch {
+    throw new InputError(`--server must be an address such as http://127.0.0.1:8080/, not "${server}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new InputError(`--server must be an http:// or https:// address, not "${server}"`);
+  }
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new InputError(
+      `refusing to send the admin secret over plain http to ${url.host}: use an https:// address, or http only to this machine (127.0.0.1, ::1, localhost)`,
+    );
+  }
+  if (settings.adminToken === null) {
+    throw new InputError('set KESTRUNE_ADMIN_TOKEN to the secret the running server was started with');
+  }
+  return url;
+}
+
+async function throughServer(
+  ctx: CommandContext,
+  server: string,
+  competition: string,
+  plan: ScheduleImport,
+): Promise<ScheduleUpdate> {
+  const url = adminUrl(ctx.settings, server, 'admin/schedule');
+  let response: Response;
+  try {
+    response = await ctx.fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ctx.settings.adminToken}` },
+      body: JSON.stringify({
+        competition,
+        friendlyName: plan.friendlyName,
+        teams: plan.teams,
+        matches: plan.matches.map((match) => ({ match: match.number, time: match.time, teams: match.teams })),
+      }),
+    });
+  } catch (error) {
+    throw new InputError(
+      `the server at ${url.origin} did not answer (${error instanceof Error ? error.message : String(error)}); is it running?`,
+    );
+  }
+  const answer = (await response.json().catch(() => ({}))) as ServerAnswer;
+  // A server without an admin secret has no admin endpoint at all; unknown paths get "No such endpoint".
+  if (response.status === 404 && (answer.error === undefined || /no such endpoint/i.test(answer.error))) {
+    throw new InputError(
+      `the server at ${url.origin} has no admin secret set (was it started with KESTRUNE_ADMIN_TOKEN?)`,
+    );
+  }
+  if (!response.ok || answer.success !== true) {
+    throw new InputError(`the server refused the import: ${answer.error ?? `status ${response.status}`}`);
+  }
+  return {
+    added: answer.added ?? [],
+    changed: answer.changed ?? [],
+    unchanged: answer.unchanged ?? [],
+    kept: answer.kept ?? [],
+    released: (answer.released ?? []).map(({ scoutingTeam, match, team }) => ({
+      scoutingTeam,
+      match,
+      teamScouted: team,
+    })),
+    newTeams: answer.newTeams ?? [],
+    nicknames: answer.nicknames ?? [],
+    renamed: answer.renamed === true,
+  };
+}
+
+/**
+ * Stores an import: through the running server with --server, which then tells the connected members, or straight
+ * into the database, which tells nobody (fine before the event, and said when it matters).
+ */
+export async function storeImport(
+  ctx: CommandContext,
+  key: string,
+  plan: ScheduleImport,
+  from: string,
+): Promise<void> {
+  const competition = competitionKey(key);
+  const { server } = ctx.options;
+  if (server !== undefined) {
+    const update = await throughServer(ctx, server, competition, plan);
+    report(ctx.output, competition, from, plan, update);
+    const told = update.added.length + update.changed.length > 0;
+    ctx.output.out(told ? 'Announced to the connected members.' : 'Nothing changed that members see.');
+    return;
+  }
+  const update = await withStore(ctx.settings, async (store) =>
+    updateSchedule(store, await existingCompetition(store, competition), plan),
+  );
+  report(ctx.output, competition, from, plan, update);
+  if (update.changed.length > 0 || update.released.length > 0) {
+    ctx.output.err(
+      'warning: the running server has not told anyone: members see the changed matches when they next refresh. ' +
+        'During an event, import with --server URL (and KESTRUNE_ADMIN_TOKEN) so that their lists follow at once.',
+    );
+  }
+}
