@@ -17,9 +17,10 @@ import type { HandshakeLimiter } from './live/admission.js';
 import { createFirebaseSender } from './live/firebase.js';
 import type { PushSender } from './live/firebase.js';
 import { LiveHub } from './live/hub.js';
+import { shareRoomsThroughRedis } from './live/redisAdapter.js';
 import { ApiError } from './routes/errors.js';
 import { registerRoutes } from './routes/index.js';
-import { serverUrl } from './settings.js';
+import { databaseLocation, serverUrl } from './settings.js';
 import type { Settings } from './settings.js';
 import { Store } from './store/store.js';
 
@@ -232,7 +233,7 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
  * directly (it must run with the server stopped or beside it), and only its broadcast goes through the server.
  */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<KestruneApp> {
-  const store = await Store.open(settings.dbPath);
+  const store = await Store.open(databaseLocation(settings));
   try {
     if (settings.seedDemo && (await store.isEmpty())) await store.atomically((trx) => seedDemo(trx));
   } catch (error) {
@@ -317,6 +318,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       limit: handshakeLimit,
     }),
   });
+  let leaveRedis: (() => Promise<void>) | null = null;
+  if (settings.redisUrl !== null) {
+    try {
+      leaveRedis = await shareRoomsThroughRedis(
+        io,
+        { url: settings.redisUrl, prefix: settings.redisPrefix },
+        http.log,
+      );
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+  }
   const live = new LiveHub(io, store, verifyToken, push, http.log);
 
   await registerRoutes(http, { settings, store, live, verifyToken });
@@ -327,6 +341,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     io.engine.close();
   });
   http.addHook('onClose', async () => {
+    await leaveRedis?.();
     await store.close();
   });
 

@@ -3,6 +3,8 @@ import { BlockList, isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isPostgresUrl, redactedUrl } from './store/dialects.js';
+
 /** The repository root: settings that name files default to places inside it. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -11,6 +13,12 @@ export type Settings = {
   /** 0 asks the system for any free port. */
   port: number;
   dbPath: string;
+  /** A Postgres database (postgres://…) used instead of the SQLite file; null: the file. */
+  databaseUrl: string | null;
+  /** Redis, through which several server processes share their live rooms and events; null: one process. */
+  redisUrl: string | null;
+  /** Prefix of the Redis channels: deployments that share one Redis need one each. */
+  redisPrefix: string;
   devMode: boolean;
   /** The HS256 key of development tokens; null outside development mode, where no such token is accepted. */
   devTokenKey: string | null;
@@ -214,6 +222,28 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
 
+  // A Postgres URL in KESTRUNE_DB means the same as in KESTRUNE_DATABASE_URL, so that --db of the admin tool takes
+  // either a file or a server.
+  const dbText = text('KESTRUNE_DB')?.trim();
+  const databaseUrl =
+    text('KESTRUNE_DATABASE_URL')?.trim() ?? (dbText !== undefined && isPostgresUrl(dbText) ? dbText : null);
+  if (databaseUrl !== null && !(isPostgresUrl(databaseUrl) && URL.canParse(databaseUrl))) {
+    problems.push(
+      `KESTRUNE_DATABASE_URL must be a Postgres URL such as postgres://kestrune:secret@db.example.org:5432/kestrune, not "${redactedUrl(databaseUrl)}"`,
+    );
+  }
+  const redisUrl = text('KESTRUNE_REDIS_URL')?.trim() ?? null;
+  if (redisUrl !== null && !(/^rediss?:\/\//i.test(redisUrl) && URL.canParse(redisUrl))) {
+    problems.push(
+      `KESTRUNE_REDIS_URL must be a Redis URL such as redis://redis.example.org:6379 (rediss:// for TLS), not "${redactedUrl(redisUrl)}"`,
+    );
+  }
+
+  const redisPrefix = text('KESTRUNE_REDIS_PREFIX')?.trim() ?? 'kestrune';
+  if (!/^[\w.:-]{1,64}$/.test(redisPrefix)) {
+    problems.push(`KESTRUNE_REDIS_PREFIX must be 1 to 64 letters, digits or "_.:-", not "${redisPrefix}"`);
+  }
+
   const credentialsText = text('KESTRUNE_FIREBASE_CREDENTIALS');
   const firebaseCredentials = credentialsText === undefined ? null : resolve(credentialsText);
   if (firebaseCredentials !== null && !isReadableFile(firebaseCredentials)) {
@@ -224,7 +254,13 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host,
     port,
-    dbPath: resolve(text('KESTRUNE_DB') ?? join(repoRoot, 'data', 'kestrune.sqlite')),
+    dbPath:
+      dbText !== undefined && isPostgresUrl(dbText)
+        ? join(repoRoot, 'data', 'kestrune.sqlite')
+        : resolve(text('KESTRUNE_DB') ?? join(repoRoot, 'data', 'kestrune.sqlite')),
+    databaseUrl,
+    redisUrl,
+    redisPrefix,
     devMode,
     devTokenKey,
     googleClientIds,
@@ -240,6 +276,10 @@ export function loadSettings(env: Env = process.env): Settings {
     limits,
   };
 }
+
+/** Where the store is: the Postgres URL when one is set, else the SQLite file. */
+export const databaseLocation = (settings: Pick<Settings, 'dbPath' | 'databaseUrl'>): string =>
+  settings.databaseUrl ?? settings.dbPath;
 
 /** What is allowed but probably not meant: the server starts anyway and prints these. */
 export function startWarnings(settings: Settings): string[] {

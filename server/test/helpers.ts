@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 
 import { buildApp } from '../src/app.js';
@@ -28,6 +30,30 @@ export function tempDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * With KESTRUNE_TEST_DATABASE_URL (npm run test:scale sets it), test servers keep their data in Postgres instead
+ * of a SQLite file: each in a schema of its own, made for it and dropped after, so that tests stay as apart as with
+ * their own files.
+ */
+async function postgresSchema(): Promise<{ url: string; drop: () => Promise<void> } | null> {
+  const base = process.env.KESTRUNE_TEST_DATABASE_URL;
+  if (base === undefined || base === '') return null;
+  const schema = `test_${randomUUID().replaceAll('-', '')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create schema ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => admin(`drop schema ${schema} cascade`) };
+}
+
 /** Settings of a test server: development mode, the demo seeded, a fresh database file, any free port. */
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
@@ -43,8 +69,21 @@ export async function startServer(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
-  const { dir, remove } = tempDir();
-  const settings = testSettings(dir, overrides);
+  const { dir, remove: removeDir } = tempDir();
+  const postgres = overrides.dbPath === undefined ? await postgresSchema() : null;
+  const settings = testSettings(dir, {
+    ...(postgres && { databaseUrl: postgres.url }),
+    // Every test server is a deployment of its own on the shared Redis.
+    ...(process.env.KESTRUNE_TEST_REDIS_URL && {
+      redisUrl: process.env.KESTRUNE_TEST_REDIS_URL,
+      redisPrefix: `test-${randomUUID()}`,
+    }),
+    ...overrides,
+  });
+  const remove = async () => {
+    removeDir();
+    await postgres?.drop();
+  };
   // Tests make members as they need them: every id is a development account here, under the name its token gave.
   const names = new Map<string, string>();
   const devAccount = (id: string) => ({
@@ -93,7 +132,7 @@ export async function startServer(
     post: (path, body, token) => request('POST', path, body, token),
     async close() {
       await app.close();
-      remove();
+      await remove();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { loadSettings, SettingsError } from '../settings.js';
+import { isPostgresUrl } from '../store/dialects.js';
 
 import { COMMANDS, fromCaller } from './commands.js';
 import type { Output } from './commands.js';
@@ -13,9 +14,10 @@ export function helpText(): string {
     'Commands:',
     ...Object.values(COMMANDS).flatMap((command) => [`  ${command.usage}`, `      ${command.summary}`]),
     '',
-    'Works on the database in KESTRUNE_DB (or --db FILE). broadcast talks to the running server instead: it posts',
-    'to --server (default http://KESTRUNE_HOST:KESTRUNE_PORT/) with the secret in KESTRUNE_ADMIN_TOKEN, over',
-    'https unless the server is on this machine.',
+    'Works on the database in KESTRUNE_DATABASE_URL or KESTRUNE_DB (or --db FILE, or --db postgres://...).',
+    'broadcast talks to the running server instead: it posts to --server (default',
+    'http://KESTRUNE_HOST:KESTRUNE_PORT/) with the secret in KESTRUNE_ADMIN_TOKEN, over https unless the server is',
+    'on this machine.',
     'Every command but create-competition needs the database file to exist already.',
     'Dates are ISO 8601 with a zone (2026-03-14T09:00:00Z) or milliseconds since the epoch.',
     'server/README.md ("Admin tool") has the file formats (CSV columns, JSON shapes, the form) and the exit codes.',
@@ -80,7 +82,14 @@ export async function runCli(
           : '--db is blank: name the database file',
       );
     }
-    const settings = loadSettings(db === undefined ? env : { ...env, KESTRUNE_DB: fromCaller(db) });
+    // A Postgres URL names a server rather than a file: it takes the place of KESTRUNE_DATABASE_URL.
+    const settings = loadSettings(
+      db === undefined
+        ? env
+        : isPostgresUrl(db)
+          ? { ...env, KESTRUNE_DATABASE_URL: db }
+          : { ...env, KESTRUNE_DB: fromCaller(db), KESTRUNE_DATABASE_URL: undefined },
+    );
     const { team, out, server, allow, open, matches, teams, event, schedule, api } = parsed.values;
     const options = { team, out, server, allow, open, matches, teams, event, schedule, api };
     await command.run(args, {

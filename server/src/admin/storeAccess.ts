@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { databaseError } from '../settings.js';
+import { databaseError, databaseLocation } from '../settings.js';
 import type { Settings } from '../settings.js';
+import { redactedUrl } from '../store/dialects.js';
 import { Store } from '../store/store.js';
 
 import { competitionKey, InputError } from './inputs.js';
@@ -16,8 +17,9 @@ export async function withStore<T>(
   work: (store: Store) => Promise<T>,
   { create = false } = {},
 ): Promise<T> {
-  const path = settings.dbPath;
-  if (!create && !existsSync(path)) {
+  const path = databaseLocation(settings);
+  // A Postgres database is there once its server is: the schema is made by the first opening, as with a file.
+  if (!create && settings.databaseUrl === null && !existsSync(path)) {
     throw new InputError(
       `there is no database at ${path}; check KESTRUNE_DB or --db (create-competition starts a new one)`,
     );
@@ -26,7 +28,7 @@ export async function withStore<T>(
   try {
     store = await Store.open(path);
   } catch (error) {
-    throw databaseError(path, error);
+    throw databaseError(redactedUrl(path), error);
   }
   try {
     return await work(store);

@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
+import { generatedId, isPostgres, refuseChangesOnPostgres } from './dialects.js';
+
 /**
  * The schema's history. Append new migrations; never edit one that has shipped, since existing databases have
- * already run it.
+ * already run it. Each runs on SQLite and on Postgres: where the two differ, a step asks isPostgres and says the
+ * same in Postgres's words, leaving what SQLite runs as it was.
  */
 const migrations: Record<string, Migration> = {
   '0001_initial': {
@@ -97,6 +100,14 @@ const migrations: Record<string, Migration> = {
         .addColumn('submitted_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('strategies_pk', ['scouting_team', 'competition', 'match', 'user_id'])
         .execute();
+      // Strategies list in the order they were first written, which SQLite keeps in every table's rowid; Postgres
+      // has none, so the column of that name stands in for it there.
+      if (isPostgres(db)) {
+        await db.schema
+          .alterTable('strategies')
+          .addColumn('rowid', 'bigint', (c) => c.notNull().generatedByDefaultAsIdentity())
+          .execute();
+      }
     },
     async down(db: Kysely<unknown>) {
       for (const table of [
@@ -128,7 +139,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('record_submissions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('scouting_team', 'integer', (c) => c.notNull())
         .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
         .addColumn('match', 'integer', (c) => c.notNull())
@@ -149,6 +160,13 @@ const migrations: Record<string, Migration> = {
         select scouting_team, competition, match, team_scouted, user_id, data, submitted_at
         from records order by submitted_at, scouting_team, competition, match, team_scouted
       `.execute(db);
+      if (isPostgres(db)) {
+        await refuseChangesOnPostgres(db, 'record_submissions', {
+          update: 'a record submission is never changed',
+          remove: 'a record submission is never removed',
+        });
+        return;
+      }
       await sql`
         create trigger record_submissions_never_change before update on record_submissions
         begin select raise(abort, 'a record submission is never changed'); end

@@ -56,12 +56,9 @@ export class RecordsRepository {
       data: JSON.stringify(data),
       submitted_at: now(),
     };
+    // The record's row first: on Postgres, where processes write at once, it holds the robot's concurrent puts one
+    // behind the other until commit, so that the latest submission is always the one the record holds.
     return atomically(this.db, async (trx) => {
-      const submission = await trx
-        .insertInto('record_submissions')
-        .values({ ...values, restored_from: restoredFrom ?? null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
       await trx
         .insertInto('records')
         .values(values)
@@ -71,6 +68,11 @@ export class RecordsRepository {
             .doUpdateSet({ user_id: values.user_id, data: values.data, submitted_at: values.submitted_at }),
         )
         .execute();
+      const submission = await trx
+        .insertInto('record_submissions')
+        .values({ ...values, restored_from: restoredFrom ?? null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return submission.id;
     });
   }

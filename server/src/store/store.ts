@@ -2,6 +2,8 @@ import { ClaimsRepository } from './claims.js';
 import { CompetitionsRepository } from './competitions.js';
 import type { Db } from './database.js';
 import { atomically, openDatabase } from './database.js';
+import { isPostgresUrl } from './dialects.js';
+import { openPostgres } from './postgres.js';
 import { RecordsRepository } from './records.js';
 import { StrategiesRepository } from './strategies.js';
 import { TeamsRepository } from './teams.js';
@@ -30,8 +32,9 @@ export class Store {
     return atomically(this.db, (trx) => work(new Store(trx)));
   }
 
-  static async open(path: string): Promise<Store> {
-    return new Store(await openDatabase(path));
+  /** Opens the SQLite file at location, or the Postgres database when location is a postgres:// URL. */
+  static async open(location: string): Promise<Store> {
+    return new Store(await (isPostgresUrl(location) ? openPostgres(location) : openDatabase(location)));
   }
 
   async isEmpty(): Promise<boolean> {
