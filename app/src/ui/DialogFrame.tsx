@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { ModalProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { heading } from './accessibility';
 import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
+import { MODAL_LAYER_IS_DIALOG } from './modalLayer';
 import { kitColor } from './Palette';
 
 type DialogFrameProps = {
@@ -28,12 +30,23 @@ export function DialogFrame({
   titleStyle,
   children,
 }: DialogFrameProps) {
+  // Where the modal's layer is a dialog already it takes the name; an alert stays an alert dialog within it, under
+  // the same name, so that it is announced as one.
+  const named = { 'aria-label': title } as ModalProps;
+  const cardIsDialog = role === 'alertdialog' || !MODAL_LAYER_IS_DIALOG;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} {...named}>
       <View style={styles.backdrop}>
         {backdrop}
-        <View style={[styles.card, cardStyle]} role={role} aria-modal aria-label={title}>
-          <Text style={[styles.title, titleStyle]}>{title}</Text>
+        <View
+          style={[styles.card, cardStyle]}
+          role={cardIsDialog ? role : undefined}
+          aria-modal={cardIsDialog ? true : undefined}
+          aria-label={cardIsDialog ? title : undefined}
+        >
+          <Text style={[styles.title, titleStyle]} {...heading(2)}>
+            {title}
+          </Text>
           {children}
         </View>
       </View>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { heading, touchTarget } from './accessibility';
 import { PAGE_BACKGROUND, PAGE_TEXT } from './AppStyles';
 import { MaterialIcons } from './icons';
 import { kitColor } from './Palette';
@@ -20,9 +21,10 @@ type HeaderProps = {
 /** The title bar that every screen draws itself: left slot, title with optional subtitle, right slot. */
 export function Header({ title, subtitle, subtitleStyle, titleAccessory, left, right }: HeaderProps) {
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <View style={styles.bar}>
       <View style={styles.side}>{left}</View>
-      <View style={styles.middle}>
+      {/* The title and its subtitle are the screen's heading: read as one, the controls beside them apart. */}
+      <View style={styles.middle} accessible {...heading(1)}>
         <View style={styles.titleRow}>
           {titleAccessory}
           <Text style={styles.title} numberOfLines={1}>
@@ -46,16 +48,10 @@ type IconButtonProps = {
   onPress: () => void;
 };
 
-/** A header button: one MaterialIcons pictogram with an accessibility label. */
+/** A header button: one MaterialIcons pictogram with an accessibility label, a whole touch target around it. */
 export function HeaderButton({ icon, label, onPress }: IconButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.button}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={touchTarget}>
       <MaterialIcons name={icon} size={24} color={PAGE_TEXT} />
     </Pressable>
   );
@@ -77,5 +73,4 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 18, fontWeight: '600', color: PAGE_TEXT },
   subtitle: { fontSize: 13, color: PAGE_TEXT },
-  button: { padding: 4 },
 });

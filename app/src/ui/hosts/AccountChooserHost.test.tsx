@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { DevAccount } from '../../platform/identity/AccountChooser';
 import { AccountChooser } from '../../platform/identity/AccountChooser';
@@ -21,7 +21,10 @@ describe('the account chooser host', () => {
       chosen = chooser.choose(ACCOUNTS);
     });
     expect(screen.getByText('ada@kestrune.example')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Bo Pit bo@kestrune.example' }));
+    // Each account is one button, named by what it shows: the name, then the address.
+    const bo = screen.getByRole('button', { name: /^Bo Pit/ });
+    expect(within(bo).getByText('bo@kestrune.example')).toBeTruthy();
+    fireEvent.press(bo);
 
     await expect(chosen).resolves.toEqual(ACCOUNTS[1]);
     expect(screen.queryByText('Choose an account')).toBeNull();

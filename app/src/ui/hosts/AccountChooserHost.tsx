@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { AccountChooser, ChooserRequest } from '../../platform/identity/AccountChooser';
 import { accountChooser } from '../../platform/identity/AccountChooser';
+import { MIN_TOUCH } from '../accessibility';
 import { PAGE_TEXT } from '../AppStyles';
 import { DialogFrame } from '../DialogFrame';
 import { brandColor, kitColor } from '../Palette';
@@ -41,10 +42,10 @@ export class AccountChooserHost extends Screen<Props, State> {
       >
         <ScrollView style={styles.list}>
           {request.accounts.map((account) => (
+            // Named by what it shows, the name and then the address, as a member would say it.
             <Pressable
               key={account.id}
               accessibilityRole="button"
-              accessibilityLabel={`${account.name} ${account.email}`}
               onPress={() => this.chooser().pick(request.id, account)}
               style={styles.account}
             >
@@ -77,6 +78,13 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 16, fontWeight: '600', color: PAGE_TEXT },
   email: { fontSize: 14, color: PAGE_TEXT },
-  cancel: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8, marginTop: 12 },
+  cancel: {
+    alignSelf: 'flex-end',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginTop: 12,
+  },
   cancelText: { fontSize: 15, fontWeight: '600', color: brandColor('primary') },
 });

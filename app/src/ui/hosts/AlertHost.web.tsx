@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertQueue, QueuedAlert } from '../../platform/alerts/AlertQueue';
 import { webAlertQueue } from '../../platform/alerts/AlertQueue';
 import type { AlertButton } from '../../platform/types';
+import { MIN_TOUCH } from '../accessibility';
 import { PAGE_TEXT } from '../AppStyles';
 import { DialogFrame } from '../DialogFrame';
 import { brandColor } from '../Palette';
@@ -33,11 +34,14 @@ export class AlertHost extends Screen<Props, State> {
     const { current } = this.state;
     if (current === undefined) return null;
     const dismiss = () => this.queue().dismiss(current.id);
+    // A tap beside the card is a pointer's way out; the keyboard's is Escape and a screen reader's the buttons, so
+    // the backdrop is no control of its own to them.
     const backdrop = (
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={dismiss}
-        accessibilityLabel={current.cancelable ? 'Close' : undefined}
+        focusable={false}
+        aria-hidden
         testID="alert-backdrop"
       />
     );
@@ -73,8 +77,16 @@ function buttonStyle(button: AlertButton) {
 const styles = StyleSheet.create({
   message: { fontSize: 15, color: PAGE_TEXT, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 4 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: brandColor('secondary') },
+  button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 4,
+  },
+  // The dark shade of the secondary blue: the plain one reads at 3.6:1 on the white card, this one at 5.4:1.
+  buttonText: { fontSize: 15, fontWeight: '600', color: brandColor('secondary-dark') },
   cancel: { fontWeight: '400', color: PAGE_TEXT },
   destructive: { color: brandColor('primary') },
 });

@@ -3,6 +3,7 @@ import Toast from 'react-native-toast-message';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
 import type { NoticeKind } from '../../platform/types';
+import { hiddenFromAssistive, MIN_TOUCH } from '../accessibility';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../AppStyles';
 import { brandColor, kitColor } from '../Palette';
 
@@ -18,17 +19,18 @@ type NoticeProps = { kind: NoticeKind; params: ToastConfigParams<unknown> };
 /** One notice: its text and an "OK" button that closes it before its time is up. */
 function Notice({ kind, params }: NoticeProps) {
   return (
-    // The toast stays mounted (transparent) between notices: hidden, its "OK" must be neither found nor pressed.
+    // The toast stays mounted (transparent) between notices: hidden, its "OK" must be neither found, nor focused,
+    // nor pressed.
     <View
       style={styles.notice}
       accessibilityRole="alert"
-      aria-hidden={!params.isVisible}
+      {...hiddenFromAssistive(!params.isVisible)}
       pointerEvents={params.isVisible ? 'auto' : 'none'}
       testID={`notice-${kind}`}
     >
       <View style={[styles.stripe, { backgroundColor: STRIPE[kind] }]} />
       <Text style={styles.text}>{params.text1}</Text>
-      <Pressable accessibilityRole="button" onPress={() => params.hide()} style={styles.button} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={() => params.hide()} style={styles.button}>
         <Text style={styles.buttonText}>OK</Text>
       </Pressable>
     </View>
@@ -64,6 +66,12 @@ const styles = StyleSheet.create({
   },
   stripe: { width: 6, alignSelf: 'stretch' },
   text: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15, color: PAGE_TEXT },
-  button: { paddingHorizontal: 16, paddingVertical: 8 },
+  button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   buttonText: { fontSize: 15, fontWeight: '700', color: brandColor('primary') },
 });
