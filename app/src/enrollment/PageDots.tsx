@@ -6,7 +6,14 @@ type PageDotsProps = { count: number; current: number };
 export function PageDots({ count, current }: PageDotsProps) {
   if (count < 2) return null;
   return (
-    <View style={styles.row} pointerEvents="none" accessibilityLabel={`Page ${current + 1} of ${count}`}>
+    // One picture to a screen reader, named by what it shows.
+    <View
+      style={styles.row}
+      pointerEvents="none"
+      accessible
+      role="img"
+      accessibilityLabel={`Page ${current + 1} of ${count}`}
+    >
       {Array.from({ length: count }, (_, index) => (
         <View
           key={index}

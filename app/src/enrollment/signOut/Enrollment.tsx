@@ -1,12 +1,10 @@
-import { Button } from 'react-native';
-
 import { markEnrolled } from '../../api/enrolledFlag';
 import { readWholeNumber } from '../../api/numbers';
 import * as ScoutingApi from '../../api/ScoutingApi';
 import type { UserInfo } from '../../api/types';
 import { identityProvider } from '../../platform/identityProvider';
 import { pushMessaging } from '../../platform/pushMessaging';
-import { BlankLine, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPage';
+import { BlankLine, EnrollmentButton, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPage';
 import type { TeamsNavigation } from '../EnrollmentScreen';
 import { EnrollmentScreen } from '../EnrollmentScreen';
 import { alertMustLogin, signInRequired, writeTokenRecord } from '../enrollmentSteps';
@@ -74,7 +72,7 @@ export class Enrollment extends EnrollmentScreen<EnrollmentProps, EnrollmentStat
             <PageTitle size={30}>You have been signed out</PageTitle>
             <PageText>Thank you for using Kestrune</PageText>
             <BlankLine />
-            <Button
+            <EnrollmentButton
               title="Sign In Again"
               color={SIGN_IN_AGAIN_COLOR}
               accessibilityLabel="Sign in to Kestrune"

@@ -1,4 +1,4 @@
-import { Button, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { markEnrolled } from '../../api/enrolledFlag';
 import { readWholeNumber } from '../../api/numbers';
@@ -11,7 +11,8 @@ import { notices } from '../../platform/notices';
 import { pushMessaging } from '../../platform/pushMessaging';
 import type { Account } from '../../platform/types';
 import { AppStyles } from '../../ui/AppStyles';
-import { BlankLine, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPage';
+import { brandColor } from '../../ui/Palette';
+import { BlankLine, EnrollmentButton, EnrollmentPage, PageText, PageTitle } from '../EnrollmentPage';
 import { EnrollmentScreen } from '../EnrollmentScreen';
 import { alertMustLogin, isUnreadableAnswer, signInRequired, writeTokenRecord } from '../enrollmentSteps';
 import { Pager } from '../Pager';
@@ -168,15 +169,19 @@ export class Enrollment extends EnrollmentScreen<EnrollmentProps, EnrollmentStat
             <TextInput
               style={[AppStyles.enrollmentStyle.textInputStyle, styles.field]}
               keyboardType="numeric"
+              // Named by the title under it, which is what asks for the number.
+              accessibilityLabel="Enter your team number"
               value={String(this.state.team)}
               onChangeText={(team) => this.setState({ team })}
             />
             <PageTitle size={24}>Enter your team number</PageTitle>
             <PageText>Scout for your team by entering your team number</PageText>
             <BlankLine />
-            <Button
+            <EnrollmentButton
               title="Sign Up"
               accessibilityLabel="Sign up for Kestrune"
+              // The darker brand red: white on it reads at 6.9:1, and it stands out from the page's red.
+              color={brandColor('primary-dark')}
               onPress={() => void this.addUser()}
             />
           </EnrollmentPage>,
