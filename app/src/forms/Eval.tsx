@@ -1,8 +1,6 @@
-import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Route } from 'react-native-tab-view';
-import { TabView } from 'react-native-tab-view';
 
 import { LiveChannel } from '../api/LiveChannel';
 import { teamMatchScoutChange } from '../api/liveEvents';
@@ -14,6 +12,7 @@ import { PAGE_BACKGROUND } from '../ui/AppStyles';
 import { Header, HeaderButton } from '../ui/Header';
 import { sideColor } from '../ui/Palette';
 import { Screen } from '../ui/Screen';
+import { TabPages } from '../ui/TabPages';
 
 import { EvalTab } from './EvalTab';
 import type { FormVariant } from './formVariant';
@@ -206,44 +205,6 @@ export class Eval extends Screen<EvalProps, EvalState> {
         />
         <TabPages routes={this.generateTabs()} renderPage={this.renderPage} />
       </View>
-    );
-  }
-}
-
-type TabPagesProps = {
-  routes: Route[];
-  renderPage: (route: Route) => ReactNode;
-};
-
-type TabPagesState = { index: number };
-
-/**
- * The tab strip and its pages. Every page stays mounted (no lazy loading), so switching tabs keeps what each
- * widget shows; the starting width lets the pages beside the first one mount before the first layout.
- */
-class TabPages extends Component<TabPagesProps, TabPagesState> {
-  constructor(props: TabPagesProps) {
-    super(props);
-    this.state = { index: 0 };
-  }
-
-  handleIndexChange = (index: number): void => {
-    this.setState({ index });
-  };
-
-  renderScene = ({ route }: { route: Route }): ReactNode => this.props.renderPage(route);
-
-  override render() {
-    const { routes } = this.props;
-    const index = Math.max(0, Math.min(this.state.index, routes.length - 1));
-    return (
-      <TabView
-        navigationState={{ index, routes }}
-        renderScene={this.renderScene}
-        onIndexChange={this.handleIndexChange}
-        initialLayout={{ width: Dimensions.get('window').width }}
-        lazy={false}
-      />
     );
   }
 }

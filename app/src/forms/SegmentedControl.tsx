@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from '../ui/accessibility';
 import { PAGE_BACKGROUND } from '../ui/AppStyles';
 
 type SegmentedControlProps = {
@@ -58,6 +59,12 @@ export function SegmentedControl({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignSelf: 'stretch', borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 30, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 4 },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   text: { fontSize: 13, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { MIN_TOUCH } from '../ui/accessibility';
 import { kitColor } from '../ui/Palette';
 
 import { NOT_SCOUTED, stepDown, stepperText, stepUp } from './stepperRules';
@@ -85,23 +86,28 @@ export class Stepper extends Component<StepperSettings, StepperState> {
       side === 'left'
         ? { borderTopLeftRadius: p.cornorRadius, borderBottomLeftRadius: p.cornorRadius }
         : { borderTopRightRadius: p.cornorRadius, borderBottomRightRadius: p.cornorRadius };
+    // The button reaches past the row above and below, to a finger's height, while it draws the row's height.
     return (
       <TouchableOpacity
         accessibilityRole="button"
         onPress={onPress}
-        style={[
-          styles.button,
-          { width: p.buttonsContainerWidth, backgroundColor: p.buttonsBackgroundColor },
-          corners,
-        ]}
+        style={[styles.touch, { width: p.buttonsContainerWidth }]}
       >
-        <Text
-          style={[styles.buttonText, { color: p.buttonsTextColor }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
+        <View
+          style={[
+            styles.button,
+            { width: p.buttonsContainerWidth, backgroundColor: p.buttonsBackgroundColor },
+            corners,
+          ]}
         >
-          {text}
-        </Text>
+          <Text
+            style={[styles.buttonText, { color: p.buttonsTextColor }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+          >
+            {text}
+          </Text>
+        </View>
       </TouchableOpacity>
     );
   }
@@ -132,9 +138,20 @@ export class Stepper extends Component<StepperSettings, StepperState> {
   }
 }
 
+const ROW_HEIGHT = 40;
+/** What the buttons reach beyond the row on each side. */
+const REACH = Math.max(0, (MIN_TOUCH - ROW_HEIGHT) / 2);
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', height: 40, alignSelf: 'stretch', overflow: 'hidden' },
-  button: { height: '100%', justifyContent: 'center', alignItems: 'center' },
+  // Nothing is clipped: the buttons round the outer corners themselves, and their reach lies outside the row.
+  row: { flexDirection: 'row', height: ROW_HEIGHT, alignSelf: 'stretch' },
+  touch: {
+    height: ROW_HEIGHT + 2 * REACH,
+    marginVertical: -REACH,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  button: { height: ROW_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   buttonText: { fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
   label: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   labelText: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
