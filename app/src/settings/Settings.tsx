@@ -21,6 +21,7 @@ import { identityProvider } from '../platform/identityProvider';
 import { links } from '../platform/links';
 import { pushMessaging } from '../platform/pushMessaging';
 import type { Account } from '../platform/types';
+import { MIN_TOUCH } from '../ui/accessibility';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
 import { brandColor } from '../ui/Palette';
@@ -252,10 +253,10 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
   }
 }
 
-/** A borderless button: its title in the accent colour. */
+/** A borderless button: its title in the accent colour, with room for a finger around it. */
 function TextButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.touch}>
       <Text style={styles.button}>{title}</Text>
     </Pressable>
   );
@@ -270,10 +271,12 @@ const styles = StyleSheet.create({
   name: { color: PAGE_TEXT, fontSize: 16 },
   email: { color: PAGE_TEXT, fontSize: 13, fontStyle: 'italic' },
   card: { borderWidth: StyleSheet.hairlineWidth, borderColor: PAGE_TEXT, borderRadius: 6 },
-  cardRow: { paddingHorizontal: 12, paddingVertical: 12 },
+  cardRow: { paddingHorizontal: 12 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PAGE_TEXT },
   credit: { paddingHorizontal: 12, paddingVertical: 6, textAlign: 'center' },
-  button: { color: brandColor('secondary'), fontSize: 16, fontWeight: '500' },
+  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center' },
+  // The dark shade of the secondary blue: the plain one reads at 3.6:1 on white, this one at 5.4:1.
+  button: { color: brandColor('secondary-dark'), fontSize: 16, fontWeight: '500' },
 });
 
 export default Settings;
