@@ -20,6 +20,7 @@ import {
   readWholeNumber,
 } from './inputs.js';
 import { IMPORT_COMMANDS } from './scheduleCommands.js';
+import { storeImport } from './scheduleImport.js';
 import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
 import { SUBMISSION_COMMANDS } from './submissions.js';
 
@@ -153,16 +154,13 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   'import-schedule': {
-    usage: 'import-schedule <competition> <schedule.json|schedule.csv>',
+    usage: 'import-schedule <competition> <schedule.json|schedule.csv> [--server URL]',
     summary:
-      'Add or replace qualification matches (CSV columns: match,time,blue1,blue2,blue3,red1,red2,red3); their teams join the competition.',
+      'Add or replace qualification matches (CSV columns: match,time,blue1,blue2,blue3,red1,red2,red3); their teams join the competition. With --server, through the running server, which tells the members.',
     args: [2, 2],
-    async run([key = '', path = ''], { settings, output }) {
+    async run([key = '', path = ''], ctx) {
       const matches = readSchedule(readInput(path), path);
-      await withStore(settings, async (store) => {
-        await store.competitions.putSchedule(await existingCompetition(store, key), matches);
-      });
-      output.out(`Imported ${matches.length} match(es) into ${key}.`);
+      await storeImport(ctx, key, { friendlyName: null, teams: [], matches, skipped: [], notes: [] }, path);
     },
   },
   ...IMPORT_COMMANDS,

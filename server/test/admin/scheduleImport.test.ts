@@ -162,6 +162,20 @@ describe('a schedule re-import through the running server', () => {
     }
   });
 
+  it("takes the tool's own schedule files the same way", async () => {
+    const fourth = await server.app.store.competitions.match(DEMO, 4);
+    if (fourth === undefined) throw new Error('the demo has no match 4');
+    const time = new Date(Date.parse(fourth.time) + 60_000).toISOString();
+    const csv = file(
+      'schedule.csv',
+      `match,time,blue1,blue2,blue3,red1,red2,red3\n4,${time},${fourth.teams.join(',')}\n`,
+    );
+    const run = await admin(env(), ['import-schedule', DEMO, csv, '--server', server.url]);
+    expect(run).toMatchObject({ code: 0, err: '' });
+    expect(run.out).toContain('matches: 0 added, 1 changed (4), 0 unchanged');
+    expect((await server.app.store.competitions.match(DEMO, 4))?.time).toBe(time);
+  });
+
   it.each([
     ['without the admin secret', { Authorization: 'Bearer wrong' }, {}, 401, /admin secret/],
     ['for an unknown competition', {}, { competition: 'nope' }, 404, /Unknown competition "nope"/],
