@@ -1,6 +1,7 @@
 import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
+import { heading } from '../ui/accessibility';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
 import { keyByPosition } from '../ui/liveList';
 import { Screen } from '../ui/Screen';
@@ -52,7 +53,7 @@ export class Matches extends Screen<TeamMatchesProps, TeamMatchesState> {
 
   private renderSectionHeader = ({ section }: { section: ListSection }) => (
     <View style={[styles.card, styles.sectionHeader]}>
-      <Text style={styles.sectionName} accessibilityRole="header">
+      <Text style={styles.sectionName} {...heading(2)}>
         {section.name}
       </Text>
     </View>
@@ -81,6 +82,8 @@ export class Matches extends Screen<TeamMatchesProps, TeamMatchesState> {
           renderItem={this.renderItem}
           keyExtractor={keyByPosition}
           stickySectionHeadersEnabled={false}
+          // Its rows hold no control: in a browser the list itself takes the keyboard's focus, to scroll by keys.
+          focusable
           showsVerticalScrollIndicator={false}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.pull} />}
         />
