@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS, DEMO_COMPETITION } from '../harness/accounts.js';
 import type { DemoAccount } from '../harness/accounts.js';
 import {
@@ -83,6 +84,7 @@ test("a pit saved by one member clears its dot on the other one's list, and come
       await expectTitle(member.page, 'Statistics');
       await expect(teamRow(member.page, team)).toHaveAccessibleName(/, no pit data$/);
       await expect(pitDot(member.page, team)).toBeAttached();
+      await expectAccessible(member.page, 'the Statistics list');
     });
   }
 
@@ -100,6 +102,7 @@ test("a pit saved by one member clears its dot on the other one's list, and come
     await expectCounter(page, 'robot_weight', '2');
     await widgetRow(page, 'Can climb').getByRole('radio', { name: 'Mid', exact: true }).click();
     await widgetRow(page, 'Notes').getByRole('textbox').fill('Tidy pit; "quick" swaps');
+    await expectAccessible(page, 'the pit page');
   });
   await test.step('avery: save, be told it was stored, and lose the save button', async () => {
     await saveButton(page).click();
@@ -199,6 +202,7 @@ test('a robot scouted through the match form shows its values on its matches pag
   });
   await test.step(`avery: read match ${match} on the matches page`, async () => {
     await expect(sectionValue(page, 'Left the starting zone', match)).toHaveText('Yes');
+    await expectAccessible(page, 'the matches page');
     await expect(sectionValue(page, 'Seconds to climb', match)).toHaveText('3');
     await expect(sectionValue(page, 'Cargo scored by period (Auto, High)', match)).toHaveText('2');
     await expect(sectionValue(page, 'Cargo scored by period (Teleop, Low)', match)).toHaveText('0');
