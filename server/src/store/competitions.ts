@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { atomically } from './database.js';
+import { atomically, compiledOnce } from './database.js';
 import type { CompetitionsTable, MatchesTable } from './schema.js';
 
 export type Competition = CompetitionsTable;
@@ -35,7 +35,14 @@ const toScheduled = (row: MatchesTable): ScheduledMatch => ({
 
 /** The public facts of competitions: names, attending teams and nicknames, the schedule, the form layouts. */
 export class CompetitionsRepository {
-  constructor(private readonly db: Db) {}
+  /** Asked by every request about one match. */
+  private readonly matchByNumber: (key: string, number: number) => Promise<MatchesTable[]>;
+
+  constructor(private readonly db: Db) {
+    this.matchByNumber = compiledOnce<MatchesTable, [string, number]>(db, (built) =>
+      built.selectFrom('matches').selectAll().where('competition', '=', '').where('number', '=', 0),
+    );
+  }
 
   get(key: string): Promise<Competition | undefined> {
     return this.db.selectFrom('competitions').selectAll().where('key', '=', key).executeTakeFirst();
@@ -124,12 +131,7 @@ export class CompetitionsRepository {
   }
 
   async match(key: string, number: number): Promise<ScheduledMatch | undefined> {
-    const row = await this.db
-      .selectFrom('matches')
-      .selectAll()
-      .where('competition', '=', key)
-      .where('number', '=', number)
-      .executeTakeFirst();
+    const [row] = await this.matchByNumber(key, number);
     return row && toScheduled(row);
   }
 

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { Database as RawDatabase, Statement } from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import type { SqliteDatabase as DialectDatabase } from 'kysely';
+import type { Compilable, SqliteDatabase as DialectDatabase } from 'kysely';
 
 import { migrationProvider } from './migrations.js';
 import type { Tables } from './schema.js';
@@ -79,4 +79,23 @@ export const now = (): string => new Date().toISOString();
 /** Runs work in one transaction, or inside the caller's when there already is one (SQLite cannot nest them). */
 export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * A query of the hot paths, built and compiled on first use and then sent with each call's own values: building a
+ * kysely query costs more than SQLite takes to run it. `build` is given stand-in values; the values of a call go
+ * in the order in which the built query takes its parameters.
+ */
+export function compiledOnce<Row, Values extends unknown[]>(
+  db: Db,
+  build: (db: Db) => Compilable<Row>,
+): (...values: Values) => Promise<Row[]> {
+  let compiled: ReturnType<Compilable<Row>['compile']> | undefined;
+  return async (...values) => {
+    compiled ??= build(db).compile();
+    if (compiled.parameters.length !== values.length)
+      throw new Error(`the compiled query takes ${compiled.parameters.length} values, not ${values.length}`);
+    const { rows } = await db.executeQuery<Row>({ ...compiled, parameters: values });
+    return rows;
+  };
 }

@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { now } from './database.js';
+import { compiledOnce, now } from './database.js';
 import type { UsersTable } from './schema.js';
 
 export type User = UsersTable;
@@ -16,10 +16,17 @@ export type Profile = {
 export type Identity = Profile & { emailVerified: boolean };
 
 export class UsersRepository {
-  constructor(private readonly db: Db) {}
+  /** Asked by every authenticated request. */
+  private readonly byId: (id: string) => Promise<User[]>;
 
-  get(id: string): Promise<User | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  constructor(private readonly db: Db) {
+    this.byId = compiledOnce<User, [string]>(db, (built) =>
+      built.selectFrom('users').selectAll().where('id', '=', ''),
+    );
+  }
+
+  async get(id: string): Promise<User | undefined> {
+    return (await this.byId(id))[0];
   }
 
   /**
