@@ -1,18 +1,15 @@
-import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import type { NavigationState, Route, SceneRendererProps } from 'react-native-tab-view';
-import { TabBar, TabView } from 'react-native-tab-view';
+import { StyleSheet, View } from 'react-native';
+import type { Route } from 'react-native-tab-view';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormValue, FormValues } from '../api/types';
 import { alerts } from '../platform/alerts';
 import { notices } from '../platform/notices';
-import { hiddenFromAssistive } from '../ui/accessibility';
-import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
+import { PAGE_BACKGROUND } from '../ui/AppStyles';
 import { Header, HeaderButton } from '../ui/Header';
-import { brandColor } from '../ui/Palette';
 import { Screen } from '../ui/Screen';
+import { TabPages } from '../ui/TabPages';
 
 import { Analysis as MetricsAnalysis } from './analysis/metrics/Analysis';
 import { Analysis as TestsAnalysis } from './analysis/tests/Analysis';
@@ -156,61 +153,8 @@ export class StatsTeamController extends Screen<StatsTeamControllerProps, StatsT
           left={<HeaderButton icon="arrow-back" label="Back" onPress={this.onBack} />}
           right={this.rightButton()}
         />
-        <TeamPages routes={PAGES} renderPage={this.renderPage} />
+        <TabPages routes={PAGES} renderPage={this.renderPage} />
       </View>
-    );
-  }
-}
-
-type TeamPagesProps = {
-  routes: Route[];
-  renderPage: (route: Route) => ReactNode;
-};
-
-type TeamPagesState = { index: number };
-
-/**
- * The headings and their pages. Every page is created when the screen opens and stays (no lazy loading), so moving
- * between pages never loads a page again nor loses the pit form's entries.
- */
-class TeamPages extends Component<TeamPagesProps, TeamPagesState> {
-  override state: TeamPagesState = { index: 0 };
-
-  handleIndexChange = (index: number): void => {
-    this.setState({ index });
-  };
-
-  renderScene = ({ route }: { route: Route }): ReactNode => {
-    const inFront = this.props.routes[this.state.index]?.key === route.key;
-    // Drawn, to slide in with a swipe, but out of the keyboard's and the screen reader's reach.
-    return (
-      <View style={styles.page} {...hiddenFromAssistive(!inFront)}>
-        {this.props.renderPage(route)}
-      </View>
-    );
-  };
-
-  /** The headings on the page colours, the one in front in the brand's primary colour. */
-  renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
-    <TabBar
-      {...props}
-      style={styles.tabBar}
-      indicatorStyle={styles.indicator}
-      activeColor={brandColor('primary')}
-      inactiveColor={PAGE_TEXT}
-    />
-  );
-
-  override render() {
-    return (
-      <TabView
-        navigationState={{ index: this.state.index, routes: this.props.routes }}
-        renderScene={this.renderScene}
-        renderTabBar={this.renderTabBar}
-        onIndexChange={this.handleIndexChange}
-        initialLayout={{ width: Dimensions.get('window').width }}
-        lazy={false}
-      />
     );
   }
 }
@@ -218,9 +162,6 @@ class TeamPages extends Component<TeamPagesProps, TeamPagesState> {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   nickname: { fontSize: 14 },
-  page: { flex: 1 },
-  tabBar: { backgroundColor: PAGE_BACKGROUND },
-  indicator: { backgroundColor: brandColor('primary') },
 });
 
 export default StatsTeamController;
