@@ -1,42 +1,15 @@
-import {
-  AuthorizationStatus,
-  getMessaging,
-  onMessage,
-  requestPermission,
-  subscribeToTopic,
-  unsubscribeFromTopic,
-} from '@react-native-firebase/messaging';
+import { config } from '../config';
 
-import type { PermissionAnswer, PushMessaging } from './types';
+import { FallbackPush } from './push/FallbackPush';
+import { firebasePushMessaging } from './push/firebasePush';
+import { SocketPushRelay } from './push/SocketPushRelay';
+import { pushToken } from './pushTokenSource';
+import type { PushMessaging } from './types';
 
-function toAnswer(status: number): PermissionAnswer {
-  switch (status) {
-    case AuthorizationStatus.AUTHORIZED:
-      return 'authorized';
-    case AuthorizationStatus.PROVISIONAL:
-    case AuthorizationStatus.EPHEMERAL:
-      return 'provisional';
-    case AuthorizationStatus.DENIED:
-      return 'denied';
-    default:
-      return 'not-determined';
-  }
-}
-
-/** Firebase Cloud Messaging; the instance is taken per call so that importing this module touches no native code. */
-export const pushMessaging: PushMessaging = {
-  async requestPermission() {
-    // Badges and spoken announcements are what broadcasts need beyond the alert itself.
-    return toAnswer(await requestPermission(getMessaging(), { badge: true, announcement: true }));
-  },
-  subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
-  unsubscribeFromTopic: (topic) => unsubscribeFromTopic(getMessaging(), topic),
-  onForegroundMessage(handler) {
-    return onMessage(getMessaging(), (message) => {
-      // Data-only messages carry nothing to show.
-      const { notification } = message;
-      if (notification === undefined) return;
-      handler({ title: notification.title ?? '', body: notification.body ?? '' });
-    });
-  },
-};
+/**
+ * Firebase Cloud Messaging in a build configured for it; a phone built without the Firebase files receives the
+ * broadcasts through the server's live relay, as a browser does, and shows them while the app is open.
+ */
+export const pushMessaging: PushMessaging = new FallbackPush(firebasePushMessaging, () => {
+  return new SocketPushRelay({ url: config.apiHost, token: pushToken });
+});
