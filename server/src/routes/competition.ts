@@ -111,11 +111,11 @@ export function competitionRoutes(app: RouteApp, { store, live }: RouteContext):
     async (request) => {
       const { team } = callerTeam(request);
       const { competition } = request.query;
-      await findCompetition(store, competition);
-      const schedule = await store.competitions.schedule(competition);
+      const last = await store.competitions.lastMatchNumber(competition);
+      // A competition with matches exists; only an empty answer needs the competition looked up.
+      if (last === 0) await findCompetition(store, competition);
       const counts = await store.claims.countsPerMatch(team, competition);
       // One entry per match number from 1 up, so that entry i is match i + 1 even if the schedule has a gap.
-      const last = schedule.at(-1)?.number ?? 0;
       return ok({ data: Array.from({ length: last }, (_, i) => counts.get(i + 1) ?? 0) });
     },
   );
@@ -125,8 +125,8 @@ export function competitionRoutes(app: RouteApp, { store, live }: RouteContext):
     { schema: { querystring: CompetitionQuery, response: answers(ScheduleAnswer) } },
     async (request) => {
       const { competition } = request.query;
-      await findCompetition(store, competition);
       const schedule = await store.competitions.schedule(competition);
+      if (schedule.length === 0) await findCompetition(store, competition);
       return ok({
         data: schedule.map((match) => ({ match: match.number, time: match.time, teams: match.teams })),
       });

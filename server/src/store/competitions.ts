@@ -130,6 +130,16 @@ export class CompetitionsRepository {
     return rows.map(toScheduled);
   }
 
+  /** The highest match number of the schedule; 0 for a competition without matches (or none at all). */
+  async lastMatchNumber(key: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('matches')
+      .select((eb) => eb.fn.max('number').as('last'))
+      .where('competition', '=', key)
+      .executeTakeFirst();
+    return Number(row?.last ?? 0);
+  }
+
   async match(key: string, number: number): Promise<ScheduledMatch | undefined> {
     const [row] = await this.matchByNumber(key, number);
     return row && toScheduled(row);
