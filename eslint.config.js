@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The folder of this file, where the type-aware rules find the projects' tsconfig files.
+const root = require('node:path').dirname(require.resolve('./package.json'));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -33,7 +36,7 @@ module.exports = defineConfig([
     files: ['app/**/*.ts', 'app/**/*.tsx', 'server/**/*.ts'],
     ignores: ['app/app.config.ts', 'server/vitest.config.ts'],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+      parserOptions: { projectService: true, tsconfigRootDir: root },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
