@@ -52,6 +52,8 @@ function tbaMatches(matches: ScheduledMatch[]): string {
   );
 }
 
+const OTHER_TEAM = 5555;
+
 const at = <T>(list: readonly T[], index: number): T => {
   const found = list[index];
   if (found === undefined) throw new Error(`nothing at ${index}`);
@@ -92,10 +94,18 @@ describe('a schedule re-import through the running server', () => {
       expect((await claim(token, match, team)).status).toBe(200);
     }
 
-    const socket = connect(server.url, { auth: { token: avery }, transports: ['websocket'] });
-    const events: Array<[string, unknown]> = [];
-    socket.onAny((name: string, payload?: unknown) => events.push([name, payload]));
-    await new Promise<void>((resolve) => socket.on('connect', resolve));
+    // A member of another team at the competition, whose lists follow the schedule too but who loses no claim.
+    await server.app.store.teams.register(OTHER_TEAM, DEMO, { open: true });
+    const other = await memberOf(server, 'other', OTHER_TEAM);
+    const listen = async (token: string) => {
+      const socket = connect(server.url, { auth: { token }, transports: ['websocket'] });
+      const events: Array<[string, unknown]> = [];
+      socket.onAny((name: string, payload?: unknown) => events.push([name, payload]));
+      await new Promise<void>((resolve) => socket.on('connect', resolve));
+      return { socket, events };
+    };
+    const { socket, events } = await listen(avery);
+    const { socket: otherSocket, events: otherEvents } = await listen(other);
     try {
       const later = new Date(Date.parse(three.time) + 10 * 60_000).toISOString();
       const changed = [one, { ...two, teams: [9001, ...two.teams.slice(1)] }, { ...three, time: later }];
@@ -119,8 +129,19 @@ describe('a schedule re-import through the running server', () => {
           { action: 'remove', match: 2, team: leaving, performedBy: 'a schedule change' },
         ],
       ]);
+      // A claim of the other team afterwards marks the end of what reached it: no removal notice among it.
+      expect((await claim(other, 1, at(one.teams, 1))).status).toBe(200);
+      await expect.poll(() => otherEvents.length).toBe(5);
+      expect(otherEvents.map(([name]) => name)).toEqual([
+        `${DEMO}_scoutChange`,
+        `${DEMO}_2_scoutChange`,
+        `${DEMO}_3_scoutChange`,
+        `${DEMO}_scoutChange`,
+        `${DEMO}_1_scoutChange`,
+      ]);
     } finally {
       socket.close();
+      otherSocket.close();
     }
 
     expect(await robots(1)).toMatchObject({
