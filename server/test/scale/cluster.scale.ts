@@ -1,0 +1,348 @@
+/**
+ * Two server processes on one Postgres database and one Redis, behind nginx with sticky sessions: members connected
+ * to one process follow what members do through the other.
+ */
+import { io as connect } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { signDevToken } from '../../src/auth/tokens.js';
+import { DEV_ACCOUNTS } from '../../src/auth/devAccounts.js';
+import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
+import { Store } from '../../src/store/store.js';
+import { DEMO, DEMO_TEAM, q } from '../helpers.js';
+
+import { startCluster } from './cluster.js';
+import type { Cluster } from './cluster.js';
+
+const RIVAL_TEAM = 9001;
+
+type Answer = { status: number; body: Record<string, unknown>; upstream: string | null };
+
+let cluster: Cluster;
+const sockets: Socket[] = [];
+
+const token = (id: string): Promise<string> => {
+  const account = DEV_ACCOUNTS.find((candidate) => candidate.id === id);
+  if (account === undefined) throw new Error(`no development account ${id}`);
+  return signDevToken(DEV_TOKEN_KEY_DEFAULT, account);
+};
+
+async function request(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token !== undefined) headers.Authorization = options.token;
+  const response = await fetch(new URL(path, base), {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as Record<string, unknown>,
+    upstream: response.headers.get('x-kestrune-upstream'),
+  };
+}
+
+type Listener = {
+  socket: Socket;
+  names(): string[];
+  next(name: string): Promise<unknown>;
+  /** Resolves once every event sent to this socket before now has arrived. */
+  settled(): Promise<void>;
+};
+
+async function listen(
+  url: string,
+  options: { token: string; polling?: boolean; cookie?: string; broadcastsOnly?: boolean },
+): Promise<Listener> {
+  const socket = connect(url, {
+    auth: { token: options.token, ...(options.broadcastsOnly === true && { broadcastsOnly: true }) },
+    transports: options.polling === true ? ['polling'] : ['websocket'],
+    extraHeaders: options.cookie === undefined ? {} : { Cookie: options.cookie },
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  const events: string[] = [];
+  const waiting: Array<{ name: string; resolve: (payload: unknown) => void }> = [];
+  socket.onAny((name: string, payload: unknown) => {
+    events.push(name);
+    for (const waiter of waiting.filter((entry) => entry.name === name)) {
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.resolve(payload);
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  return {
+    socket,
+    names: () => [...events],
+    next: (name) => new Promise((resolve) => waiting.push({ name, resolve })),
+    settled: async () => {
+      await socket.emitWithAck('unsubscribe', 'no-such-topic');
+    },
+  };
+}
+
+const processUrl = (index: number): string => {
+  const found = cluster.processes[index];
+  if (found === undefined) throw new Error(`no process ${index}`);
+  return found.url;
+};
+
+let schedule: Array<{ match: number; teams: number[] }>;
+
+beforeAll(async () => {
+  const databaseUrl = process.env.KESTRUNE_TEST_DATABASE_URL;
+  const redisUrl = process.env.KESTRUNE_TEST_REDIS_URL;
+  if (!databaseUrl || !redisUrl)
+    throw new Error('run these through npm run test:scale, which starts the services');
+  cluster = await startCluster({ databaseUrl, redisUrl });
+  // The admin tool's way in: the store opened on the cluster's database directly.
+  const store = await Store.open(cluster.databaseUrl);
+  try {
+    await store.teams.register(RIVAL_TEAM, DEMO, { open: true });
+  } finally {
+    await store.close();
+  }
+  const answer = await request(
+    processUrl(0),
+    'GET',
+    `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+    {
+      token: await token('avery'),
+    },
+  );
+  schedule = answer.body.data as typeof schedule;
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.close();
+  await cluster?.stop();
+});
+
+const entry = (index: number) => {
+  const found = schedule[index];
+  if (found === undefined) throw new Error(`no match at ${index}`);
+  return found;
+};
+
+describe('several processes behind nginx', () => {
+  it('keeps a polling member with the process that holds its session, and sends members to both', async () => {
+    // Cookies that nginx's hash puts on each process, found by asking.
+    const routes = new Map<string, string>();
+    for (let i = 0; routes.size < 2 && i < 64; i += 1) {
+      const answer = await request(
+        cluster.url,
+        'GET',
+        `/api/fetchCompetitionFriendlyName?${q({ competition: DEMO })}`,
+        {
+          token: await token('avery'),
+          headers: { Cookie: `kestrune_route=member-${i}` },
+        },
+      );
+      expect(answer.status).toBe(200);
+      if (answer.upstream !== null && !routes.has(answer.upstream))
+        routes.set(answer.upstream, `member-${i}`);
+    }
+    expect(routes.size).toBe(2);
+    const [first, second] = [...routes.values()];
+
+    // Polling sends every message in a request of its own: any of them reaching the other process would end the
+    // session there ("Session ID unknown").
+    const avery = await listen(cluster.url, {
+      token: await token('avery'),
+      polling: true,
+      cookie: `kestrune_route=${first}`,
+    });
+    const blair = await listen(cluster.url, {
+      token: await token('blair'),
+      polling: true,
+      cookie: `kestrune_route=${second}`,
+    });
+    const { match, teams } = entry(40);
+    const robot = teams[1];
+    const changed = blair.next(`${DEMO}_${match}_scoutChange`);
+    const claim = await request(cluster.url, 'POST', '/api/addScouterToMatch', {
+      token: await token('avery'),
+      headers: { Cookie: `kestrune_route=${first}` },
+      body: { match, team_scouting: robot, competition: DEMO },
+    });
+    expect(claim.body).toEqual({ success: true });
+    await changed;
+    for (let i = 0; i < 5; i += 1) await Promise.all([avery.settled(), blair.settled()]);
+    expect(avery.socket.connected && blair.socket.connected).toBe(true);
+    expect(blair.names()).toEqual([`${DEMO}_scoutChange`, `${DEMO}_${match}_scoutChange`]);
+  });
+
+  it("announces a claim made through one process to the team's members on the other, and to no other team", async () => {
+    const rival = await token('finley');
+    expect(
+      (
+        await request(processUrl(1), 'POST', '/api/addUserToTeam', {
+          token: rival,
+          body: { team: RIVAL_TEAM },
+        })
+      ).body,
+    ).toEqual({
+      success: true,
+      team: RIVAL_TEAM,
+    });
+    const blair = await listen(processUrl(1), { token: await token('blair') });
+    const rivalSocket = await listen(processUrl(1), { token: rival });
+    const avery = await listen(processUrl(0), { token: await token('avery') });
+    const { match, teams } = entry(41);
+    const robot = teams[3] ?? 0;
+
+    const claimed = blair.next(`${DEMO}_${match}_scoutChange`);
+    const claim = await request(processUrl(0), 'POST', '/api/addScouterToMatch', {
+      token: await token('avery'),
+      body: { match, team_scouting: robot, competition: DEMO },
+    });
+    expect(claim.body).toEqual({ success: true });
+    await claimed;
+
+    // Blair takes the robot over through the other process: Avery's form, on the first, hears who did it.
+    const removal = avery.next(`${DEMO_TEAM}_${DEMO}_${match}_scoutChange`);
+    const blairToken = await token('blair');
+    await request(processUrl(1), 'POST', '/api/removeScouterFromMatch', {
+      token: blairToken,
+      body: { match, team_scouting: robot, competition: DEMO },
+    });
+    expect(await removal).toEqual({ action: 'remove', match, team: robot, performedBy: 'Blair Marsh' });
+
+    await Promise.all([blair.settled(), avery.settled(), rivalSocket.settled()]);
+    expect(rivalSocket.names()).toEqual([]);
+  });
+
+  it('moves a member connected to one process into the team it joins through the other', async () => {
+    const casey = await token('casey');
+    const socket = await listen(processUrl(1), { token: casey });
+    expect(
+      (
+        await request(processUrl(0), 'POST', '/api/addUserToTeam', {
+          token: casey,
+          body: { team: DEMO_TEAM },
+        })
+      ).body,
+    ).toEqual({
+      success: true,
+      team: DEMO_TEAM,
+    });
+    const { match, teams } = entry(42);
+    const changed = socket.next(`${DEMO}_${match}_scoutChange`);
+    await request(processUrl(0), 'POST', '/api/addScouterToMatch', {
+      token: await token('avery'),
+      body: { match, team_scouting: teams[0], competition: DEMO },
+    });
+    await changed;
+  });
+
+  it('relays a broadcast sent to one process to the subscribers on both, and counts them all', async () => {
+    const relays = [
+      await listen(processUrl(0), { token: await token('avery'), broadcastsOnly: true }),
+      await listen(processUrl(1), { token: await token('blair'), broadcastsOnly: true }),
+    ];
+    for (const relay of relays) {
+      expect(await relay.socket.emitWithAck('subscribe', `${DEMO_TEAM}_broadcastMessage`)).toEqual({
+        success: true,
+      });
+    }
+    const arrivals = relays.map((relay) => relay.next('broadcastMessage'));
+    const sent = await request(processUrl(0), 'POST', '/admin/broadcast', {
+      headers: { Authorization: `Bearer ${DEV_ADMIN_TOKEN_DEFAULT}` },
+      body: { topic: `${DEMO_TEAM}_broadcastMessage`, title: 'Pit call', body: 'Everyone to the pit' },
+    });
+    expect(sent.body).toEqual({ success: true, relayed: 2, pushed: false });
+    for (const payload of await Promise.all(arrivals)) {
+      expect(payload).toEqual({
+        topic: `${DEMO_TEAM}_broadcastMessage`,
+        title: 'Pit call',
+        body: 'Everyone to the pit',
+      });
+    }
+  });
+
+  it('lets exactly one of the members racing for a robot through both processes have it', async () => {
+    const members = await Promise.all(['avery', 'blair', 'casey', 'devon', 'emerson'].map(token));
+    for (const member of members.slice(2)) {
+      await request(processUrl(0), 'POST', '/api/addUserToTeam', {
+        token: member,
+        body: { team: DEMO_TEAM },
+      });
+    }
+    for (const index of [50, 51, 52]) {
+      const { match, teams } = entry(index);
+      for (const robot of teams) {
+        const answers = await Promise.all(
+          members.flatMap((member) =>
+            [0, 1].map((process) =>
+              request(processUrl(process), 'POST', '/api/addScouterToMatch', {
+                token: member,
+                body: { match, team_scouting: robot, competition: DEMO },
+              }),
+            ),
+          ),
+        );
+        const winners = new Set(
+          answers.flatMap((answer, i) => (answer.body.success === true ? [Math.floor(i / 2)] : [])),
+        );
+        // A member may win through both processes (the second answer is "already yours"); no two members do.
+        expect(winners.size).toBe(1);
+        expect(answers.every((answer) => answer.body.success === true || answer.status === 409)).toBe(true);
+        const holders = await request(
+          processUrl(1),
+          'GET',
+          `/api/fetchScouterUIDs?${q({ competition: DEMO, match })}`,
+          {
+            token: members[0] ?? '',
+          },
+        );
+        expect((holders.body.scouters as unknown[])[teams.indexOf(robot)]).not.toBeNull();
+      }
+    }
+  });
+
+  it("keeps every submission made at once through both processes, the record holding the history's latest", async () => {
+    const members = await Promise.all(['avery', 'blair'].map(token));
+    const { match, teams } = entry(60);
+    const robot = teams[4] ?? 0;
+    const submissions = members.flatMap((member, who) =>
+      Array.from({ length: 6 }, (_, i) =>
+        request(processUrl((who + i) % 2), 'POST', '/api/submitMatchData', {
+          token: member,
+          body: { competition: DEMO, match, teamScouted: robot, data: { note: `${who}-${i}` } },
+        }),
+      ),
+    );
+    const answers = await Promise.all(submissions);
+    expect(answers.map((answer) => answer.body)).toEqual(answers.map(() => ({ success: true })));
+    const store = await Store.open(cluster.databaseUrl);
+    try {
+      const history = await store.records.submissions(DEMO, {
+        scoutingTeam: DEMO_TEAM,
+        teamScouted: robot,
+        match,
+      });
+      expect(history).toHaveLength(12);
+      expect(new Set(history.map((submission) => submission.data.note)).size).toBe(12);
+      const record = await store.records.get({
+        scoutingTeam: DEMO_TEAM,
+        competition: DEMO,
+        match,
+        teamScouted: robot,
+      });
+      expect(record).toEqual(history.at(-1)?.data);
+    } finally {
+      await store.close();
+    }
+  });
+});
