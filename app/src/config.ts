@@ -10,6 +10,7 @@ const env = {
   loginHint: process.env.EXPO_PUBLIC_LOGIN_HINT,
   defaultTeamNumber: process.env.EXPO_PUBLIC_DEFAULT_TEAM_NUMBER,
   footerCredits: process.env.EXPO_PUBLIC_FOOTER_CREDITS,
+  gisScriptUrl: process.env.EXPO_PUBLIC_GOOGLE_GIS_SCRIPT_URL,
 };
 
 const LOCAL_SERVER = 'http://127.0.0.1:8080/';
@@ -34,6 +35,8 @@ export type AppConfig = {
   apiHost: string;
   googleWebClientId: string;
   googleIosClientId: string;
+  /** Google Identity Services' script, which the web build signs in with when it has a web client id. */
+  googleGisScriptUrl: string;
   /** The organisation's e-mail domain preceded by "@". */
   loginHint: string;
   /** The team number the sign-up field starts with. */
@@ -48,6 +51,7 @@ export const config: AppConfig = {
   apiHost: withTrailingSlash(nonEmpty(env.apiHost) ?? defaultApiHost()),
   googleWebClientId: nonEmpty(env.webClientId) ?? '',
   googleIosClientId: nonEmpty(env.iosClientId) ?? '',
+  googleGisScriptUrl: nonEmpty(env.gisScriptUrl) ?? 'https://accounts.google.com/gsi/client',
   loginHint: nonEmpty(env.loginHint) ?? '@kestrune.example',
   defaultTeamNumber: nonEmpty(env.defaultTeamNumber) ?? '4242',
   footerCredits: (nonEmpty(env.footerCredits) ?? 'Kestrune|Made by the Kestrune developers')
