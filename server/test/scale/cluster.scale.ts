@@ -6,8 +6,8 @@ import { io as connect } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { signDevToken } from '../../src/auth/tokens.js';
 import { DEV_ACCOUNTS } from '../../src/auth/devAccounts.js';
+import { signDevToken } from '../../src/auth/tokens.js';
 import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
 import { Store } from '../../src/store/store.js';
 import { DEMO, DEMO_TEAM, q } from '../helpers.js';
