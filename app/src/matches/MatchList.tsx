@@ -56,7 +56,8 @@ export class MatchCell extends PureComponent<MatchCellProps> {
 
 export type MatchListProps = {
   matches: MatchEntry[];
-  refreshMatches: () => Promise<void>;
+  /** The controller's refresh, handed the competition key of the list's refresh so that it is asked for once. */
+  refreshMatches: (refresh?: ScoutingApi.CompetitionOfRefresh) => Promise<void>;
   onItemPress: (match: number) => void;
   style: MatchesStyle;
 };
@@ -79,8 +80,10 @@ export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
   onRefresh = async (quiet = false): Promise<void> => {
     await refreshUnderIndicator(this.showRefresh, quiet, async () => {
       this.liveList?.retryListening();
-      await this.props.refreshMatches();
-      await this.getCompetitionName();
+      // One key for the whole refresh: asked for once, and never kept for the next one.
+      const competition = ScoutingApi.competitionOfRefresh();
+      await this.props.refreshMatches(competition);
+      await this.getCompetitionName(competition);
     });
   };
 
