@@ -95,7 +95,8 @@ const theme: Theme = {
 function InFront({ children }: { children: ReactNode }) {
   const inFront = useIsFocused();
   return (
-    <View style={styles.route} {...hiddenFromAssistive(!inFront)}>
+    // Always the main landmark (a change of role would redraw the screen from scratch); only one is ever in reach.
+    <View style={styles.route} role="main" {...hiddenFromAssistive(!inFront)}>
       {children}
     </View>
   );

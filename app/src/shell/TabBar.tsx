@@ -1,6 +1,7 @@
 import { BottomTabBar } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Component } from 'react';
+import { View } from 'react-native';
 
 import { isTabRoute } from './routes';
 
@@ -40,6 +41,11 @@ export class TabBar extends Component<Props> {
       0,
       routes.findIndex((route) => route.key === focusedKey),
     );
-    return <BottomTabBar {...bar} state={{ ...state, routes, index }} />;
+    return (
+      // The bar is the app's navigation landmark, beside each screen's main one.
+      <View role="navigation">
+        <BottomTabBar {...bar} state={{ ...state, routes, index }} />
+      </View>
+    );
   }
 }
