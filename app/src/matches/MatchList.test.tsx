@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { CircularProgress } from 'react-native-circular-progress';
 
 import * as ScoutingApi from '../api/ScoutingApi';
@@ -70,6 +70,18 @@ describe('MatchList rows', () => {
     const { props } = await renderList();
     fireEvent.press(screen.getByText('Match 2'));
     expect(props.onItemPress).toHaveBeenCalledWith(2);
+  });
+
+  it('draws each row 30 high inside a tap target 48 high', async () => {
+    await renderList();
+    const target = screen.getByRole('button', { name: /^Match 2/ });
+    const { paddingVertical } = StyleSheet.flatten(target.props.style);
+    const row = screen.getByText('Match 2').parent?.parent;
+    const { height } = StyleSheet.flatten(row?.props.style);
+    expect({ height, target: Number(height) + 2 * Number(paddingVertical) }).toEqual({
+      height: 30,
+      target: 48,
+    });
   });
 
   it('redraws only the row whose match changed', async () => {

@@ -5,6 +5,7 @@ import { CircularProgress } from 'react-native-circular-progress';
 import { competitionScoutChange } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { MatchEntry } from '../api/types';
+import { MIN_TOUCH } from '../ui/accessibility';
 import type { MatchesStyle } from '../ui/AppStyles';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
@@ -37,18 +38,21 @@ export class MatchCell extends PureComponent<MatchCellProps> {
     const { number, time, scouts } = this.props;
     const fill = Number.isFinite(scouts) ? (scouts / ROBOTS_PER_MATCH) * 100 : 0;
     return (
-      <Pressable accessibilityRole="button" onPress={this.handlePress} style={styles.row}>
-        <Text style={[AppStyles.matchesStyle.cellStyle, styles.label]}>{`Match ${number}`}</Text>
-        <Text style={styles.time}>{time ?? ''}</Text>
-        <CircularProgress
-          size={28}
-          width={3}
-          fill={fill}
-          tintColor={brandColor('primary')}
-          backgroundColor={brandColor('tint')}
-        >
-          {this.renderScouts}
-        </CircularProgress>
+      // The row draws 30 high; the room above and below it makes the tap target a finger high.
+      <Pressable accessibilityRole="button" onPress={this.handlePress} style={styles.touch}>
+        <View style={styles.row}>
+          <Text style={[AppStyles.matchesStyle.cellStyle, styles.label]}>{`Match ${number}`}</Text>
+          <Text style={styles.time}>{time ?? ''}</Text>
+          <CircularProgress
+            size={28}
+            width={3}
+            fill={fill}
+            tintColor={brandColor('primary')}
+            backgroundColor={brandColor('tint')}
+          >
+            {this.renderScouts}
+          </CircularProgress>
+        </View>
       </Pressable>
     );
   }
@@ -139,10 +143,13 @@ export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
   }
 }
 
+const ROW_HEIGHT = 30;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  touch: { paddingVertical: Math.max(0, (MIN_TOUCH - ROW_HEIGHT) / 2) },
   row: {
-    height: 30,
+    height: ROW_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
