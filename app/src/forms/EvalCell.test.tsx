@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { WidgetEntry } from '../api/types';
 
@@ -47,6 +48,9 @@ describe('EvalCell', () => {
     });
     const checked = segments.map((segment) => segment.props['aria-checked']);
     expect(checked).toEqual([false, true, false]);
+    for (const segment of screen.getAllByRole('radio')) {
+      expect(StyleSheet.flatten(segment.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    }
   });
 
   it('reports a segment choice unchanged, a number as a number', () => {

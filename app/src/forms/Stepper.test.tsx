@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { OurTable } from './OurTable';
 import { Stepper } from './Stepper';
@@ -8,6 +9,15 @@ const press = (text: string, times = 1) => {
 };
 
 describe('Stepper', () => {
+  it('draws 40 high while each button takes a finger-high 48 by reaching past the row above and below', () => {
+    render(<Stepper testID="count" />);
+    expect(StyleSheet.flatten(screen.getByTestId('count').props.style)).toMatchObject({ height: 40 });
+    for (const button of screen.getAllByRole('button')) {
+      const { height, marginVertical, width } = StyleSheet.flatten(button.props.style);
+      expect({ height, marginVertical, width }).toEqual({ height: 48, marginVertical: -4, width: 50 });
+    }
+  });
+
   it('starts not scouted and reports a "-" that changes nothing', () => {
     const onChange = jest.fn();
     render(<Stepper onChange={onChange} />);

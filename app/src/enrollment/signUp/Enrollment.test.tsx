@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type * as Request from '../../api/request';
 import * as ScoutingApi from '../../api/ScoutingApi';
@@ -70,6 +71,14 @@ describe('sign-up screen', () => {
     expect(field().props.value).toBe(config.defaultTeamNumber);
     expect(field().props.keyboardType).toBe('numeric');
     expect(screen.getByLabelText('Sign up for Kestrune')).toHaveTextContent('Sign Up');
+  });
+
+  it('names the team-number field by the title that asks for it, and makes "Sign Up" a finger high', async () => {
+    fakeIdentityProvider.interactiveDefault = { error: new SignInError('IN_PROGRESS') };
+    await show();
+    expect(screen.getByLabelText('Enter your team number')).toBe(field());
+    const button = screen.getByRole('button', { name: 'Sign up for Kestrune' });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
   });
 
   describe('start-up step', () => {

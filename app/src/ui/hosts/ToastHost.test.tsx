@@ -32,6 +32,16 @@ describe('in-app notices', () => {
     },
   );
 
+  it("takes a notice out of the keyboard's reach as well as the screen reader's between its showings", () => {
+    render(<ToastHost />);
+    act(() => notices.show('success', 'Pit data submitted!'));
+    const notice = () => screen.getByTestId('notice-success', { includeHiddenElements: true });
+    expect(notice().props).toMatchObject({ inert: false, 'aria-hidden': false });
+    act(() => jest.advanceTimersByTime(2000));
+    // Still drawn, faded out: inert keeps its "OK" out of a browser's tab order.
+    expect(notice().props).toMatchObject({ inert: true, 'aria-hidden': true });
+  });
+
   it('closes a notice early with "OK"', () => {
     render(<ToastHost />);
     act(() => notices.show('error', 'Could not submit data!'));
