@@ -124,9 +124,10 @@ export function parseJsonBody(text: string): unknown {
 /**
  * What the web build needs and nothing more. react-native-web writes its styles into style elements as the app
  * runs, and the page's reset is an inline style, hence 'unsafe-inline' for styles (never for scripts). Member
- * photos may come from the identity provider's servers.
+ * photos may come from the identity provider's servers. With Google sign-in on (googleSignIn, the origin of
+ * Google's script), the page may load that script, its styles and its frames, and talk to it.
  */
-export function contentSecurityPolicy(https: boolean): Record<string, string[]> {
+export function contentSecurityPolicy(https: boolean, googleSignIn?: string): Record<string, string[]> {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -140,6 +141,11 @@ export function contentSecurityPolicy(https: boolean): Record<string, string[]> 
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+  if (googleSignIn !== undefined) {
+    for (const directive of ['script-src', 'style-src', 'connect-src'])
+      directives[directive]?.push(googleSignIn);
+    directives['frame-src'] = [googleSignIn];
+  }
   // On plain HTTP (development, loopback) upgrading would send the page's own requests to a port that has no TLS.
   if (https) directives['upgrade-insecure-requests'] = [];
   return directives;
@@ -284,7 +290,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await http.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings.https) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(
+        settings.https,
+        settings.googleClientIds.length > 0 ? settings.googleSignInOrigin : undefined,
+      ),
+    },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Only a server that members reach through HTTPS may tell browsers to keep to it: on plain HTTP the header
@@ -301,6 +313,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const verifyToken = createTokenVerifier({
     googleClientIds: settings.googleClientIds,
     googleKeys: options.googleKeys,
+    googleCertsUrl: settings.googleCertsUrl,
     devTokenKey: settings.devTokenKey,
     devAccount: options.devAccount,
   });

@@ -5,6 +5,10 @@ import { fileURLToPath } from 'node:url';
 
 import { isPostgresUrl, redactedUrl } from './store/dialects.js';
 
+/** Google's keys for its ID tokens, and where its sign-in script for the web comes from. */
+export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_SIGN_IN_ORIGIN = 'https://accounts.google.com';
+
 /** The repository root: settings that name files default to places inside it. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,6 +28,10 @@ export type Settings = {
   devTokenKey: string | null;
   /** Accepted audiences of Google ID tokens; empty means no Google token is accepted. */
   googleClientIds: string[];
+  /** Where Google's token-signing keys are fetched from (a JSON Web Key Set). */
+  googleCertsUrl: string;
+  /** The origin of Google's sign-in script and frames, which the web app's content policy lets in. */
+  googleSignInOrigin: string;
   webRoot: string;
   privacyPolicy: string;
   firebaseCredentials: string | null;
@@ -182,6 +190,22 @@ export function loadSettings(env: Env = process.env): Settings {
     .map((id) => id.trim())
     .filter((id) => id !== '');
 
+  // Keys and the sign-in script decide who gets in: only over HTTPS, or from this machine (a local stand-in).
+  const secureUrl = (name: string, fallback: string): URL => {
+    const value = text(name)?.trim();
+    if (value === undefined) return new URL(fallback);
+    const url = URL.canParse(value) ? new URL(value) : null;
+    if (
+      url !== null &&
+      (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)))
+    )
+      return url;
+    problems.push(`${name} must be an https:// address (or http:// on this machine), not "${value}"`);
+    return new URL(fallback);
+  };
+  const googleCertsUrl = secureUrl('KESTRUNE_GOOGLE_CERTS_URL', GOOGLE_CERTS_URL).href;
+  const googleSignInOrigin = secureUrl('KESTRUNE_GOOGLE_SIGN_IN_ORIGIN', GOOGLE_SIGN_IN_ORIGIN).origin;
+
   const adminText = text('KESTRUNE_ADMIN_TOKEN');
   const adminToken = adminText ?? (devMode ? DEV_ADMIN_TOKEN_DEFAULT : null);
   if (adminText !== undefined && adminText.length < 16) {
@@ -264,6 +288,8 @@ export function loadSettings(env: Env = process.env): Settings {
     devMode,
     devTokenKey,
     googleClientIds,
+    googleCertsUrl,
+    googleSignInOrigin,
     webRoot: resolve(text('KESTRUNE_WEB_ROOT') ?? join(repoRoot, 'app', 'dist')),
     privacyPolicy: text('KESTRUNE_PRIVACY_POLICY') ?? PRIVACY_POLICY_DEFAULT,
     firebaseCredentials,

@@ -3,12 +3,13 @@ import { createSecretKey } from 'node:crypto';
 import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
 import type { JWTPayload, JWTVerifyGetKey } from 'jose';
 
+import { GOOGLE_CERTS_URL } from '../settings.js';
 import type { Identity } from '../store/users.js';
 
 import { DEV_ACCOUNTS } from './devAccounts.js';
 import type { DevAccount } from './devAccounts.js';
 
-export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export { GOOGLE_CERTS_URL };
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 export const DEV_ISSUER = 'kestrune-dev';
 export const DEV_AUDIENCE = 'kestrune-dev';
@@ -21,6 +22,8 @@ export type TokenVerifierOptions = {
   googleClientIds: string[];
   /** Google's signing keys; tests hand in a local key set so that nothing reaches the network. */
   googleKeys?: JWTVerifyGetKey;
+  /** Where Google's keys are fetched from when none are handed in; Google's own address by default. */
+  googleCertsUrl?: string;
   /** Present only in development mode. */
   devTokenKey: string | null;
   /**
@@ -136,7 +139,7 @@ export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifie
         return withPayload(account === undefined ? null : devIdentity(account), payload);
       }
       if (options.googleClientIds.length === 0) return null;
-      googleKeys ??= createRemoteJWKSet(new URL(GOOGLE_CERTS_URL));
+      googleKeys ??= createRemoteJWKSet(new URL(options.googleCertsUrl ?? GOOGLE_CERTS_URL));
       const { payload } = await jwtVerify(token, googleKeys, {
         algorithms: ['RS256'],
         issuer: GOOGLE_ISSUERS,
