@@ -515,6 +515,23 @@ describe('Matches: drafts', () => {
     expect(evalProps().startValues).toEqual(VALS);
   });
 
+  it('starts the form of a robot the member saved before from the record the server holds, unless a draft is kept', async () => {
+    const twelve = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`item_${i}`, i]));
+    const mine = robots({ 1114: 'Ana Ortiz' }).map((entry) =>
+      entry.teamNumber === 2056
+        ? { ...entry, scouterDescription: 'Avery Quill', mine: true as const }
+        : entry,
+    );
+    api.fetchTeamsForMatch.mockResolvedValue(mine);
+    api.fetchMatchData.mockResolvedValue({ success: true, data: { ...twelve, odd: null } });
+    await openForm();
+    expect(api.fetchMatchData).toHaveBeenCalledWith('2020ilch', 2, 2056);
+    expect(evalProps().startValues).toEqual(twelve);
+    act(() => evalProps().onValuesChange(VALS));
+    await settle();
+    expect(await reopen()).toEqual(VALS);
+  });
+
   it('opens the form without a draft when the member cannot be told', async () => {
     fakeIdentityProvider.current = null;
     await fillForm();

@@ -1,6 +1,7 @@
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormConfiguration, FormValues, MatchEntry, ServerAnswer, TeamEntry } from '../api/types';
 import { Eval } from '../forms/Eval';
+import { isJsonObject } from '../json';
 import { alerts } from '../platform/alerts';
 import { timeZone } from '../platform/timeZone';
 import { AppStyles } from '../ui/AppStyles';
@@ -40,6 +41,17 @@ const isAccepted = (answer: ServerAnswer | undefined): boolean => answer?.succes
 /** Held by a teammate: a claim that is not the member's own (any text counts as one, as in the claim check). */
 const heldByAnother = (entry: TeamEntry | undefined): entry is TeamEntry & { scouterDescription: string } =>
   entry !== undefined && typeof entry.scouterDescription === 'string' && entry.mine !== true;
+
+/** A stored record as form values: its texts and finite numbers; nothing when it is no record. */
+function formValuesOf(data: unknown): FormValues | undefined {
+  if (!isJsonObject(data)) return undefined;
+  const values = Object.create(null) as FormValues;
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+      values[key] = value;
+  }
+  return values;
+}
 
 /** The notice of a claim the server refused because a teammate got there first. */
 export function heldByMessage(team: number, holder: string): string {
@@ -170,7 +182,9 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       void this.refreshTeams();
       return;
     }
-    const startValues = draftKey === undefined ? undefined : await readDraft(draftKey);
+    const own =
+      Array.isArray(fresh) && fresh.some((entry) => entry.teamNumber === team && entry.mine === true);
+    const startValues = draftKey === undefined ? undefined : await this.startValuesFor(draftKey, own);
     const { currentMatchNumber, teams, currentTeamNumber } = this.state;
     // The member left this match, or already claimed another robot, while the check was under way.
     if (!this.isUp || currentMatchNumber !== match || teams === null || currentTeamNumber !== null) return;
@@ -182,6 +196,21 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     void this.pullConfiguration();
     void this.readClaimAnswer(claim, team, match);
   };
+
+  /**
+   * What a form starts from: the member's draft; else, for a robot they claimed and saved before, the record the
+   * server holds, so that saving it again untouched keeps what was there rather than replacing it with nothing.
+   */
+  private async startValuesFor(key: DraftKey, own: boolean): Promise<FormValues | undefined> {
+    const draft = await readDraft(key);
+    if (draft !== undefined || !own) return draft;
+    try {
+      const answer = await ScoutingApi.fetchMatchData(key.competition, key.match, key.team);
+      return formValuesOf(answer?.data);
+    } catch {
+      return undefined;
+    }
+  }
 
   /** Who the member is and which competition is on: what a draft is kept under. Undefined when either is unknown. */
   private async draftKeyFor(match: number, team: number): Promise<DraftKey | undefined> {
