@@ -6,6 +6,7 @@ import { io as connect } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { runCli } from '../../src/admin/cli.js';
 import { DEV_ACCOUNTS } from '../../src/auth/devAccounts.js';
 import { signDevToken } from '../../src/auth/tokens.js';
 import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
@@ -309,6 +310,32 @@ describe('several processes behind nginx', () => {
         expect((holders.body.scouters as unknown[])[teams.indexOf(robot)]).not.toBeNull();
       }
     }
+  });
+
+  it('lets the admin tool work on the Postgres database by its URL, as on a file', async () => {
+    const lines: string[] = [];
+    const output = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+    const run = (...argv: string[]) => runCli(['--db', cluster.databaseUrl, ...argv], output, {});
+    expect(await run('create-competition', '2026scale', 'Scale Regional')).toBe(0);
+    expect(await run('register-team', '7777', '2026scale', '--open')).toBe(0);
+    expect(await run('list')).toBe(0);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining(`${DEMO}  "`),
+        '  2026scale  "Scale Regional"  0 teams, 0 matches',
+        expect.stringMatching(/^ {2}7777 {2}at 2026scale, /),
+      ]),
+    );
+    // The servers see what the tool wrote.
+    const name = await request(
+      processUrl(1),
+      'GET',
+      `/api/fetchCompetitionFriendlyName?${q({ competition: '2026scale' })}`,
+      {
+        token: await token('avery'),
+      },
+    );
+    expect(name.body).toEqual({ success: true, data: { friendlyName: 'Scale Regional' } });
   });
 
   it("keeps every submission made at once through both processes, the record holding the history's latest", async () => {

@@ -323,11 +323,12 @@ export function kestruneHttpBlock(servers: string[], listen: string, nameUpstrea
   }
   map $http_upgrade $connection_upgrade {
     default upgrade;
-    "" close;
+    "" "";
   }
   upstream kestrune {
     hash $kestrune_route consistent;
 ${servers.map((server) => `    server ${server};`).join('\n')}
+    keepalive 32;
   }
   server {
     listen ${listen};
@@ -336,7 +337,7 @@ ${servers.map((server) => `    server ${server};`).join('\n')}
       proxy_pass http://kestrune;
       proxy_http_version 1.1;
       proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-For $remote_addr;
       proxy_set_header X-Forwarded-Proto $scheme;
       proxy_set_header Upgrade $http_upgrade;
       proxy_set_header Connection $connection_upgrade;
