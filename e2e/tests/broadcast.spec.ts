@@ -2,9 +2,10 @@
  * The administrator's broadcasts, sent with the admin tool: a message to the team or to all users shows on every
  * member's screen as an alert with its title and body, closed by "OK".
  */
+import { expectAccessible } from '../harness/a11y.js';
 import { DEMO_TEAM } from '../harness/accounts.js';
 import { adminBroadcast } from '../harness/admin.js';
-import { answerAlert } from '../harness/app.js';
+import { alertDialog, answerAlert } from '../harness/app.js';
 import { expect, test } from '../harness/fixtures.js';
 import type { Member } from '../harness/fixtures.js';
 
@@ -44,8 +45,11 @@ test("a broadcast to the team and one to all users show as alerts on every membe
     await test.step(`admin: npm run admin -- broadcast ${message.target} "${message.title}"`, () =>
       adminBroadcast(system, message.target, message.title, message.body));
     for (const member of members) {
-      await test.step(`${member.id}: read "${message.title}" and close it`, () =>
-        answerAlert(member.page, message.title, 'OK', message.body));
+      await test.step(`${member.id}: read "${message.title}" and close it`, async () => {
+        await expect(alertDialog(member.page, message.title)).toBeVisible();
+        await expectAccessible(member.page, `the broadcast alert "${message.title}"`);
+        await answerAlert(member.page, message.title, 'OK', message.body);
+      });
     }
   }
 });

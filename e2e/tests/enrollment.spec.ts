@@ -6,6 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS, DEMO_TEAM, PHONE } from '../harness/accounts.js';
 import type { DemoAccount } from '../harness/accounts.js';
 import {
@@ -46,6 +47,7 @@ test('a member without a team is told so, signs up with the proposed team number
   await test.step('casey: pick Casey Wren in the account chooser', () => chooseAccount(page, ACCOUNTS.casey));
   await test.step('casey: read that the sign-in found no team', async () => {
     await expect(page.getByText(NO_TEAM_NOTICE, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the first sign-up page with the no-team notice');
   });
   await test.step('casey: see the first page in the brand red over the whole screen', async () => {
     const { width, height } = PHONE;
@@ -61,6 +63,7 @@ test('a member without a team is told so, signs up with the proposed team number
     await swipeToNextPage(page);
     await expect(teamField(page)).toBeInViewport({ ratio: 1 });
     await expect(teamField(page)).toHaveValue(String(DEMO_TEAM));
+    await expectAccessible(page, 'the last sign-up page');
     await expect(tabButton(page, 'Matches'), 'still no tab bar').toHaveCount(0);
     expect(await enrolledFlag(page)).not.toBe('true');
   });
@@ -102,6 +105,8 @@ test('a refused team number keeps the member on the sign-up screen; the right on
   await test.step('devon: type a team that is not registered and press "Sign Up"', async () => {
     await teamField(page).fill('999');
     await signUpButton(page).click();
+    await expect(alertDialog(page, 'Could not add user!')).toBeVisible();
+    await expectAccessible(page, 'the alert "Could not add user!"');
     await answerAlert(page, 'Could not add user!', 'OK', 'Please try again later.');
     await expect(teamField(page), 'the field keeps what was typed').toHaveValue('999');
     await expect(tabButton(page, 'Matches')).toHaveCount(0);

@@ -5,6 +5,7 @@
  */
 import { join } from 'node:path';
 
+import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS } from '../harness/accounts.js';
 import {
   accountChooser,
@@ -80,6 +81,7 @@ test('the printed address opens the sign-up screen with the account chooser, and
       }
       await expect(page.getByText('Scouting Matches for your FRC team', { exact: true })).toBeAttached();
       await expect(tabButton(page, 'Matches'), 'the sign-up screen shows no tab bar').toHaveCount(0);
+      await expectAccessible(page, 'the sign-up screen with the account chooser');
       await page.screenshot({ path: join(repoRoot, 'e2e', 'artifacts', 'quickstart.png') });
     });
 
@@ -90,6 +92,7 @@ test('the printed address opens the sign-up screen with the account chooser, and
       await expect(tabButton(page, 'Matches')).toHaveAttribute('aria-selected', 'true');
       const first = await readMatchRow(page, 1);
       expect(first.time).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2}:\d{2} (am|pm) [A-Z]{3}$/);
+      await expectAccessible(page, 'the match list');
     });
   } finally {
     // Closing lets Playwright keep the context's trace and screenshot when the test failed.

@@ -3,8 +3,10 @@
  * the server then holds exactly the values entered: nothing for untouched widgets, table cells under their own
  * keys. A submission that does not reach the server keeps the form.
  */
+import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS } from '../harness/accounts.js';
 import {
+  alertDialog,
   answerAlert,
   counter,
   expectCounter,
@@ -91,7 +93,10 @@ test('a filled form submits, and the server holds exactly the values entered', a
 
   let expected: Record<string, Json> = {};
   for (const tab of form) {
-    await test.step(`avery: open the form's "${tab.title}" tab`, () => openFormTab(avery.page, tab.title));
+    await test.step(`avery: open the form's "${tab.title}" tab`, async () => {
+      await openFormTab(avery.page, tab.title);
+      await expectAccessible(avery.page, `the form's "${tab.title}" tab`);
+    });
     for (const widget of tab.widgets) {
       expected = { ...expected, ...(await fill(avery, widget, widget.key === untouched)) };
     }
@@ -140,6 +145,8 @@ test('a submission that does not reach the server keeps the form and its values;
   });
   await test.step('blair: save, be told the data could not be submitted, and keep the form', async () => {
     await saveButton(page).click();
+    await expect(alertDialog(page, 'Could not submit data!')).toBeVisible();
+    await expectAccessible(page, 'the alert "Could not submit data!"');
     await answerAlert(page, 'Could not submit data!', 'OK', 'Please try again later.');
     await expectTitle(page, `Team ${robot}`);
     await expect(counter(page, stepper.key).value).toHaveText('4');

@@ -3,6 +3,7 @@
  * member showing on the other's screens without any action of theirs; the back dialog; a takeover closing the
  * first member's form with the removal notice.
  */
+import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS, TIME_ZONE } from '../harness/accounts.js';
 import {
   alertDialog,
@@ -55,7 +56,10 @@ test('the match list shows every match with its time in the device zone and its 
 
   for (const { who, zone, abbreviation } of ZONES) {
     const member = await signIn(who, { timezoneId: zone });
-    await test.step(`${who.id}: read the header`, () => expectTitle(member.page, 'Kestrune Demo Regional'));
+    await test.step(`${who.id}: read the header`, async () => {
+      await expectTitle(member.page, 'Kestrune Demo Regional');
+      await expectAccessible(member.page, 'the match list');
+    });
     for (const entry of picks) {
       if (entry === undefined) continue;
       await test.step(`${who.id}: read the row of match ${entry.match} in ${zone}`, async () => {
@@ -86,6 +90,7 @@ test("a claim shows on another member's match list and team list at once, and Di
       const side = position < 3 ? SIDE_COLOURS.blue : SIDE_COLOURS.red;
       expect(await sideStripe(avery.page, team), `the side stripe of team ${team}`).toBe(side);
     }
+    await expectAccessible(avery.page, 'the team list of a match');
   });
   await test.step(`avery: claim robot ${robot}`, async () => {
     await robotRow(avery.page, robot).click();
@@ -104,6 +109,8 @@ test("a claim shows on another member's match list and team list at once, and Di
 
   await test.step('avery: go back and keep the form with "Cancel"', async () => {
     await backButton(avery.page).click();
+    await expect(alertDialog(avery.page, 'Discard your changes?')).toBeVisible();
+    await expectAccessible(avery.page, 'the alert "Discard your changes?"');
     await answerAlert(
       avery.page,
       'Discard your changes?',
@@ -158,6 +165,8 @@ test("taking a robot over closes the first member's form with the removal notice
     'from the match. Are you sure you would like to remove the current scouter?';
   await test.step('blair: answer "No" to the takeover question', async () => {
     await robotRow(blair.page, robot).click();
+    await expect(alertDialog(blair.page, 'Match Already Being Scouted')).toBeVisible();
+    await expectAccessible(blair.page, 'the alert "Match Already Being Scouted"');
     await answerAlert(blair.page, 'Match Already Being Scouted', 'No', takeover);
   });
   await test.step(`server: still has Avery on robot ${robot}`, async () => {
@@ -172,6 +181,8 @@ test("taking a robot over closes the first member's form with the removal notice
   });
   const removal = `You have been removed from this match by ${ACCOUNTS.blair.name}.`;
   await test.step('avery: read the removal notice and be back on the match', async () => {
+    await expect(alertDialog(avery.page, removal)).toBeVisible();
+    await expectAccessible(avery.page, 'the removal alert');
     await answerAlert(avery.page, removal, 'OK', 'Your scouting data has not been saved.');
     await expectRobotStatus(avery.page, robot, 'Open');
     await expect(alertDialog(avery.page, removal)).toHaveCount(0);

@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS, DEMO_TEAM } from '../harness/accounts.js';
 import { adminBroadcast } from '../harness/admin.js';
 import {
@@ -34,12 +35,14 @@ test('a member reads the report, opens the privacy policy and signs out; the nex
     await expect(memberLine(ACCOUNTS.avery.name)).toBeVisible();
     await expect(page.getByText(ACCOUNTS.avery.email, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+    await expectAccessible(page, 'the Settings tab');
   });
 
   await test.step('avery: read the diagnostic information and close it', async () => {
     await page.getByRole('button', { name: 'Show Diagnostic Information' }).click();
     const report = alertDialog(page, 'Diagnostic Information');
     await expect(report).toBeVisible();
+    await expectAccessible(page, 'the alert "Diagnostic Information"');
     for (const line of [
       'Version: 0.1.0',
       'Build: Unknown',
@@ -75,6 +78,7 @@ test('a member reads the report, opens the privacy policy and signs out; the nex
     await expect(page.getByText('You have been signed out', { exact: true })).toBeVisible();
     expect(await enrolledFlag(page)).toBe('false');
     await expect(tabButton(page, 'Matches')).toBeHidden();
+    await expectAccessible(page, 'the sign-in-again screen');
   });
 
   await test.step('avery: a new tab does not sign her in again, even when she closes the account chooser', async () => {
@@ -92,6 +96,8 @@ test('a member reads the report, opens the privacy policy and signs out; the nex
   await test.step('admin: a team broadcast does not reach the signed-out page, one to all users does', async () => {
     await adminBroadcast(system, String(DEMO_TEAM), 'Not for the signed out', 'Team only.');
     await adminBroadcast(system, 'all', 'For everyone', 'All users.');
+    await expect(alertDialog(page, 'For everyone')).toBeVisible();
+    await expectAccessible(page, 'a broadcast alert over the sign-in-again screen');
     await answerAlert(page, 'For everyone', 'OK', 'All users.');
     await expect(alertDialog(page, 'Not for the signed out')).toHaveCount(0);
   });

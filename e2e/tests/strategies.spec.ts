@@ -5,6 +5,7 @@
  */
 import type { Locator, Page, Request } from '@playwright/test';
 
+import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS, DEMO_COMPETITION } from '../harness/accounts.js';
 import type { DemoAccount } from '../harness/accounts.js';
 import { backButton, expectTitle, openTab, saveButton } from '../harness/app.js';
@@ -120,6 +121,7 @@ test("the list shows the team's matches by side, and a match's view its teams an
       await strategyRow(blair.page, match).scrollIntoViewIfNeeded();
       await expect(strategyRow(blair.page, match)).toBeVisible();
     }
+    await expectAccessible(blair.page, 'the Strategies list');
   });
   await test.step(`blair: read the row of match ${first.match}, blue side first`, async () => {
     const lines = first.teams.map((team) => `Team ${team}`);
@@ -143,6 +145,7 @@ test("the list shows the team's matches by side, and a match's view its teams an
     for (const { author, text } of written) {
       await expect(strategyCards(blair.page, author)).toHaveText(`${author}${text}`);
     }
+    await expectAccessible(blair.page, 'the strategy view of a match');
   });
   await test.step('blair: go back to the list', async () => {
     await backButton(blair.page).click();
@@ -179,6 +182,7 @@ test("a strategy saved by one member shows in another member's open view of the 
     await strategyField(avery.page, match).fill(text);
     await saveButton(avery.page).click();
     await expect(avery.page.getByText('Strategy submitted!', { exact: true })).toBeVisible();
+    await expectAccessible(avery.page, 'the Strategies list with the notice "Strategy submitted!"');
     await expectTitle(avery.page, 'Strategies');
   });
 

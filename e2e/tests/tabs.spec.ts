@@ -2,6 +2,7 @@
  * The tab bar: each tab's screen is made once and kept, so a member who leaves a half-filled form for another tab
  * finds it as they left it, and the bar shows which tab is in front.
  */
+import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS } from '../harness/accounts.js';
 import {
   expectCounter,
@@ -49,6 +50,8 @@ test('moving between tabs keeps the Matches tab where the member left it', async
       for (const other of TAB_LABELS) {
         await expect(tabButton(page, other), other).toHaveAttribute('aria-selected', String(other === label));
       }
+      await expectTitle(page, label);
+      await expectAccessible(page, `the ${label} tab`);
     });
   }
   await test.step('blair: come back to Matches and find the form as left', async () => {
