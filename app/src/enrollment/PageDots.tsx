@@ -1,10 +1,43 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-type PageDotsProps = { count: number; current: number };
+import { touchTarget } from '../ui/accessibility';
 
-/** Which page of the pager shows: one dot per page, the current one solid. Nothing for a single page. */
-export function PageDots({ count, current }: PageDotsProps) {
+type PageDotsProps = {
+  count: number;
+  current: number;
+  /** Makes each dot a button that shows its page: where nothing can be swiped (a mouse, a keyboard). */
+  onSelect?: (page: number) => void;
+};
+
+/**
+ * Which page of the pager shows: one dot per page, the current one solid. Nothing for a single page. With
+ * `onSelect` the dots are buttons, each named by its page and the current one marked as selected.
+ */
+export function PageDots({ count, current, onSelect }: PageDotsProps) {
   if (count < 2) return null;
+  if (onSelect !== undefined) {
+    return (
+      <View style={[styles.row, styles.buttons]}>
+        {Array.from({ length: count }, (_, index) => {
+          const selected = index === current;
+          return (
+            <Pressable
+              key={index}
+              testID={selected ? 'page-dot-current' : 'page-dot'}
+              accessibilityRole="button"
+              accessibilityLabel={`Page ${index + 1} of ${count}`}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onSelect(index)}
+              style={touchTarget}
+            >
+              <View style={[styles.dot, selected ? null : styles.dimmed]} />
+            </Pressable>
+          );
+        })}
+      </View>
+    );
+  }
   return (
     // One picture to a screen reader, named by what it shows.
     <View
@@ -36,4 +69,6 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: 'white' },
   dimmed: { opacity: 0.4 },
+  // The buttons' touch room is centred on the dots, which stay where they are drawn otherwise.
+  buttons: { bottom: 24 - (48 - 8) / 2 },
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { Pager, pageAt } from './Pager.web';
 
@@ -28,5 +28,29 @@ describe('web pager', () => {
 
     view.rerender(<Pager pages={[<Text key="only">only</Text>]} />);
     expect(screen.queryAllByTestId(/^page-dot/)).toEqual([]);
+  });
+});
+
+describe('web pager with a mouse or a keyboard', () => {
+  it('shows the page of the dot pressed; each dot is a button named by its page, the current one selected', () => {
+    const pages = ['one', 'two', 'three'].map((text) => <Text key={text}>{text}</Text>);
+    render(<Pager pages={pages} />);
+    const scroller = screen.getByTestId('enrollment-pager');
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { width: 300, height: 600, x: 0, y: 0 } } });
+    const scrollTo = jest.fn();
+    // The scroll view's own scrolling needs a browser; what it is asked to do is what counts here.
+    jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(scrollTo);
+
+    const dots = screen.getAllByRole('button');
+    expect(dots.map((dot) => dot.props.accessibilityLabel)).toEqual([
+      'Page 1 of 3',
+      'Page 2 of 3',
+      'Page 3 of 3',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Page 3 of 3' }));
+
+    expect(scrollTo).toHaveBeenCalledWith({ x: 600, y: 0, animated: true });
+    expect(screen.getByRole('button', { name: 'Page 3 of 3', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Page 1 of 3', selected: false })).toBeTruthy();
   });
 });

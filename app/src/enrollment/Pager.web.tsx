@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -15,9 +15,12 @@ export function pageAt(offset: number, width: number, count: number): number {
 
 /**
  * The sideways pager of the enrollment screens in a browser, where the native pager does not exist: a horizontal
- * scroll view that snaps to whole pages, with the page dots since a browser shows no swipe affordance.
+ * scroll view that snaps to whole pages. A mouse cannot swipe it and a keyboard cannot reach a page beside the one
+ * shown, so the page dots are buttons that show their page.
  */
 export class Pager extends Component<PagerProps, PagerState> {
+  private readonly scroller = createRef<ScrollView>();
+
   constructor(props: PagerProps) {
     super(props);
     // The window's size until the first layout gives the pager's own, so the first frame is already paged.
@@ -39,12 +42,22 @@ export class Pager extends Component<PagerProps, PagerState> {
     if (current !== this.state.current) this.setState({ current });
   };
 
+  /** Shows a page as a swipe would; the scroll that follows confirms it. */
+  showPage(page: number): void {
+    const current = Math.min(this.props.pages.length - 1, Math.max(0, page));
+    this.scroller.current?.scrollTo({ x: current * this.state.width, y: 0, animated: true });
+    if (current !== this.state.current) this.setState({ current });
+  }
+
+  private readonly onSelect = (page: number) => this.showPage(page);
+
   override render() {
     const { pages } = this.props;
     const { width, height, current } = this.state;
     return (
       <View style={styles.fill}>
         <ScrollView
+          ref={this.scroller}
           testID="enrollment-pager"
           onLayout={this.onLayout}
           horizontal
@@ -61,7 +74,7 @@ export class Pager extends Component<PagerProps, PagerState> {
             </View>
           ))}
         </ScrollView>
-        <PageDots count={pages.length} current={current} />
+        <PageDots count={pages.length} current={current} onSelect={this.onSelect} />
       </View>
     );
   }
