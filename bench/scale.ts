@@ -53,7 +53,7 @@ const root = join(here, '..');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEMBER_COUNTS = (process.env.BENCH_MEMBER_COUNTS ?? '50,100,200,300,500,1000').split(',').map(Number);
-const CLAIMS_PER_ROUND = Number(process.env.BENCH_CLAIMS ?? 25);
+const CLAIMS_PER_ROUND = Number(process.env.BENCH_CLAIMS ?? 40);
 const REFRESH_MEMBERS = 300;
 const REFRESH_CLAIMS = Number(process.env.BENCH_REFRESH_CLAIMS ?? 8);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
@@ -230,7 +230,7 @@ async function fanOutRound(
   const ourHeap = measureHeap ? (await ours.heap()) - ourHeapBefore : 0;
   const oursSamples: number[] = [];
   for (let i = 0; i < CLAIMS_PER_ROUND; i += 1) {
-    const entry = schedule[i % 40];
+    const entry = schedule[i % 45];
     if (entry === undefined) break;
     const body = { match: entry.match, team_scouting: entry.teams[i % 6], competition: COMPETITION };
     const event = `${COMPETITION}_${entry.match}_scoutChange`;
@@ -253,7 +253,7 @@ async function fanOutRound(
   const bareHeap = measureHeap ? (await bare.heap()) - bareHeapBefore : 0;
   const bareSamples: number[] = [];
   for (let i = 0; i < CLAIMS_PER_ROUND; i += 1) {
-    const match = (i % 40) + 1;
+    const match = (i % 45) + 1;
     const arrived = bareAudience.lastArrival(`${COMPETITION}_${match}_scoutChange`, listeners.length);
     const started = performance.now();
     await call(bare.url, '/emit', '', { competition: COMPETITION, match });

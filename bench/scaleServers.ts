@@ -1,9 +1,9 @@
 /**
  * The servers of the scale benchmark, each in a process of its own so that the load generator and the clients do
- * not share its event loop. `ours`: the real server on a fresh database with the demo competition, its limits off
- * (a benchmark is the one client that sends a script's load on purpose), and, for the analysis endpoints,
- * competitions of 480, 960 and 1920 scouting records. `bare`: Fastify answering a hello and Socket.IO emitting the
- * same two claim events to one room, with nothing else.
+ * not share its event loop. `ours`: the real server on a fresh database with the demo competition, its limits on
+ * writes and live connections off (a benchmark is the one client that sends a script's load on purpose; refused
+ * tokens stay counted), and, for the analysis endpoints, competitions of 480, 960 and 1920 scouting records. `bare`:
+ * Fastify answering a hello and Socket.IO emitting the same two claim events to one room, with nothing else.
  *
  * Prints one JSON line {url} once listening; answers the message "heap" with the heap in use after a collection.
  *   node --expose-gc --import tsx scaleServers.ts ours|bare
@@ -55,7 +55,6 @@ async function ours(): Promise<void> {
       KESTRUNE_SEED_DEMO: '1',
       KESTRUNE_LIMIT_WRITES: '0',
       KESTRUNE_LIMIT_SIGN_INS: '0',
-      KESTRUNE_LIMIT_FAILED_AUTH: '0',
       KESTRUNE_LIMIT_LIVE_HANDSHAKES: '0',
     }),
     dbPath: join(dir, 'scale.sqlite'),
