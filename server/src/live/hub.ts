@@ -78,7 +78,10 @@ export class LiveHub {
   private serve(socket: Socket): void {
     this.dropAtExpiry(socket);
     // The relay for the web app's push adapter: a member may follow its own team's topic and the all-users one.
-    socket.on('subscribe', (topic: unknown, ack?: unknown) => {
+    // An acknowledgement is the last argument, whatever came before it: a client that sends no topic still gets
+    // its answer rather than waiting for one.
+    socket.on('subscribe', (...args: unknown[]) => {
+      const { topic, ack } = topicAndAck(args);
       void this.allowedTopic(socket, topic).then(
         async (allowed) => {
           if (allowed !== null) await socket.join(topicRoom(allowed));
@@ -87,7 +90,8 @@ export class LiveHub {
         () => reply(ack, false),
       );
     });
-    socket.on('unsubscribe', (topic: unknown, ack?: unknown) => {
+    socket.on('unsubscribe', (...args: unknown[]) => {
+      const { topic, ack } = topicAndAck(args);
       if (typeof topic === 'string' && TOPIC_PATTERN.test(topic)) {
         void socket.leave(topicRoom(topic));
         reply(ack, true);
@@ -189,6 +193,12 @@ export class LiveHub {
     }
     return { relayed, pushed };
   }
+}
+
+function topicAndAck(args: unknown[]): { topic: unknown; ack: unknown } {
+  const last = args.at(-1);
+  const ack = typeof last === 'function' ? last : undefined;
+  return { topic: args[0] === ack ? undefined : args[0], ack };
 }
 
 function reply(ack: unknown, success: boolean): void {
