@@ -98,18 +98,62 @@ export function demoSchedule(teams: number[], start: Date, next: () => number): 
   return matches;
 }
 
+/** The time zone this server runs in, as the system gives it (TZ, or the machine's own). */
+export function serverTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+/** How far a zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function zoneOffset(instant: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(instant);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/**
+ * 9:00 on the day that `today` is in the given zone, so that someone trying the demo on this machine sees the
+ * first match this morning, local time. The same day and zone give the same instant.
+ */
+export function morningOf(today: Date, timeZone: string): Date {
+  const offset = zoneOffset(today.getTime(), timeZone);
+  const local = new Date(today.getTime() + offset);
+  const nine = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 9, 0, 0);
+  // The offset at 9:00 itself, which differs from the one at `today` on the morning a summer time starts or ends.
+  const guess = nine - zoneOffset(nine, timeZone);
+  return new Date(nine - zoneOffset(guess, timeZone));
+}
+
 /**
  * Seeds the demo competition, its team and its members, with what the team has scouted so far (records, pit data,
  * strategies), everything through the repositories that the routes write with. Seeds nothing when the demo
  * competition is already there, so that running it again neither duplicates nor overwrites what members entered;
  * answers whether it seeded.
  */
-export async function seedDemo(store: Store, today: Date = new Date()): Promise<boolean> {
+export async function seedDemo(
+  store: Store,
+  today: Date = new Date(),
+  timeZone: string = serverTimeZone(),
+): Promise<boolean> {
   if (await store.competitions.get(DEMO_COMPETITION)) return false;
   const next = random(4242);
-  const start = new Date(
-    Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, 9, 0, 0),
-  );
+  const start = morningOf(today, timeZone);
 
   await store.competitions.create(DEMO_COMPETITION, DEMO_FRIENDLY_NAME);
   await store.competitions.addTeams(DEMO_COMPETITION, [

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
-import { DEMO_COMPETITION, DEMO_TEAM, demoSchedule, seedDemo } from '../../src/demo/seed.js';
+import { DEMO_COMPETITION, DEMO_TEAM, demoSchedule, morningOf, seedDemo } from '../../src/demo/seed.js';
 import { Store } from '../../src/store/store.js';
 import { tempDir, testSettings } from '../helpers.js';
 
@@ -41,6 +41,31 @@ describe('the demo competition', () => {
       '2026-05-03T09:00:00.000Z',
     ]);
     expect(schedule[1]?.time).toBe('2026-05-02T09:07:00.000Z');
+  });
+
+  it.each([
+    ['2026-05-01T15:00:00Z', 'UTC', '2026-05-01T09:00:00.000Z'],
+    // Still the evening before in Chicago.
+    ['2026-05-01T03:00:00Z', 'America/Chicago', '2026-04-30T14:00:00.000Z'],
+    // The morning summer time begins, and the one it ends.
+    ['2026-03-08T12:00:00Z', 'America/Chicago', '2026-03-08T14:00:00.000Z'],
+    ['2026-10-25T05:00:00Z', 'Europe/Berlin', '2026-10-25T08:00:00.000Z'],
+    // Already the next day in India, and further still at +14.
+    ['2026-05-01T22:30:00Z', 'Asia/Kolkata', '2026-05-02T03:30:00.000Z'],
+    ['2026-05-01T15:00:00Z', 'Pacific/Kiritimati', '2026-05-01T19:00:00.000Z'],
+  ])('starts at %s in %s at 9:00 local time on that day: %s', (today, zone, start) => {
+    expect(morningOf(new Date(today), zone).toISOString()).toBe(start);
+  });
+
+  it('seeds its first match at 9:00 of the server’s day in the server’s zone', async () => {
+    const store = await Store.open(':memory:');
+    try {
+      await store.atomically((trx) => seedDemo(trx, new Date('2026-05-01T03:00:00Z'), 'America/Chicago'));
+      const schedule = await store.competitions.schedule(DEMO_COMPETITION);
+      expect(schedule[0]?.time).toBe('2026-04-30T14:00:00.000Z');
+    } finally {
+      await store.close();
+    }
   });
 
   it('is seeded on the first run only and reused afterwards', async () => {
