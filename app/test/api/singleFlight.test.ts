@@ -32,11 +32,11 @@ describe('identical GETs at once', () => {
   });
 
   it.each([
-    ['another address', () => ScoutingApi.fetchMatchData(2, 254), 2],
-    ['the same address after the answer came', () => ScoutingApi.fetchMatchData(1, 254), 2],
+    ['another address', () => ScoutingApi.fetchMatchData(KEY, 2, 254), 2],
+    ['the same address after the answer came', () => ScoutingApi.fetchMatchData(KEY, 1, 254), 2],
   ])('do not share with %s', async (_case, second, requests) => {
     wire.server.answer('api/fetchMatchData', { json: { success: true, data: {} }, delayMs: 20 });
-    await ScoutingApi.fetchMatchData(1, 254);
+    await ScoutingApi.fetchMatchData(KEY, 1, 254);
     await second();
     expect(wire.server.to('api/fetchMatchData')).toHaveLength(requests);
   });
