@@ -69,9 +69,13 @@ export class LiveHub {
     const user = await this.store.users.remember(identity);
     (socket.data as SocketData).userId = user.id;
     (socket.data as SocketData).expiresAt = tokenExpiry(token);
-    await socket.join(userRoom(user.id));
-    if (broadcastsOnly === true) await socket.join(relayRoom(user.id));
-    else if (user.team !== null) await socket.join(teamRoom(user.team));
+    // One room per connection kind: a relay's connection is found under its own, a screen's under the member's.
+    if (broadcastsOnly === true) {
+      await socket.join(relayRoom(user.id));
+    } else {
+      await socket.join(userRoom(user.id));
+      if (user.team !== null) await socket.join(teamRoom(user.team));
+    }
     return true;
   }
 
@@ -129,9 +133,11 @@ export class LiveHub {
   /** Moves a member's open sockets to the room of the team the member just joined. */
   async memberJoined(userId: string, team: number, previousTeam: number | null): Promise<void> {
     if (previousTeam !== null && previousTeam !== team) {
-      this.io.in(userRoom(userId)).socketsLeave([teamRoom(previousTeam), topicRoom(teamTopic(previousTeam))]);
+      this.io
+        .in([userRoom(userId), relayRoom(userId)])
+        .socketsLeave([teamRoom(previousTeam), topicRoom(teamTopic(previousTeam))]);
     }
-    this.io.in(userRoom(userId)).except(relayRoom(userId)).socketsJoin(teamRoom(team));
+    this.io.in(userRoom(userId)).socketsJoin(teamRoom(team));
   }
 
   claimChanged(team: number, competition: string, match: number): void {
