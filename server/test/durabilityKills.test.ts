@@ -1,0 +1,186 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { DEMO, q, tempDir } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const dir = tempDir();
+const dbPath = join(dir.dir, 'kestrune.sqlite');
+const children: ChildProcess[] = [];
+const KILLS = 3;
+const ACKS_BEFORE_KILL = 60;
+
+/** The real entry point as its own process, on the same database every time. */
+async function startProcess(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      KESTRUNE_DB: dbPath,
+      KESTRUNE_PORT: '0',
+      KESTRUNE_DEV_MODE: '1',
+      KESTRUNE_SEED_DEMO: '1',
+      KESTRUNE_WEB_ROOT: dir.dir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      const found = /Kestrune server listening on (http:\/\/\S+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += String(chunk)));
+    child.on('exit', (code) => reject(new Error(`the server exited (${code}) before listening:\n${output}`)));
+  });
+  return { child, url };
+}
+
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  dir.remove();
+});
+
+const integrity = (): unknown => {
+  // Opened for writing, as the server opens it, so that what the write-ahead log holds is part of the check.
+  const database = new Database(dbPath);
+  try {
+    return database.pragma('integrity_check', { simple: true });
+  } finally {
+    database.close();
+  }
+};
+
+type Write = { path: string; body: Record<string, unknown>; who: 'avery' | 'blair'; check: Check };
+type Check = { path: string; who: 'avery' | 'blair'; holds: (answer: Record<string, unknown>) => boolean };
+
+describe('durability under repeated kills', () => {
+  it(`keeps every acknowledged write of every kind across ${KILLS} kills mid-load, the database intact`, async () => {
+    let server = await startProcess();
+    const json = async (path: string, token: string, body?: unknown) => {
+      const response = await fetch(new URL(path, server.url), {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await response.json()) as Record<string, unknown>;
+    };
+    const signIn = async (account: string) =>
+      (await json('/api/dev/signIn', '', { account })).idToken as string;
+    const tokens = { avery: await signIn('avery'), blair: await signIn('blair') };
+    const schedule = (await json(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, tokens.avery))
+      .data as Array<{ match: number; teams: number[] }>;
+    const pitTeams = [...new Set(schedule.flatMap((entry) => entry.teams))];
+
+    // Every write has a key of its own, so that the one a kill cut off can never stand behind an acknowledged one.
+    const writes: Write[] = [];
+    for (const entry of schedule.slice(10, 50)) {
+      for (const robot of entry.teams) {
+        const data = { seq: writes.length, note: `match ${entry.match} robot ${robot}` };
+        writes.push({
+          path: '/api/submitMatchData',
+          body: { competition: DEMO, match: entry.match, teamScouted: robot, data },
+          who: 'avery',
+          check: {
+            path: `/api/fetchMatchData?${q({ competition: DEMO, match: entry.match, teamScouted: robot })}`,
+            who: 'avery',
+            holds: (answer) => JSON.stringify(answer.data) === JSON.stringify(data),
+          },
+        });
+      }
+    }
+    for (const entry of schedule.slice(50, 80)) {
+      entry.teams.forEach((robot, position) =>
+        writes.push({
+          path: '/api/addScouterToMatch',
+          body: { match: entry.match, team_scouting: robot, competition: DEMO },
+          who: 'blair',
+          check: {
+            path: `/api/fetchScouterUIDs?${q({ competition: DEMO, match: entry.match })}`,
+            who: 'blair',
+            holds: (answer) =>
+              (answer.scouters as Array<{ name?: string } | null>)[position]?.name === 'Blair Marsh',
+          },
+        }),
+      );
+    }
+    for (const team of pitTeams) {
+      const data = { drivetrain: 'Swerve', notes: `pit ${team}` };
+      writes.push({
+        path: '/api/submitPitData',
+        body: { competition: DEMO, match: 0, teamScouted: team, data },
+        who: 'blair',
+        check: {
+          path: `/api/fetchPitData?${q({ competition: DEMO, team })}`,
+          who: 'blair',
+          holds: (answer) => JSON.stringify(answer.data) === JSON.stringify(data),
+        },
+      });
+    }
+    for (const entry of schedule) {
+      const text = `plan for ${entry.match}`;
+      writes.push({
+        path: '/api/submitStrategy',
+        body: { competition: DEMO, match: entry.match, data: text },
+        who: 'avery',
+        check: {
+          path: `/api/fetchUserStrategy?${q({ competition: DEMO, match: entry.match })}`,
+          who: 'avery',
+          holds: (answer) => (answer.data as Array<{ data: string }>)[0]?.data === text,
+        },
+      });
+    }
+    // Mixed, so that every kind is in flight at every kill.
+    writes.sort((a, b) => (JSON.stringify(a.body).length % 7) - (JSON.stringify(b.body).length % 7));
+
+    const acknowledged: Check[] = [];
+    let next = 0;
+    const integrityAfterKills: unknown[] = [];
+    for (let round = 0; round <= KILLS; round += 1) {
+      const last = round === KILLS;
+      const target = acknowledged.length + ACKS_BEFORE_KILL;
+      const current = server;
+      const worker = async () => {
+        while (next < writes.length && (last || acknowledged.length < target)) {
+          const write = writes[next++];
+          if (write === undefined) return;
+          try {
+            const answer = await json(write.path, tokens[write.who], write.body);
+            if (answer.success === true) acknowledged.push(write.check);
+          } catch {
+            return; // the server is gone
+          }
+        }
+      };
+      const exited = new Promise((resolve) => current.child.on('exit', resolve));
+      const load = Promise.all(Array.from({ length: 8 }, worker));
+      if (last) {
+        await load;
+        break;
+      }
+      while (acknowledged.length < target && next < writes.length) await new Promise((r) => setTimeout(r, 5));
+      current.child.kill('SIGKILL');
+      await Promise.all([load, exited]);
+      integrityAfterKills.push(integrity());
+      server = await startProcess();
+    }
+    expect(next).toBeGreaterThan(ACKS_BEFORE_KILL * KILLS);
+
+    const lost: string[] = [];
+    for (const check of acknowledged) {
+      if (!check.holds(await json(check.path, tokens[check.who]))) lost.push(check.path);
+    }
+    expect(lost).toEqual([]);
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.on('exit', resolve));
+    expect(integrityAfterKills).toEqual(Array<string>(KILLS).fill('ok'));
+    expect(integrity()).toBe('ok');
+  }, 120_000);
+});
