@@ -297,6 +297,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         settings.googleClientIds.length > 0 ? settings.googleSignInOrigin : undefined,
       ),
     },
+    // Google's sign-in may answer from a window of its own, which same-origin would cut off from the page.
+    crossOriginOpenerPolicy: {
+      policy: settings.googleClientIds.length > 0 ? 'same-origin-allow-popups' : 'same-origin',
+    },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Only a server that members reach through HTTPS may tell browsers to keep to it: on plain HTTP the header

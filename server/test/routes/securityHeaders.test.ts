@@ -60,6 +60,22 @@ describe('security headers', () => {
     );
   });
 
+  it('let a Google sign-in window answer the page only where Google sign-in is on', async () => {
+    expect((await fetch(new URL('/', server.url))).headers.get('cross-origin-opener-policy')).toBe(
+      'same-origin',
+    );
+    const google = await startServer({
+      webRoot: web.dir,
+      googleClientIds: ['web.apps.googleusercontent.com'],
+    });
+    try {
+      const response = await fetch(new URL('/', google.url));
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin-allow-popups');
+    } finally {
+      await google.close();
+    }
+  });
+
   it.each([
     [
       'an answer to a member',
