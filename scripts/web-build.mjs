@@ -89,7 +89,10 @@ export function ensureWebBuild({ force = false } = {}) {
     return true;
   }
   console.log('Building the web app (expo export)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Metro's cache of transformed files does not know the EXPO_PUBLIC_* values compiled into them: after a change of
+  // settings it would hand back the old ones.
+  const clear = builtWithCurrentSettings() ? [] : ['--clear'];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...clear], {
     cwd: app,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
