@@ -13,7 +13,7 @@ import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT } from '../../src/settin
 import { Store } from '../../src/store/store.js';
 import { DEMO, DEMO_TEAM, q } from '../helpers.js';
 
-import { startCluster } from './cluster.js';
+import { routesToEachProcess, startCluster } from './cluster.js';
 import type { Cluster } from './cluster.js';
 
 const RIVAL_TEAM = 9001;
@@ -60,12 +60,16 @@ type Listener = {
 
 async function listen(
   url: string,
-  options: { token: string; polling?: boolean; cookie?: string; broadcastsOnly?: boolean },
+  options: { token: string; polling?: boolean; cookie?: string; origin?: string; broadcastsOnly?: boolean },
 ): Promise<Listener> {
   const socket = connect(url, {
     auth: { token: options.token, ...(options.broadcastsOnly === true && { broadcastsOnly: true }) },
     transports: options.polling === true ? ['polling'] : ['websocket'],
-    extraHeaders: options.cookie === undefined ? {} : { Cookie: options.cookie },
+    // What a browser sends: its routing cookie, and the page's origin, which the server checks against its Host.
+    extraHeaders: {
+      ...(options.cookie !== undefined && { Cookie: options.cookie }),
+      ...(options.origin !== undefined && { Origin: options.origin }),
+    },
     reconnection: false,
     forceNew: true,
   });
@@ -138,24 +142,23 @@ const entry = (index: number) => {
 
 describe('several processes behind nginx', () => {
   it('keeps a polling member with the process that holds its session, and sends members to both', async () => {
-    // Cookies that nginx's hash puts on each process, found by asking.
-    const routes = new Map<string, string>();
-    for (let i = 0; routes.size < 2 && i < 64; i += 1) {
-      const answer = await request(
-        cluster.url,
-        'GET',
-        `/api/fetchCompetitionFriendlyName?${q({ competition: DEMO })}`,
-        {
-          token: await token('avery'),
-          headers: { Cookie: `kestrune_route=member-${i}` },
-        },
-      );
-      expect(answer.status).toBe(200);
-      if (answer.upstream !== null && !routes.has(answer.upstream))
-        routes.set(answer.upstream, `member-${i}`);
+    const routes = await routesToEachProcess(cluster);
+    // Each answer comes from the process the cookie leads to, every time.
+    for (const [index, route] of routes.entries()) {
+      for (let i = 0; i < 5; i += 1) {
+        const answer = await request(
+          cluster.url,
+          'GET',
+          `/api/fetchCompetitionFriendlyName?${q({ competition: DEMO })}`,
+          {
+            token: await token('avery'),
+            headers: { Cookie: `kestrune_route=${route}` },
+          },
+        );
+        expect(answer.upstream).toBe(`127.0.0.1:${cluster.processes[index]?.port}`);
+      }
     }
-    expect(routes.size).toBe(2);
-    const [first, second] = [...routes.values()];
+    const [first, second] = routes;
 
     // Polling sends every message in a request of its own: any of them reaching the other process would end the
     // session there ("Session ID unknown").
@@ -163,11 +166,13 @@ describe('several processes behind nginx', () => {
       token: await token('avery'),
       polling: true,
       cookie: `kestrune_route=${first}`,
+      origin: new URL(cluster.url).origin,
     });
     const blair = await listen(cluster.url, {
       token: await token('blair'),
       polling: true,
       cookie: `kestrune_route=${second}`,
+      origin: new URL(cluster.url).origin,
     });
     const { match, teams } = entry(40);
     const robot = teams[1];
@@ -182,6 +187,15 @@ describe('several processes behind nginx', () => {
     for (let i = 0; i < 5; i += 1) await Promise.all([avery.settled(), blair.settled()]);
     expect(avery.socket.connected && blair.socket.connected).toBe(true);
     expect(blair.names()).toEqual([`${DEMO}_scoutChange`, `${DEMO}_${match}_scoutChange`]);
+
+    const removal = avery.next(`${DEMO_TEAM}_${DEMO}_${match}_scoutChange`);
+    const released = await request(cluster.url, 'POST', '/api/removeScouterFromMatch', {
+      token: await token('blair'),
+      headers: { Cookie: `kestrune_route=${second}` },
+      body: { match, team_scouting: robot, competition: DEMO },
+    });
+    expect(released.body).toEqual({ success: true });
+    expect(await removal).toEqual({ action: 'remove', match, team: robot, performedBy: 'Blair Marsh' });
   });
 
   it("announces a claim made through one process to the team's members on the other, and to no other team", async () => {

@@ -138,3 +138,24 @@ export async function startCluster(options: {
     throw error;
   }
 }
+
+/**
+ * Values of nginx's routing cookie that lead to each process, in the order of cluster.processes, found by asking
+ * (the test configuration names the process behind each answer).
+ */
+export async function routesToEachProcess(cluster: Cluster): Promise<string[]> {
+  const routes = new Map<string, string>();
+  for (let i = 0; routes.size < cluster.processes.length && i < 256; i += 1) {
+    const response = await fetch(new URL('/privacy-policy', cluster.url), {
+      headers: { Cookie: `kestrune_route=member-${i}` },
+    });
+    await response.arrayBuffer();
+    const upstream = response.headers.get('x-kestrune-upstream');
+    if (upstream !== null && !routes.has(upstream)) routes.set(upstream, `member-${i}`);
+  }
+  return cluster.processes.map((process) => {
+    const route = routes.get(`127.0.0.1:${process.port}`);
+    if (route === undefined) throw new Error(`nginx sent no request to the process on port ${process.port}`);
+    return route;
+  });
+}

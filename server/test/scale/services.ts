@@ -336,7 +336,7 @@ ${servers.map((server) => `    server ${server};`).join('\n')}
     location / {
       proxy_pass http://kestrune;
       proxy_http_version 1.1;
-      proxy_set_header Host $host;
+      proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $remote_addr;
       proxy_set_header X-Forwarded-Proto $scheme;
       proxy_set_header Upgrade $http_upgrade;
