@@ -118,6 +118,38 @@ describe('rate limits', () => {
     expect(outcomes).toEqual([...Array<string>(LIMIT).fill('connected'), 'refused']);
   });
 
+  it('count each client behind a trusted proxy apart, and a client cannot pick its address without one', async () => {
+    server = await startServer({ limits, trustProxy: 1 });
+    const s = server;
+    const forged = (from: string, token: string) =>
+      s.app.http.inject({
+        method: 'GET',
+        url: '/api/getUserTeam',
+        headers: { authorization: token, 'x-forwarded-for': from },
+      });
+    for (let i = 0; i < LIMIT; i += 1) expect((await forged('203.0.113.7', `x${i}`)).statusCode).toBe(401);
+    expect((await forged('203.0.113.7', 'again')).statusCode).toBe(429);
+    expect((await forged('198.51.100.9', 'another client')).statusCode).toBe(401);
+    await s.close();
+
+    server = await startServer({ limits });
+    const direct = server;
+    for (let i = 0; i < LIMIT; i += 1) {
+      const response = await direct.app.http.inject({
+        method: 'GET',
+        url: '/api/getUserTeam',
+        headers: { authorization: `x${i}`, 'x-forwarded-for': `198.51.100.${i}` },
+      });
+      expect(response.statusCode).toBe(401);
+    }
+    const next = await direct.app.http.inject({
+      method: 'GET',
+      url: '/api/getUserTeam',
+      headers: { authorization: 'y', 'x-forwarded-for': '198.51.100.200' },
+    });
+    expect(next.statusCode).toBe(429);
+  });
+
   it.each([
     ['writes', 'KESTRUNE_LIMIT_WRITES'],
     ['liveHandshakes', 'KESTRUNE_LIMIT_LIVE_HANDSHAKES'],
