@@ -27,7 +27,7 @@ test('a newcomer signs in with Google on a production server, joins with the mou
   });
   await test.step('gale: go to the last page with the page dots, as with a mouse', async () => {
     await page.getByRole('button', { name: 'Page 3 of 3' }).click();
-    await expect(page.getByRole('button', { name: 'Page 3 of 3' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Page 3 of 3' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('textbox')).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole('textbox')).toHaveValue(String(DEMO_TEAM));
   });

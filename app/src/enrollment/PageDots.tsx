@@ -11,7 +11,7 @@ type PageDotsProps = {
 
 /**
  * Which page of the pager shows: one dot per page, the current one solid. Nothing for a single page. With
- * `onSelect` the dots are buttons, each named by its page and the current one marked as selected.
+ * `onSelect` the dots are buttons, each named by its page, the one shown marked as the current page.
  */
 export function PageDots({ count, current, onSelect }: PageDotsProps) {
   if (count < 2) return null;
@@ -20,14 +20,15 @@ export function PageDots({ count, current, onSelect }: PageDotsProps) {
       <View style={[styles.row, styles.buttons]}>
         {Array.from({ length: count }, (_, index) => {
           const selected = index === current;
+          // A button cannot be "selected" (aria-selected belongs to tabs and options); the page shown is current.
+          const currentPage: { 'aria-current'?: 'page' } = selected ? { 'aria-current': 'page' } : {};
           return (
             <Pressable
               key={index}
               testID={selected ? 'page-dot-current' : 'page-dot'}
               accessibilityRole="button"
               accessibilityLabel={`Page ${index + 1} of ${count}`}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...currentPage}
               onPress={() => onSelect(index)}
               style={touchTarget}
             >

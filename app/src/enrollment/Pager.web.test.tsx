@@ -32,7 +32,7 @@ describe('web pager', () => {
 });
 
 describe('web pager with a mouse or a keyboard', () => {
-  it('shows the page of the dot pressed; each dot is a button named by its page, the current one selected', () => {
+  it('shows the page of the dot pressed; each dot is a button named by its page, the one shown the current page', () => {
     const pages = ['one', 'two', 'three'].map((text) => <Text key={text}>{text}</Text>);
     render(<Pager pages={pages} />);
     const scroller = screen.getByTestId('enrollment-pager');
@@ -50,7 +50,7 @@ describe('web pager with a mouse or a keyboard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Page 3 of 3' }));
 
     expect(scrollTo).toHaveBeenCalledWith({ x: 600, y: 0, animated: true });
-    expect(screen.getByRole('button', { name: 'Page 3 of 3', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Page 1 of 3', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Page 3 of 3' }).props['aria-current']).toBe('page');
+    expect(screen.getByRole('button', { name: 'Page 1 of 3' }).props['aria-current']).toBeUndefined();
   });
 });

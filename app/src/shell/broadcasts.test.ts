@@ -53,6 +53,39 @@ describe('startBroadcasts', () => {
     expect(fakeAlerts.titles()).toEqual(['Hello']);
   });
 
+  it('goes on past a service that fails at once instead of rejecting, and reports nothing', async () => {
+    const subscribed: string[] = [];
+    const failing = {
+      requestPermission: async () => 'denied' as const,
+      subscribeToTopic: (topic: string) => {
+        if (topic !== 'all_broadcastMessage') throw new Error("No Firebase App '[DEFAULT]' has been created");
+        subscribed.push(topic);
+        return Promise.resolve();
+      },
+      unsubscribeFromTopic: async () => undefined,
+      onForegroundMessage: (): (() => void) => {
+        throw new Error("No Firebase App '[DEFAULT]' has been created");
+      },
+    };
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const stop = startBroadcasts({
+        getUserInfo: async () => ({ success: true, team: 254 }),
+        push: failing,
+        alerts: fakeAlerts,
+      });
+      await settle();
+      await new Promise((resolve) => setImmediate(resolve));
+      stop();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(subscribed).toEqual(['all_broadcastMessage']);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+
   it('registers no handler once stopped, and removes the one it registered', async () => {
     const stopEarly = start(async () => ({ success: true, team: 254 }));
     stopEarly();

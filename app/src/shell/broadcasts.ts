@@ -34,12 +34,21 @@ export function startBroadcasts({ getUserInfo, push, alerts }: BroadcastDeps): (
     const info = await getUserInfo().catch(() => undefined);
     for (const topic of broadcastTopics(broadcastTeam(info))) {
       if (stopped) return;
-      await push.subscribeToTopic(topic).catch(() => undefined);
+      // A service may also fail at once rather than with a rejection; either way only this topic is missed.
+      try {
+        await push.subscribeToTopic(topic);
+      } catch {
+        // missed
+      }
     }
     if (stopped) return;
-    unregister = push.onForegroundMessage((message) => {
-      alerts.alert(message.title, message.body, [{ text: 'OK' }], { cancelable: false });
-    });
+    try {
+      unregister = push.onForegroundMessage((message) => {
+        alerts.alert(message.title, message.body, [{ text: 'OK' }], { cancelable: false });
+      });
+    } catch {
+      // A service that cannot deliver messages shows none.
+    }
   };
   void run();
 
