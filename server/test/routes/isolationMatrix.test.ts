@@ -1,0 +1,185 @@
+import { io as connect } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DEMO, memberOf, NO_LIMITS, q, serverPerFile } from '../helpers.js';
+
+const server = serverPerFile({ limits: NO_LIMITS });
+
+/** Two teams scouting the same competition; each does everything once, on the same robots. */
+const TEAMS = { kestrels: 4242, rivals: 9002 } as const;
+type Side = keyof typeof TEAMS;
+const SIDES: Side[] = ['kestrels', 'rivals'];
+const other = (side: Side): Side => (side === 'kestrels' ? 'rivals' : 'kestrels');
+
+type Entry = { match: number; teams: number[] };
+
+describe('the isolation matrix: every team-owned read, write and event, in both directions', () => {
+  const token: Record<Side, string> = { kestrels: '', rivals: '' };
+  const heard: Record<Side, string[]> = { kestrels: [], rivals: [] };
+  const sockets: Socket[] = [];
+  let entry: Entry;
+  let robot: number;
+  let position: number;
+
+  beforeAll(async () => {
+    await server().app.store.teams.register(TEAMS.rivals, DEMO, { open: true });
+    token.kestrels = await memberOf(server(), 'kim', TEAMS.kestrels, 'Kim Kestrel');
+    token.rivals = await memberOf(server(), 'ray', TEAMS.rivals, 'Ray Rival');
+    const schedule = await server().get(
+      `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+      token.kestrels,
+    );
+    entry = (schedule.body.data as Entry[])[70] ?? { match: 0, teams: [] };
+    // A robot the demo holds no match record of, so that each team's own writes are all it has.
+    position = entry.teams.findIndex((team) => ![118, 1257, 1688, 2663, 4242].includes(team));
+    robot = entry.teams[position] ?? 0;
+    for (const side of SIDES) {
+      const socket = connect(server().url, {
+        auth: { token: token[side] },
+        transports: ['websocket'],
+        forceNew: true,
+      });
+      socket.onAny((event: string) => heard[side].push(event));
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      sockets.push(socket);
+    }
+  });
+  afterAll(() => {
+    for (const socket of sockets) socket.close();
+  });
+
+  const claim = () => ({ match: entry.match, team_scouting: robot, competition: DEMO });
+  const writes: Array<[string, (side: Side) => { path: string; body: unknown }]> = [
+    ['a claim', () => ({ path: '/api/addScouterToMatch', body: claim() })],
+    [
+      'a match record',
+      (side) => ({
+        path: '/api/submitMatchData',
+        body: { competition: DEMO, match: entry.match, teamScouted: robot, data: { by: side } },
+      }),
+    ],
+    [
+      'a pit record',
+      (side) => ({
+        path: '/api/submitPitData',
+        body: { competition: DEMO, match: 0, teamScouted: robot, data: { by: side } },
+      }),
+    ],
+    [
+      'a strategy',
+      (side) => ({
+        path: '/api/submitStrategy',
+        body: { competition: DEMO, match: entry.match, data: `plan of the ${side}` },
+      }),
+    ],
+  ];
+
+  /** What each team-owned read shows, reduced to what tells one team's data from another's. */
+  const reads: Array<[string, () => string, (body: Record<string, unknown>) => unknown]> = [
+    [
+      'the claim counts',
+      () => `/api/fetchScouters?${q({ competition: DEMO })}`,
+      (b) => (b.data as number[])[entry.match - 1],
+    ],
+    [
+      'the scouters of the match',
+      () => `/api/fetchScouterUIDs?${q({ competition: DEMO, match: entry.match })}`,
+      (b) => (b.scouters as Array<{ name: string } | null>)[position]?.name ?? null,
+    ],
+    [
+      'the match record',
+      () => `/api/fetchMatchData?${q({ competition: DEMO, match: entry.match, teamScouted: robot })}`,
+      (b) => (b.data as { by?: string } | null)?.by ?? null,
+    ],
+    [
+      'the pit record',
+      () => `/api/fetchPitData?${q({ competition: DEMO, team: robot })}`,
+      (b) => (b.data as { by?: string } | null)?.by ?? null,
+    ],
+    [
+      'the strategies of the match',
+      () => `/api/fetchStrategy?${q({ competition: DEMO, match: entry.match })}`,
+      (b) => (b.data as Array<{ data: string }>).map((s) => s.data),
+    ],
+    [
+      'the tests of the robot',
+      () => `/api/fetchTeamTestsData?${q({ competition: DEMO, team: robot })}`,
+      (b) => (b.data as { matches_scouted: number }).matches_scouted,
+    ],
+  ];
+
+  const before: Partial<Record<Side, number>> = {};
+
+  it('lets each team write everything on the same robot, both accepted', async () => {
+    const tests = `/api/fetchTeamTestsData?${q({ competition: DEMO, team: robot })}`;
+    for (const side of SIDES) {
+      before[side] = (
+        (await server().get(tests, token[side])).body.data as { matches_scouted: number }
+      ).matches_scouted;
+    }
+    for (const side of SIDES) {
+      for (const [, write] of writes) {
+        const { path, body } = write(side);
+        expect((await server().post(path, body, token[side])).body).toEqual({ success: true });
+      }
+    }
+  });
+
+  it.each(SIDES.flatMap((side) => reads.map(([what, path, pick]) => [side, what, path, pick] as const)))(
+    '%s read %s: their own only',
+    async (side, what, path, pick) => {
+      const own = pick((await server().get(path(), token[side])).body);
+      const name = { kestrels: 'Kim Kestrel', rivals: 'Ray Rival' }[side];
+      expect(JSON.stringify(own)).not.toContain(other(side));
+      // Each team sees one of everything, its own: one more record than it had for the robot's tests.
+      const expected =
+        what === 'the tests of the robot'
+          ? (before[side] ?? 0) + 1
+          : ({ 'the claim counts': 1, 'the scouters of the match': name }[what] ??
+            (what === 'the strategies of the match' ? [`plan of the ${side}`] : side));
+      expect(own).toEqual(expected);
+    },
+  );
+
+  it.each(SIDES)('%s heard their own events and none of the other team', async (side) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const number = String(TEAMS[side]);
+    const otherNumber = String(TEAMS[other(side)]);
+    expect(heard[side]).toEqual(
+      expect.arrayContaining([
+        `${DEMO}_scoutChange`,
+        `${DEMO}_${entry.match}_scoutChange`,
+        `${number}_${DEMO}_newPitData`,
+        `${number}_${DEMO}_${entry.match}_newStrategy`,
+      ]),
+    );
+    expect(heard[side].filter((event) => event.startsWith(`${otherNumber}_`))).toEqual([]);
+    // One claim and one release per team: the competition-wide claim events come once each, never twice.
+    expect(heard[side].filter((event) => event === `${DEMO}_scoutChange`)).toHaveLength(1);
+  });
+
+  it.each(SIDES)("keeps the other team's claim when %s releases the robot", async (side) => {
+    heard.kestrels.length = 0;
+    heard.rivals.length = 0;
+    expect((await server().post('/api/removeScouterFromMatch', claim(), token[side])).status).toBe(200);
+    const holder = async (s: Side) =>
+      (
+        (
+          await server().get(
+            `/api/fetchScouterUIDs?${q({ competition: DEMO, match: entry.match })}`,
+            token[s],
+          )
+        ).body.scouters as Array<{ name: string } | null>
+      )[position];
+    expect(await holder(side)).toBeNull();
+    expect(await holder(other(side))).toMatchObject({
+      name: { kestrels: 'Kim Kestrel', rivals: 'Ray Rival' }[other(side)],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(heard[other(side)]).toEqual([]);
+    expect(heard[side]).toContain(`${TEAMS[side]}_${DEMO}_${entry.match}_scoutChange`);
+    // Back as it was, for the other direction.
+    await server().post('/api/addScouterToMatch', claim(), token[side]);
+  });
+});
