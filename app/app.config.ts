@@ -61,7 +61,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins.push('@react-native-google-signin/google-signin');
   }
   if (files.android !== undefined || files.ios !== undefined) {
-    plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+    plugins.push([
+      './plugins/firebaseWhereConfigured',
+      { android: files.android !== undefined, ios: files.ios !== undefined },
+    ]);
   }
   plugins.push([
     'expo-build-properties',

@@ -1,8 +1,8 @@
 // @ts-check
 /**
  * Where the phone builds find Firebase's configuration files, shared by app.config.ts (which adds the Firebase
- * plugins) and react-native.config.js (which leaves Firebase's native code out without them): a build either has
- * both or neither, never the plugins without the native code or the other way round.
+ * plugins) and react-native.config.js (which leaves Firebase's native code out without them): each platform's
+ * build has both or neither, never the plugins without the native code or the other way round.
  */
 const { existsSync } = require('node:fs');
 const { resolve } = require('node:path');

@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,9 +37,9 @@ const WITH_FIREBASE = {
 };
 const RELEASE = { APP_VARIANT: 'production', EXPO_PUBLIC_API_HOST: 'https://scouting.example.org/' };
 
-async function expo(args, env) {
+async function expo(args, env, cwd = app) {
   const { stdout } = await run('npx', ['expo', ...args], {
-    cwd: app,
+    cwd,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', APP_VARIANT: '', ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -97,7 +106,7 @@ describe('phone builds with the Firebase files', () => {
     const config = await introspect({ ...WITH_FIREBASE, ...RELEASE });
     assert.deepEqual(config.plugins, [
       '@react-native-google-signin/google-signin',
-      ...FIREBASE,
+      './plugins/firebaseWhereConfigured',
       'expo-build-properties',
     ]);
     assert.equal(config.useFrameworks, 'dynamic');
@@ -122,6 +131,63 @@ describe('phone builds with the Firebase files', () => {
   it('link Firebase on both platforms', async () => {
     assert.deepEqual(await linked('android', WITH_FIREBASE), FIREBASE);
     assert.deepEqual(await linked('ios', WITH_FIREBASE), FIREBASE);
+  });
+});
+
+describe('phone builds with the Firebase file of one platform', () => {
+  const ANDROID_ONLY = {
+    ...WITH_FIREBASE,
+    GOOGLE_SERVICE_INFO_PLIST: WITHOUT_FIREBASE.GOOGLE_SERVICE_INFO_PLIST,
+  };
+  const IOS_ONLY = { ...WITH_FIREBASE, GOOGLE_SERVICES_JSON: WITHOUT_FIREBASE.GOOGLE_SERVICES_JSON };
+
+  it('configure push on that platform only, and link Firebase there only', async () => {
+    const androidOnly = await introspect({ ...ANDROID_ONLY, ...RELEASE });
+    assert.ok(androidOnly.granted.includes('android.permission.POST_NOTIFICATIONS'));
+    assert.equal(androidOnly.entitlements['aps-environment'], undefined);
+    assert.equal(androidOnly.useFrameworks, undefined);
+    assert.deepEqual(await linked('android', ANDROID_ONLY), FIREBASE);
+    assert.deepEqual(await linked('ios', ANDROID_ONLY), []);
+
+    const iosOnly = await introspect({ ...IOS_ONLY, ...RELEASE });
+    assert.ok(!iosOnly.granted.includes('android.permission.POST_NOTIFICATIONS'));
+    assert.equal(iosOnly.entitlements['aps-environment'], 'production');
+    assert.equal(iosOnly.useFrameworks, 'dynamic');
+    assert.deepEqual(await linked('android', IOS_ONLY), []);
+    assert.deepEqual(await linked('ios', IOS_ONLY), FIREBASE);
+  });
+
+  it("prebuild both native projects (Firebase's own plugin stops a build that lacks either file)", async () => {
+    // A copy of the app's configuration beside the installed packages, so that app/ gets no native folders.
+    const copy = mkdtempSync(join(tmpdir(), 'kestrune-prebuild-'));
+    try {
+      const project = join(copy, 'app');
+      mkdirSync(project);
+      for (const name of [
+        'app.config.ts',
+        'firebaseFiles.js',
+        'react-native.config.js',
+        'package.json',
+        'plugins',
+      ]) {
+        cpSync(join(app, name), join(project, name), { recursive: true });
+      }
+      symlinkSync(join(app, '..', 'node_modules'), join(copy, 'node_modules'));
+      if (existsSync(join(app, 'node_modules')))
+        symlinkSync(join(app, 'node_modules'), join(project, 'node_modules'));
+      await expo(['prebuild', '--no-install', '--platform', 'android'], IOS_ONLY, project);
+      await expo(['prebuild', '--no-install', '--platform', 'ios'], ANDROID_ONLY, project);
+      assert.doesNotMatch(
+        readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8'),
+        /google-services/,
+      );
+      assert.doesNotMatch(
+        readFileSync(join(project, 'ios', 'Kestrune', 'AppDelegate.swift'), 'utf8'),
+        /Firebase/,
+      );
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
 
