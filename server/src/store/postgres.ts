@@ -1,4 +1,5 @@
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, PostgresIntrospector, sql } from 'kysely';
+import type { DatabaseIntrospector, TableMetadata } from 'kysely';
 import pg from 'pg';
 
 import type { Db } from './database.js';
@@ -13,21 +14,60 @@ import type { Tables } from './schema.js';
 export const POSTGRES_POOL_SIZE = 10;
 
 /**
+ * What the migrator learns of the tables, from the one schema the store works in. Kysely's own introspector reads
+ * every schema of the database, column by column, and fails when another schema is dropped meanwhile (a
+ * neighbour's deployment, or another test); the migrator needs only to know which of its tables exist here.
+ */
+class SchemaIntrospector implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Kysely<unknown>,
+    private readonly schema: string,
+  ) {}
+
+  getSchemas() {
+    return new PostgresIntrospector(this.db).getSchemas();
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; type: string }>`
+      select table_name as name, table_type as type from information_schema.tables
+      where table_schema = ${this.schema}
+    `.execute(this.db);
+    return rows.map((row) => ({
+      name: row.name,
+      schema: this.schema,
+      isView: row.type === 'VIEW',
+      columns: [],
+    }));
+  }
+
+  async getMetadata() {
+    return { tables: await this.getTables() };
+  }
+}
+
+/**
  * Opens the Postgres database at url and brings its schema up to date. Migrations run in one transaction each
- * under the migrator's advisory lock, so processes that start together migrate once.
+ * under the migrator's advisory lock, so processes that start together migrate once. The tables go into the
+ * current schema of the database user (the first of its search path that exists), the migrator's own beside them.
  */
 export async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE });
   // An idle connection that the server drops (a restart, a failover) must not take the process down with it; the
   // pool replaces it at the next query.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  let schema: string | null = null;
+  const dialect = new (class extends PostgresDialect {
+    override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+      return schema === null ? super.createIntrospector(db) : new SchemaIntrospector(db, schema);
+    }
+  })({ pool });
+  const db = new Kysely<Tables>({ dialect });
   let migrated;
   try {
-    // The migrator's own tables go into the schema the tables do. Named, because it would otherwise take those of
-    // another schema of the same database for its own and never make them here.
-    const { schema } = (await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db))
-      .rows[0] ?? { schema: null };
+    schema =
+      (await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)).rows[0]?.schema ??
+      null;
     if (schema === null) throw new Error('no schema to work in: check the search_path of the database user');
     migrated = await new Migrator({
       db,

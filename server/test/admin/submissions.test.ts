@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { runCli } from '../../src/admin/cli.js';
+import { databaseLocation } from '../../src/settings.js';
 import { DEMO, q, serverPerFile } from '../helpers.js';
 
 const server = serverPerFile();
@@ -11,7 +12,8 @@ const server = serverPerFile();
 async function admin(...argv: string[]): Promise<{ code: number; out: string[]; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const env = { KESTRUNE_DB: join(server().dir, 'kestrune.sqlite') };
+  // The test server's own database: its file, or its Postgres schema under npm run test:scale.
+  const env = { KESTRUNE_DB: databaseLocation(server().app.settings) };
   const code = await runCli(argv, { out: (line) => out.push(line), err: (line) => err.push(line) }, env);
   return { code, out, err: err.join('\n') };
 }
