@@ -38,13 +38,18 @@ export function clientAddress(request: IncomingMessage, trustProxy: number): str
  * in front added) or a configured one. Browsers always send Origin with a WebSocket and with a cross-origin poll;
  * apps on phones and Node clients send none, and a site cannot make a browser leave it out, so those stay allowed.
  */
-export function originAllowed(request: IncomingMessage, allowedOrigins: string[]): boolean {
+export function originAllowed(request: IncomingMessage, allowedOrigins: string[], trustProxy = 0): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   if (allowedOrigins.includes(origin)) return true;
   if (!URL.canParse(origin)) return false;
   const { host, protocol } = new URL(origin);
-  return (protocol === 'http:' || protocol === 'https:') && host === request.headers.host;
+  if (protocol !== 'http:' && protocol !== 'https:') return false;
+  // A trusted proxy that rewrites Host says which host the page asked for.
+  const forwarded = request.headers['x-forwarded-host'];
+  const proxied =
+    trustProxy > 0 && typeof forwarded === 'string' ? forwarded.split(',').map((entry) => entry.trim()) : [];
+  return host === request.headers.host || proxied.includes(host);
 }
 
 /**
@@ -53,7 +58,7 @@ export function originAllowed(request: IncomingMessage, allowedOrigins: string[]
  */
 export function liveAdmission({ allowedOrigins, trustProxy, limit }: AdmissionOptions): AllowRequest {
   return (request, answer) => {
-    if (!originAllowed(request, allowedOrigins)) {
+    if (!originAllowed(request, allowedOrigins, trustProxy)) {
       answer('this origin may not open live connections', false);
       return;
     }

@@ -32,6 +32,18 @@ describe('the origin of a live handshake', () => {
   ])('%j allowed: %s', (headers, allowed) => {
     expect(originAllowed(request(headers), ['http://localhost:8081'])).toBe(allowed);
   });
+
+  it.each([
+    [0, false],
+    [1, true],
+  ])('takes the host a proxy forwarded only from a trusted proxy (%i trusted: %s)', (trust, allowed) => {
+    const headers = {
+      origin: 'https://scouting.example.org',
+      host: '127.0.0.1:8080',
+      'x-forwarded-host': 'scouting.example.org',
+    };
+    expect(originAllowed(request(headers), [], trust)).toBe(allowed);
+  });
 });
 
 describe('the settings of a server on the open internet', () => {
