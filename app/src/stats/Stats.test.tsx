@@ -74,6 +74,9 @@ describe('Stats list', () => {
     ]);
     expect(screen.getByRole('button', { name: 'Team 99, Ninety-Nine, no pit data' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Team 254, The Cheesy Poofs' })).toBeTruthy();
+    for (const row of screen.getAllByRole('button', { name: /^Team / })) {
+      expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    }
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { newPitData } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { NicknameTable } from '../api/types';
+import { MIN_TOUCH } from '../ui/accessibility';
 import type { StatsStyle } from '../ui/AppStyles';
 import { AppStyles } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
@@ -74,7 +75,12 @@ export class StatsTeamCell extends Screen<StatsTeamCellProps, StatsTeamCellState
       .filter((part) => part !== undefined && part !== '')
       .join(', ');
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={this.handlePress}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={this.handlePress}
+        style={styles.touch}
+      >
         <View style={[cell.cell, styles.row]}>
           <Text style={[cell.team, styles.team]}>{`Team ${team}`}</Text>
           <Text style={cell.nickname}>{nickname ?? ''}</Text>
@@ -217,6 +223,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   loadingList: { flexGrow: 0 },
   busy: { marginTop: 24 },
+  // The row as drawn, centred in a tap target a finger high.
+  touch: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   row: { paddingVertical: 10, paddingHorizontal: 12 },
   team: { flex: 1 },
   dot: { backgroundColor: brandColor('primary'), marginLeft: 8 },

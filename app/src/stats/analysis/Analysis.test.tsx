@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator, FlatList, RefreshControl } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import * as ScoutingApi from '../../api/ScoutingApi';
 import type { JsonValue, TeamMetrics, TeamTests } from '../../api/types';
@@ -58,6 +58,9 @@ describe('the analysis viewer', () => {
       ['Leaders', true],
       ['Ready: Yes', false],
     ]);
+    for (const button of screen.getAllByRole('button')) {
+      expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    }
   });
 
   it('goes down two levels and back up to the top, "Go Back" last on every level below it', () => {

@@ -1,6 +1,7 @@
 import { Component, memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from '../../ui/accessibility';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../../ui/AppStyles';
 
 import type { AnalysisValue } from './cleanup';
@@ -91,7 +92,8 @@ export class Analysis extends Component<AnalysisProps, AnalysisState> {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  // At least a finger high, whether a row leads somewhere or not, so that the rows line up.
+  row: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   text: { fontSize: 18, color: PAGE_TEXT },
   emphasis: { fontWeight: 'bold', fontStyle: 'italic' },
 });
