@@ -119,11 +119,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Kestrune',
       shortName: 'Kestrune',
     },
-    extra: {
-      ...config.extra,
-      // Whether this build carries Firebase, for the push port to choose between Firebase and the live relay.
-      firebase: { android: files.android !== undefined, ios: files.ios !== undefined },
-    },
     plugins,
   };
 };
