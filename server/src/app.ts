@@ -241,7 +241,7 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<KestruneApp> {
   const store = await Store.open(databaseLocation(settings));
   try {
-    if (settings.seedDemo && (await store.isEmpty())) await store.atomically((trx) => seedDemo(trx));
+    if (settings.seedDemo) await store.whenEmpty((trx) => seedDemo(trx));
   } catch (error) {
     await store.close();
     throw error;

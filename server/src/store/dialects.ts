@@ -12,8 +12,8 @@ export function redactedUrl(location: string): string {
   return url.toString();
 }
 
-/** Whether a migration runs against Postgres; the schema's steps that differ between the two ask this. */
-export const isPostgres = (db: Kysely<unknown>): boolean =>
+/** Whether a database is Postgres; the schema's steps that differ between the two ask this, and so do locks. */
+export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean =>
   db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** A whole-number key that the database numbers itself, in each database's own words. */

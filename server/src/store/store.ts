@@ -1,13 +1,18 @@
+import { sql } from 'kysely';
+
 import { ClaimsRepository } from './claims.js';
 import { CompetitionsRepository } from './competitions.js';
 import type { Db } from './database.js';
 import { atomically, openDatabase } from './database.js';
-import { isPostgresUrl } from './dialects.js';
+import { isPostgres, isPostgresUrl } from './dialects.js';
 import { openPostgres } from './postgres.js';
 import { RecordsRepository } from './records.js';
 import { StrategiesRepository } from './strategies.js';
 import { TeamsRepository } from './teams.js';
 import { UsersRepository } from './users.js';
+
+/** The key of the Postgres lock that whenEmpty holds; any number that no other lock of the database uses. */
+const WHEN_EMPTY_LOCK = 4_242_001;
 
 /** The database and one repository per resource; the only way the rest of the server reaches the tables. */
 export class Store {
@@ -35,6 +40,19 @@ export class Store {
   /** Opens the SQLite file at location, or the Postgres database when location is a postgres:// URL. */
   static async open(location: string): Promise<Store> {
     return new Store(await (isPostgresUrl(location) ? openPostgres(location) : openDatabase(location)));
+  }
+
+  /**
+   * Runs work in one transaction when the database holds no competition yet; answers whether it ran. Processes that
+   * start together on one Postgres database take turns here, so that only the first of them finds it empty.
+   */
+  async whenEmpty(work: (store: Store) => Promise<unknown>): Promise<boolean> {
+    return this.atomically(async (store) => {
+      if (isPostgres(store.db)) await sql`select pg_advisory_xact_lock(${WHEN_EMPTY_LOCK})`.execute(store.db);
+      if (!(await store.isEmpty())) return false;
+      await work(store);
+      return true;
+    });
   }
 
   async isEmpty(): Promise<boolean> {

@@ -9,11 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/admin/cli.js';
 import { DEV_ACCOUNTS } from '../../src/auth/devAccounts.js';
 import { signDevToken } from '../../src/auth/tokens.js';
+import { seedDemo } from '../../src/demo/seed.js';
 import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
 import { Store } from '../../src/store/store.js';
 import { DEMO, DEMO_TEAM, q } from '../helpers.js';
 
-import { routesToEachProcess, startCluster } from './cluster.js';
+import { freshSchema, routesToEachProcess, startCluster } from './cluster.js';
 import type { Cluster } from './cluster.js';
 
 const RIVAL_TEAM = 9001;
@@ -323,6 +324,24 @@ describe('several processes behind nginx', () => {
         );
         expect((holders.body.scouters as unknown[])[teams.indexOf(robot)]).not.toBeNull();
       }
+    }
+  });
+
+  it('seeds a fresh database once when processes start on it together', async () => {
+    const databaseUrl = process.env.KESTRUNE_TEST_DATABASE_URL ?? '';
+    const schema = await freshSchema(databaseUrl);
+    const stores = await Promise.all([
+      Store.open(schema.url),
+      Store.open(schema.url),
+      Store.open(schema.url),
+    ]);
+    try {
+      const seeded = await Promise.all(stores.map((store) => store.whenEmpty((trx) => seedDemo(trx))));
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      expect((await stores[0]?.competitions.list())?.map((competition) => competition.key)).toEqual([DEMO]);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+      await schema.drop();
     }
   });
 
