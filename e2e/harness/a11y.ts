@@ -12,11 +12,11 @@ type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number
 /** What fails a screen: the faults that keep a member from using it, not advice. */
 const BLOCKING = new Set(['critical', 'serious']);
 
-/**
- * Touch targets are checked by the rule of WCAG 2.2 (24 by 24, or that much room around them); the app's own goal
- * of 48 is held by the controls' styles and their screen tests.
- */
+/** Touch targets: axe-core's rule of WCAG 2.2 (24 by 24, or that much room around them) is off by default. */
 const RULES_BEYOND_DEFAULTS = ['target-size'];
+
+/** The app's own goal for every control: a finger in a hurry, standing in an arena. */
+export const MIN_TOUCH = 48;
 
 /** One fault as the report shows it: the rule, what it asks, and every element it was found on. */
 export function describeViolation(screen: string, violation: Violation): string {
@@ -40,20 +40,55 @@ async function blockingViolations(page: Page): Promise<Violation[]> {
 }
 
 /**
- * Runs axe-core over the page as it shows now and fails on any critical or serious fault. Dialogs and notices fade
- * in: a fault that only a half-drawn frame shows (a colour mid-fade) is given a few seconds to go; one that stays
- * fails with the report of every element.
+ * The controls in reach (not inert, not aria-hidden) whose box is under `MIN_TOUCH` either way, each as its role,
+ * its name and its size.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="radio"], [role="link"], [role="checkbox"], [role="switch"]',
+    );
+    const small: string[] = [];
+    for (const control of Array.from(controls)) {
+      if (control.closest('[inert], [aria-hidden="true"]') !== null) continue;
+      const { width, height } = control.getBoundingClientRect();
+      if (width === 0 || height === 0 || (width >= min - 0.5 && height >= min - 0.5)) continue;
+      const role = control.getAttribute('role') ?? control.tagName.toLowerCase();
+      const name = (control.getAttribute('aria-label') ?? (control as HTMLElement).innerText).replace(
+        /\s+/g,
+        ' ',
+      );
+      small.push(`${role} "${name.trim().slice(0, 60)}" ${Math.round(width)}x${Math.round(height)}`);
+    }
+    return small;
+  }, MIN_TOUCH);
+}
+
+/** Every fault on the screen as one report: axe-core's, then the touch targets under the app's goal. */
+async function faults(page: Page, screen: string): Promise<string> {
+  const report = (await blockingViolations(page)).map((violation) => describeViolation(screen, violation));
+  const small = await smallTargets(page);
+  if (small.length > 0) {
+    report.push(
+      `touch targets under ${MIN_TOUCH} by ${MIN_TOUCH} on ${screen}:\n${small.map((s) => `    - ${s}`).join('\n')}`,
+    );
+  }
+  return report.join('\n\n');
+}
+
+/**
+ * Runs axe-core over the page as it shows now and fails on any critical or serious fault, or on a control in reach
+ * that is smaller than a finger. Dialogs and notices fade in: a fault that only a half-drawn frame shows (a colour
+ * mid-fade) is given a few seconds to go; one that stays fails with the report of every element.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await test.step(`a11y: axe-core finds no critical or serious fault on ${screen}`, async () => {
+  await test.step(`a11y: no critical or serious axe-core fault, no small touch target on ${screen}`, async () => {
     await expect
-      .poll(
-        async () =>
-          (await blockingViolations(page))
-            .map((violation) => describeViolation(screen, violation))
-            .join('\n\n'),
-        { message: `accessibility faults on ${screen}`, timeout: 5_000, intervals: [250, 500, 1_000] },
-      )
+      .poll(() => faults(page, screen), {
+        message: `accessibility faults on ${screen}`,
+        timeout: 5_000,
+        intervals: [250, 500, 1_000],
+      })
       .toBe('');
   });
 }
