@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { startNginx } from './services.js';
+import { startNginx, tracked } from './services.js';
 import type { Service } from './services.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -59,6 +59,7 @@ export async function startServerProcess(
     env: { ...process.env, KESTRUNE_HOST: '127.0.0.1', KESTRUNE_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  tracked(child);
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(

@@ -91,6 +91,18 @@ function postgresFolders(): string[] {
   return [...versions.map((version) => join(root, version, 'bin')), '/usr/local/bin'];
 }
 
+const running = new Set<ChildProcess>();
+// A run that ends without stopping what it started (a test file that failed before its teardown) takes it along.
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** Keeps track of a started service until it exits, so that it never outlives the run. */
+export function tracked(child: ChildProcess): void {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+}
+
 /** Stops a child: a polite signal, then SIGKILL if it has not gone within the grace time. */
 async function stopChild(child: ChildProcess, signal: NodeJS.Signals, graceMs = 10_000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -179,6 +191,7 @@ export async function startPostgres(): Promise<Service> {
     ],
     { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], ...owned },
   );
+  tracked(child);
   const output = captureOutput(child);
   let stopped = false;
   const stop = async () => {
@@ -235,6 +248,7 @@ export async function startRedis(): Promise<Service> {
     ],
     { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  tracked(child);
   const output = captureOutput(child);
   let stopped = false;
   const stop = async () => {
@@ -292,6 +306,7 @@ ${kestruneHttpBlock(
     cwd: dir,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  tracked(child);
   const output = captureOutput(child);
   let stopped = false;
   const stop = async () => {
