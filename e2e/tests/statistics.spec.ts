@@ -159,6 +159,7 @@ test("a pit saved by one member clears its dot on the other one's list, and come
     await backButton(blair.page).click();
     const dialog = blair.page.getByRole('alertdialog', { name: 'Discard your changes?' });
     await expect(dialog).toBeVisible();
+    await expectAccessible(blair.page, 'the alert "Discard your changes?" over the pit page');
     await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(dialog).toBeHidden();
     await expectCounter(blair.page, 'robot_weight', '3');
@@ -215,4 +216,11 @@ test('a robot scouted through the match form shows its values on its matches pag
       'Not Scouted',
     );
   });
+  for (const title of ['Analysis', 'Rankings'] as const) {
+    await test.step(`avery: open the team's ${title} page`, async () => {
+      await detailPage(page, title).click();
+      await expect(detailPage(page, title)).toHaveAttribute('aria-selected', 'true');
+      await expectAccessible(page, `the ${title} page`);
+    });
+  }
 });
