@@ -29,9 +29,12 @@ export async function shareRoomsThroughRedis(
   const subscriber = new Redis(url, options);
   const clients = [publisher, subscriber];
   let started = false;
+  // Until started, the client's own words for why it cannot connect ("Connection is closed" says little).
+  let cause: string | undefined;
   for (const client of clients) {
     client.on('error', (error: unknown) => {
       if (started) log.error({ err: error }, `Redis at ${redactedUrl(url)}`);
+      else cause = error instanceof Error ? error.message : String(error);
     });
   }
   const disconnect = async (): Promise<void> => {
@@ -49,7 +52,7 @@ export async function shareRoomsThroughRedis(
     await Promise.race([Promise.all(clients.map((client) => client.connect())), timeout]);
   } catch (error) {
     for (const client of clients) client.disconnect();
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = cause ?? (error instanceof Error ? error.message : String(error));
     throw new Error(`cannot reach Redis at ${redactedUrl(url)} (KESTRUNE_REDIS_URL): ${reason}`);
   } finally {
     clearTimeout(timer);
