@@ -79,13 +79,16 @@ beforeEach(() => {
 
 describe('Eval views', () => {
   it.each([
-    [true, Palette.colors.blue],
-    [false, Palette.colors.red],
+    [true, Palette.colors.blue, 'Blue side'],
+    [false, Palette.colors.red, 'Red side'],
   ])(
     'while not loaded shows the team and its side dot (blue: %p), no back or save',
-    async (isBlue, colour) => {
+    async (isBlue, colour, side) => {
       await renderEval({ configuration: [], isBlue });
       expect(screen.getByText('Team 254')).toBeTruthy();
+      // The title is one heading, the side said in words before the team.
+      expect(screen.getByRole('header')).toBeTruthy();
+      expect(screen.getByTestId('side-dot')).toHaveProp('accessibilityLabel', side);
       expect(screen.getByTestId('side-dot')).toHaveStyle({
         backgroundColor: colour,
         width: 12,

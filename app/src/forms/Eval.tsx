@@ -186,12 +186,20 @@ export class Eval extends Screen<EvalProps, EvalState> {
   override render() {
     const { configuration, teamNumber, isBlue } = this.props;
     const title = 'Team ' + String(teamNumber);
-    const dot = <View testID="side-dot" style={[styles.dot, { backgroundColor: sideColor(isBlue) }]} />;
+    // The side is told by the dot's colour alone, so a screen reader is told it in words, as part of the title.
+    const dot = (
+      <View
+        testID="side-dot"
+        role="img"
+        accessibilityLabel={isBlue ? 'Blue side' : 'Red side'}
+        style={[styles.dot, { backgroundColor: sideColor(isBlue) }]}
+      />
+    );
     if (!Array.isArray(configuration) || configuration.length === 0) {
       return (
         <View style={styles.screen}>
           <Header title={title} titleAccessory={dot} />
-          <ActivityIndicator style={styles.busy} size="large" />
+          <ActivityIndicator style={styles.busy} size="large" accessibilityLabel="Loading" />
         </View>
       );
     }

@@ -169,7 +169,7 @@ export class TeamList extends LiveListScreen<TeamListProps, ClaimListState> {
       return (
         <View style={[styles.screen, style.list]}>
           <Header title={title} left={back} />
-          <ActivityIndicator style={styles.busy} />
+          <ActivityIndicator style={styles.busy} accessibilityLabel="Loading" />
         </View>
       );
     }
