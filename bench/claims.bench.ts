@@ -117,8 +117,11 @@ async function main(): Promise<void> {
     const record = { auto_high_goal: 3, teleop_low_goal: 7, climb: 'High', notes: 'steady driver' };
     const submitLatencies: number[] = [];
     const submitStart = performance.now();
+    // Only a robot's holder, or anyone while nobody holds it, may submit: the submissions go to matches the race
+    // left unclaimed.
+    const unclaimed = schedule.data.slice(RACE_MATCHES);
     for (let i = 0; i < SUBMISSIONS; i += 1) {
-      const entry = schedule.data[i % schedule.data.length];
+      const entry = unclaimed[i % unclaimed.length];
       if (entry === undefined) break;
       const teamScouted = Number(entry.teams[i % 6]);
       const answer = await post(
