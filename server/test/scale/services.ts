@@ -11,12 +11,14 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
@@ -270,7 +272,7 @@ export async function startRedis(): Promise<Service> {
 }
 
 /**
- * nginx in front of the given upstream ports, with the configuration that deploy/nginx.conf describes: a member
+ * nginx in front of the given upstream ports, with the configuration that deploy/ ships: a member
  * stays with one process for as long as its routing cookie lives, which Socket.IO's polling transport needs
  * (every request of a session must reach the process that holds it). For the tests only, each answer names the
  * process it came from in X-Kestrune-Upstream.
@@ -325,41 +327,29 @@ ${kestruneHttpBlock(
   return { url: `http://${LOOPBACK}:${port}/`, port, stop };
 }
 
+/** The nginx configuration that deploy/ ships for compose.yaml; the tests run it with their own addresses. */
+const DEPLOYED_NGINX = fileURLToPath(new URL('../../../deploy/nginx.compose.conf', import.meta.url));
+
 /**
- * The part of nginx's http block that balances Kestrune's processes, as in deploy/nginx.conf. A member without
- * the routing cookie is placed by the id of its first request and keeps that place through the cookie; the hash
- * is consistent, so adding a process moves few members.
+ * deploy/nginx.compose.conf as it is shipped, with the given processes in its upstream and the given address to
+ * listen on; with nameUpstream, each answer also names the process it came from (X-Kestrune-Upstream).
  */
 export function kestruneHttpBlock(servers: string[], listen: string, nameUpstream = false): string {
-  return `
-  map $cookie_kestrune_route $kestrune_route {
-    "" $request_id;
-    default $cookie_kestrune_route;
+  const shipped = readFileSync(DEPLOYED_NGINX, 'utf8');
+  const upstream = /^( *)server kestrune-\d+:\d+;\n(?: *server kestrune-\d+:\d+;\n)*/m;
+  const listening = /^( *)listen 80;$/m;
+  const proxied = /^( *)proxy_pass http:\/\/kestrune;$/m;
+  if (!upstream.test(shipped) || !listening.test(shipped) || !proxied.test(shipped)) {
+    throw new Error(
+      `${DEPLOYED_NGINX} no longer has the upstream, listen and proxy_pass lines the tests fill in`,
+    );
   }
-  map $http_upgrade $connection_upgrade {
-    default upgrade;
-    "" "";
-  }
-  upstream kestrune {
-    hash $kestrune_route consistent;
-${servers.map((server) => `    server ${server};`).join('\n')}
-    keepalive 32;
-  }
-  server {
-    listen ${listen};
-    client_max_body_size 1m;
-    location / {
-      proxy_pass http://kestrune;
-      proxy_http_version 1.1;
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $remote_addr;
-      proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_set_header Upgrade $http_upgrade;
-      proxy_set_header Connection $connection_upgrade;
-      proxy_read_timeout 120s;
-      add_header Set-Cookie "kestrune_route=$kestrune_route; Path=/; HttpOnly; SameSite=Lax; Max-Age=86400" always;
-${nameUpstream ? '      add_header X-Kestrune-Upstream $upstream_addr always;' : ''}
-    }
-  }
-`;
+  return shipped
+    .replace(upstream, (_line: string, indent: string) =>
+      servers.map((server) => `${indent}server ${server};\n`).join(''),
+    )
+    .replace(listening, (_line: string, indent: string) => `${indent}listen ${listen};`)
+    .replace(proxied, (line: string, indent: string) =>
+      nameUpstream ? `${line}\n${indent}add_header X-Kestrune-Upstream $upstream_addr always;` : line,
+    );
 }
