@@ -72,6 +72,17 @@ describe('TeamList views', () => {
       [148, '#CC2232', ['Team 148', 'Open']],
       [971, '#CC2232', ['Team 971', 'Covered by Bo Lee']],
     ]);
+    // What the stripe's colour tells, a screen reader hears after what the row shows.
+    expect(
+      screen.getAllByRole('button', { name: /^Team / }).map((row) => row.props.accessibilityLabel),
+    ).toEqual([
+      'Team 254, Open, blue side',
+      'Team 1114, Covered by Ana Ortiz, blue side',
+      'Team 2056, Open, blue side',
+      'Team 118, Open, red side',
+      'Team 148, Open, red side',
+      'Team 971, Covered by Bo Lee, red side',
+    ]);
   });
 });
 

@@ -53,14 +53,20 @@ export class TeamCell extends Screen<TeamCellProps> {
   override render() {
     const { number, isBlue, scouterDescription, style } = this.props;
     const cellStyle = style.teamCellStyle;
+    const status = isCovered(scouterDescription) ? `Covered by ${scouterDescription}` : 'Open';
+    // The stripe tells the side by its colour alone: a screen reader hears it after what the row shows.
+    const label = `Team ${number}, ${status}, ${isBlue ? 'blue' : 'red'} side`;
     return (
-      <Pressable accessibilityRole="button" onPress={this.press} style={[cellStyle.cell, styles.row]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={this.press}
+        style={[cellStyle.cell, styles.row]}
+      >
         <View testID={`side-${number}`} style={[cellStyle.ribbon, { backgroundColor: sideColor(isBlue) }]} />
         <View style={styles.column}>
           <Text style={cellStyle.team}>{`Team ${number}`}</Text>
-          <Text style={cellStyle.scouter}>
-            {isCovered(scouterDescription) ? `Covered by ${scouterDescription}` : 'Open'}
-          </Text>
+          <Text style={cellStyle.scouter}>{status}</Text>
         </View>
       </Pressable>
     );
