@@ -10,7 +10,7 @@
  *   demo team's members).
  * - `avery`, `blair`: the demo team's two members, signed in, on the Matches tab.
  */
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 
 import { ACCOUNTS } from './accounts.js';
 import type { DemoAccount } from './accounts.js';
@@ -70,6 +70,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     );
     // Closing lets Playwright keep each context's trace and screenshot when the test failed.
     await Promise.allSettled(members.map((member) => member.context.close()));
+    for (const member of members) {
+      expect(member.policyViolations, `${member.id}: refused under the Content-Security-Policy`).toEqual([]);
+    }
   },
 
   signIn: async ({ openApp }, provide) => {

@@ -19,11 +19,22 @@ export class Member {
    */
   readonly framesSent: string[] = [];
 
+  /**
+   * What Chromium refused under the server's Content-Security-Policy, on any page of this member's context (the
+   * privacy policy's tab included): the suite fails a test that saw any, so a policy that breaks the app is caught.
+   */
+  readonly policyViolations: string[] = [];
+
   private constructor(
     readonly account: DemoAccount,
     readonly context: BrowserContext,
     readonly page: Page,
   ) {
+    context.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+        this.policyViolations.push(message.text());
+      }
+    });
     page.on('websocket', (socket) => {
       socket.on('framesent', (frame) => this.framesSent.push(String(frame.payload)));
     });
