@@ -227,12 +227,8 @@ describe('Stats opening a team', () => {
     fireEvent.press(screen.getByText('Team 99'));
     await settle();
     api.fetchTeamsInCompetition.mockResolvedValue([99, 100, 254, 1678]);
-    await act(async () => {
-      emitLive(EVENT);
-    });
-    await settle();
-    expect(fakeHardwareBack.press()).toBe(true);
-    await settle();
+    await settle(() => emitLive(EVENT));
+    await settle(() => expect(fakeHardwareBack.press()).toBe(true));
     expect(teamsShown()).toEqual(['Team 99', 'Team 100', 'Team 254', 'Team 1678']);
   });
 });
