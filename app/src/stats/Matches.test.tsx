@@ -106,7 +106,7 @@ describe('team Matches page', () => {
     expect(screen.queryByText(/./)).toBeNull();
   });
 
-  it('reloads on a pull under the indicator, and keeps the sections when the pull fails', async () => {
+  it('reloads on a pull under the indicator, and keeps the sections and the indicator when the pull fails', async () => {
     await renderPage();
     const reload = deferred<TeamMatchRecords>();
     api.fetchMatchDataForTeamInCompetition.mockReturnValue(reload.promise);
@@ -115,7 +115,7 @@ describe('team Matches page', () => {
     expect(refreshing()).toBe(true);
     reload.reject(new Error('down'));
     await settle();
-    expect(refreshing()).toBe(false);
+    expect(refreshing()).toBe(true);
     expect(screen.getByText('Cycles')).toBeTruthy();
 
     api.fetchMatchDataForTeamInCompetition.mockResolvedValue({
@@ -127,5 +127,6 @@ describe('team Matches page', () => {
     await settle();
     expect(screen.queryByText('Match 17')).toBeNull();
     expect(within(screen.UNSAFE_getByType(SectionList)).getAllByText('Match 4')).toHaveLength(2);
+    expect(refreshing()).toBe(false);
   });
 });

@@ -29,22 +29,22 @@ export class Matches extends Screen<TeamMatchesProps, TeamMatchesState> {
     void this.refreshTeam();
   }
 
-  /** Loads the sections; a failure leaves what the page shows as it was. */
-  refreshTeam = async (): Promise<void> => {
+  /** Loads the sections; a failure leaves what the page shows as it was. Tells whether the load succeeded. */
+  refreshTeam = async (): Promise<boolean> => {
     let statsData: TeamMatchSection[];
     try {
       statsData = teamMatchSections(await ScoutingApi.fetchMatchDataForTeamInCompetition(this.props.team));
     } catch {
-      return;
+      return false;
     }
     this.setStateSafe({ statsData });
+    return true;
   };
 
+  /** A pull that fails keeps its indicator spinning over the sections shown before, like the team list's. */
   onRefresh = async (): Promise<void> => {
     this.setStateSafe({ refreshing: true });
-    await this.refreshTeam();
-    // Also after a failed load: an indicator that never goes off would look like a load that never ends.
-    this.setStateSafe({ refreshing: false });
+    if (await this.refreshTeam()) this.setStateSafe({ refreshing: false });
   };
 
   private pull = (): void => {
