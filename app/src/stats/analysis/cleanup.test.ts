@@ -141,6 +141,18 @@ describe('removeNull', () => {
   it.each([null, undefined, '', 'text', 3, true])('hands back %p, which holds no entries', (value) => {
     expect(removeNull(value)).toBe(value);
   });
+
+  it.each([
+    ['a record', '{"__proto__":{"x":1},"y":2}', { x: 1 }],
+    ['a number', '{"__proto__":5,"y":2}', 5],
+  ])('keeps a "__proto__" member holding %s as an entry of its own', (_case, text, kept) => {
+    const cleaned = removeNull(JSON.parse(text) as Record<string, unknown>);
+    expect(Object.getPrototypeOf(cleaned)).toBe(Object.prototype);
+    expect(Object.entries(cleaned)).toStrictEqual([
+      ['__proto__', kept],
+      ['y', 2],
+    ]);
+  });
 });
 
 describe('cleanupData', () => {
@@ -206,6 +218,12 @@ describe('cleanupData', () => {
 
   it.each([null, undefined])('reads %p as nothing', (value) => {
     expect(cleanupData(value)).toBeUndefined();
+  });
+
+  it('lists a "__proto__" key of the answer under its label', () => {
+    expect(cleanupData(JSON.parse('{"__proto__":{"mean":0.123456}}'))).toStrictEqual({
+      '  proto  ': { Mean: 0.1235 },
+    });
   });
 
   it('leaves the answer it was given as it was', () => {

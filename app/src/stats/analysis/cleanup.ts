@@ -38,7 +38,16 @@ export function removeNull(value: unknown): unknown {
   if (isAnalysisRecord(value)) {
     const record: Record<string, unknown> = {};
     for (const [key, element] of Object.entries(value)) {
-      if (!isEmpty(element)) record[key] = removeNull(element);
+      // Defined, not assigned: an answer's own "__proto__" member would otherwise become the copy's prototype
+      // (or, holding a plain value, vanish) instead of staying an entry.
+      if (!isEmpty(element)) {
+        Object.defineProperty(record, key, {
+          value: removeNull(element),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
     }
     return record;
   }
