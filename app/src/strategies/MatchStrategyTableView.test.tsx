@@ -7,6 +7,7 @@ import type { Acknowledgement, Strategy, UserInfo, UserStrategy } from '../api/t
 import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
 import { fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
+import { connection } from '../ui/connectionState';
 
 import type { MatchStrategyTableViewProps } from './MatchStrategyTableView';
 import {
@@ -259,6 +260,25 @@ describe('MatchStrategyTableView: live', () => {
     await teammateSubmits();
     expect(api.getUserStrategy).toHaveBeenCalledTimes(2);
     expect(fieldText()).toBe('Half-written idea');
+  });
+
+  it('keeps unsaved edits over a stored strategy when the server answers again, and reloads the list', async () => {
+    api.getUserStrategy.mockResolvedValue(storedAnswer('Feed the speaker early.'));
+    await renderView();
+    fireEvent.changeText(field(), 'Half-written idea');
+    api.isServerReachable.mockResolvedValue(false);
+    const stop = connection.start();
+    try {
+      await settle();
+      const listLoads = api.getStrategiesForMatch.mock.calls.length;
+      api.isServerReachable.mockResolvedValue(true);
+      await settle(() => connection.checkNow());
+      expect(api.getStrategiesForMatch.mock.calls.length).toBe(listLoads + 1);
+      expect(api.getUserStrategy).toHaveBeenCalledTimes(1);
+      expect(fieldText()).toBe('Half-written idea');
+    } finally {
+      stop();
+    }
   });
 
   it.each<[string, UserInfo]>([

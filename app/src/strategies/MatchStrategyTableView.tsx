@@ -146,7 +146,13 @@ export class MatchStrategyTableView extends LiveListScreen<
   };
 
   listenNewStrategy = async (): Promise<void> => {
-    const live = this.openLiveList({ refresh: this.reloadOnNewStrategy, refreshOnConnection: false });
+    // A teammate's submission resets the field to the member's stored strategy; a connection coming back says
+    // nothing about the member's own text, so it reloads only the teammates' list and leaves an edit in progress.
+    const live = this.openLiveList({
+      refresh: this.reloadOnNewStrategy,
+      refreshOnConnection: false,
+      refreshOnReturn: () => this.refreshStrats(),
+    });
     await live.listen(
       memberTeamAndCompetition,
       ({ team, competition }) => newStrategy(team, competition, this.props.match),

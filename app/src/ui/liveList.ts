@@ -23,6 +23,11 @@ export type LiveListOptions = {
    * changed unseen meanwhile.
    */
   refreshOnConnection: boolean;
+  /**
+   * What runs when the server answers again after it could not be reached; `refresh` unless given. A screen whose
+   * event also resets what the member is editing gives one that leaves the edit alone.
+   */
+  refreshOnReturn?: ListRefresh;
 };
 
 /** What names an event: looked up anew on every attempt, since neither key is cached. */
@@ -55,10 +60,10 @@ export class LiveList {
   private subscription: HeldSubscription | undefined;
   private readonly stopReturn: () => void;
 
-  constructor({ refresh, refreshOnConnection }: LiveListOptions) {
+  constructor({ refresh, refreshOnConnection, refreshOnReturn = refresh }: LiveListOptions) {
     this.refresh = refresh;
     // Whatever changed while the server could not be reached was announced to nobody here.
-    this.stopReturn = connection.onReturn(() => void refresh(true));
+    this.stopReturn = connection.onReturn(() => void refreshOnReturn(true));
     if (refreshOnConnection) {
       this.channel.on('connect', () => void refresh(false));
       this.channel.on('disconnect', () => void refresh(false));
