@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { clearEnrolled } from '../api/enrolledFlag';
+import { teamTopic } from '../api/liveEvents';
 import { readWholeNumber } from '../api/numbers';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { UserInfo } from '../api/types';
@@ -51,8 +52,6 @@ export type SettingsState = DiagnosticFacts & {
  * provider anything.
  */
 export const ACCOUNT_RETRY_MS = [100, 250, 500, 1000, 2000, 5000];
-
-const teamTopic = (team: number): string => `${team}_broadcastMessage`;
 
 /** The fields that belong to the signed-in member; they go when the member signs out. */
 const NO_MEMBER: SettingsState = {

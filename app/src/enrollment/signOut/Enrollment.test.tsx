@@ -56,7 +56,8 @@ describe('sign-in-again screen', () => {
 
   it.each([
     { team: 254, topic: '254_broadcastMessage' },
-    { team: '0254', topic: '0254_broadcastMessage' },
+    // Written in decimal, as the tab bar subscribes it and Settings leaves it: one team, one topic.
+    { team: '0254', topic: '254_broadcastMessage' },
   ])(
     'after the chooser, team $team goes on to the Matches tab enrolled and subscribed to $topic',
     async ({ team, topic }) => {

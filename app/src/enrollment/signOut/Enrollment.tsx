@@ -1,4 +1,5 @@
 import { markEnrolled } from '../../api/enrolledFlag';
+import { teamTopic } from '../../api/liveEvents';
 import { readWholeNumber } from '../../api/numbers';
 import * as ScoutingApi from '../../api/ScoutingApi';
 import type { UserInfo } from '../../api/types';
@@ -51,7 +52,7 @@ export class Enrollment extends EnrollmentScreen<EnrollmentProps, EnrollmentStat
     this.setStateSafe({ team });
     try {
       await markEnrolled();
-      await pushMessaging.subscribeToTopic(`${team}_broadcastMessage`);
+      await pushMessaging.subscribeToTopic(teamTopic(team));
     } catch {
       // Stays here; the button repeats the whole attempt.
       return;
