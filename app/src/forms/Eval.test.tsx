@@ -388,6 +388,17 @@ describe('Eval draft', () => {
     expect(onValuesChange).toHaveBeenLastCalledWith({ notes: 'slow', autoHigh: 0, climb: 'Low' });
   });
 
+  it('keeps an entry made over the draft when a page of a newer configuration comes up later', async () => {
+    const { props, view } = await renderEval({
+      startValues: { autoHigh: 4 },
+      configuration: configuration.slice(0, 1),
+    });
+    pressPlus('autoHigh');
+    view.rerender(<Eval {...props} configuration={configuration} />);
+    await settle();
+    expect(savedValues(props)).toEqual({ autoHigh: 5 });
+  });
+
   it.each([
     ['"Discard"', () => fakeAlerts.press('Discard'), 1],
     ['a removal', () => emit(removal), 0],

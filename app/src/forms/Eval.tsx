@@ -149,7 +149,12 @@ export class Eval extends Screen<EvalProps, EvalState> {
     settle(ScoutingApi.fetchMatches());
   };
 
-  onUpdate = (key: string, value: FormValue): void => {
+  /**
+   * A page hands the draft's values up as it comes up (flagged as not the member's); they are in `vals` from the
+   * start, and a page that comes up later (a newer configuration) must not put them back over the member's entries.
+   */
+  onUpdate = (key: string, value: FormValue, byMember?: boolean): void => {
+    if (byMember === false) return;
     this.vals[key] = value;
     this.props.onValuesChange?.({ ...this.vals });
   };
