@@ -216,6 +216,17 @@ describe('Matches: picking a match and a robot', () => {
     expect(screen.getByText('Team 2056')).toBeTruthy();
   });
 
+  it('claims one robot only when two open robots are tapped one right after the other', async () => {
+    await renderMatches();
+    await openMatch();
+    fireEvent.press(screen.getByText('Team 2056'));
+    fireEvent.press(screen.getByText('Team 148'));
+    await settle();
+    expect(api.addScouterToMatch).toHaveBeenCalledTimes(1);
+    expect(api.addScouterToMatch).toHaveBeenCalledWith('2056', '2');
+    expect(evalProps()).toMatchObject({ teamNumber: 2056 });
+  });
+
   it('claims nothing when the member left the match while the check ran', async () => {
     await renderMatches();
     await openMatch();

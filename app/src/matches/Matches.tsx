@@ -71,6 +71,11 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   private configurationRetry: ReturnType<typeof setTimeout> | undefined;
   /** The draft of the open form; none when the member or the competition could not be told at its opening. */
   private draft: DraftWriter | undefined;
+  /**
+   * Set from sending a claim until the form it opens is in the state: a second tap whose check ends in between
+   * would otherwise see no robot claimed yet, claim its own and leave the first claim held by nobody's form.
+   */
+  private claimPending = false;
 
   override state: MatchesState = {
     matches: [],
@@ -188,11 +193,15 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     const { currentMatchNumber, teams, currentTeamNumber } = this.state;
     // The member left this match, or already claimed another robot, while the check was under way.
     if (!this.isUp || currentMatchNumber !== match || teams === null || currentTeamNumber !== null) return;
+    if (this.claimPending) return;
+    this.claimPending = true;
     // The form opens at once; the answer, when it comes, closes it again if a teammate's claim won.
     const claim = ScoutingApi.addScouterToMatch(String(team), String(match));
     void this.draft?.close(false);
     this.draft = draftKey === undefined ? undefined : new DraftWriter(draftKey);
-    this.setStateSafe({ currentTeamNumber: team, isBlue, startValues });
+    this.setStateSafe({ currentTeamNumber: team, isBlue, startValues }, () => {
+      this.claimPending = false;
+    });
     void this.pullConfiguration();
     void this.readClaimAnswer(claim, team, match);
   };
