@@ -290,6 +290,27 @@ describe('Matches: picking a match and a robot', () => {
 });
 
 describe('Matches: the form', () => {
+  it('a save accepted after its form was discarded leaves a newer form of the same robot open', async () => {
+    await openForm();
+    const first = deferred<{ success: boolean }>();
+    api.submitMatchData.mockReturnValueOnce(first.promise);
+    const save = evalProps().onSave(VALS);
+    act(() => {
+      evalProps().onDiscard();
+      evalProps().onBack();
+    });
+    await settle();
+    fireEvent.press(screen.getByText('Team 2056'));
+    await settle();
+    act(() => evalProps().onValuesChange({ auto_balls: 7 }));
+    first.resolve({ success: true });
+    await act(async () => {
+      await save;
+    });
+    await settle();
+    expect(evalProps()).toMatchObject({ teamNumber: 2056, matchNumber: 2 });
+  });
+
   it('back from the form shows the robots of the same match', async () => {
     await openForm();
     act(() => evalProps().onBack());

@@ -76,6 +76,8 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
    * would otherwise see no robot claimed yet, claim its own and leave the first claim held by nobody's form.
    */
   private claimPending = false;
+  /** Counts the forms opened, so that a late save answer acts only on its own form, not a newer one of its robot. */
+  private formSerial = 0;
 
   override state: MatchesState = {
     matches: [],
@@ -199,6 +201,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     const claim = ScoutingApi.addScouterToMatch(String(team), String(match));
     void this.draft?.close(false);
     this.draft = draftKey === undefined ? undefined : new DraftWriter(draftKey);
+    this.formSerial += 1;
     this.setStateSafe({ currentTeamNumber: team, isBlue, startValues }, () => {
       this.claimPending = false;
     });
@@ -305,15 +308,18 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     const team = this.state.currentTeamNumber;
     const match = this.state.currentMatchNumber;
     if (team === null || match === null) return;
+    const serial = this.formSerial;
     // A save may outlive its form (a removal, a back step and another claim): its answer only acts on that form.
     const warnIfStillOpen = (): void => {
-      if (this.isScouting(team, match)) ScoutingApi.warnCouldNotSubmit();
+      if (this.isScouting(team, match, serial)) ScoutingApi.warnCouldNotSubmit();
     };
     const draft = this.draft;
     const accepted = (): void => {
-      // Saved: the draft has done its work, even if the form has gone meanwhile.
-      void draft?.close(true);
-      this.finishScouting(team, match);
+      // Saved: the draft has done its work, even if the form has gone meanwhile; but a newer form of the same
+      // robot keeps its draft, the one entry of that robot now holding that form's entries.
+      const newerOfSameRobot = serial !== this.formSerial && this.isScouting(team, match, this.formSerial);
+      if (!newerOfSameRobot) void draft?.close(true);
+      this.finishScouting(team, match, serial);
     };
     try {
       if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals))) return accepted();
@@ -339,13 +345,18 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     warnIfStillOpen();
   };
 
-  private isScouting(team: number, match: number): boolean {
-    return this.isUp && this.state.currentTeamNumber === team && this.state.currentMatchNumber === match;
+  private isScouting(team: number, match: number, serial: number): boolean {
+    return (
+      this.isUp &&
+      serial === this.formSerial &&
+      this.state.currentTeamNumber === team &&
+      this.state.currentMatchNumber === match
+    );
   }
 
-  private finishScouting(team: number, match: number): void {
+  private finishScouting(team: number, match: number, serial: number): void {
     this.setStateSafe((state) =>
-      state.currentTeamNumber === team && state.currentMatchNumber === match
+      serial === this.formSerial && state.currentTeamNumber === team && state.currentMatchNumber === match
         ? {
             currentMatchNumber: null,
             teams: null,
