@@ -81,6 +81,14 @@ describe('match drafts', () => {
     expect(await readDraft(key())).toEqual({ a: 1 });
   });
 
+  it('reads a draft after the writes already under way, so that a form reopened at once starts from its last entry', async () => {
+    await keepDraft(key(), { a: 1 });
+    const writer = new DraftWriter(key());
+    writer.keep({ a: 2 });
+    void writer.close(false);
+    expect(await readDraft(key())).toEqual({ a: 2 });
+  });
+
   it('writes a quick run of entries so that the latest one is what stays', async () => {
     const writer = new DraftWriter(key());
     for (let a = 0; a < 20; a += 1) writer.keep({ a });

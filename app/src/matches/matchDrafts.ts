@@ -63,6 +63,8 @@ export async function currentMember(): Promise<string | undefined> {
 /** The member's draft of a robot, or undefined when there is none (or the store cannot be read). */
 export async function readDraft(key: DraftKey): Promise<FormValues | undefined> {
   try {
+    // After the writes under way: a form left and opened again at once starts from its last entry.
+    await queue;
     return (await readAll()).find((entry) => sameDraft(entry, key))?.values;
   } catch {
     return undefined;
