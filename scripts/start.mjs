@@ -118,4 +118,12 @@ function stop() {
   setTimeout(() => server.kill('SIGKILL'), STOP_GRACE_MS).unref();
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
+
+// npm runs this script through `sh -c` and hands a signal to that shell, which dies of it without passing it on:
+// the script is then left to init, and its server would keep the port and the database. A new parent means that
+// whoever started the script is gone, so the server stops too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop();
+}, 500).unref();
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -12,10 +12,18 @@ const started: ChildProcess[] = [];
 const dirs: Array<() => void> = [];
 
 /** `npm start`'s script on a fresh database and any free port, serving an empty folder instead of a web build. */
-async function startScript(): Promise<{ child: ChildProcess; url: string }> {
+async function startScript({ throughShell = false }: { throughShell?: boolean } = {}): Promise<{
+  child: ChildProcess;
+  url: string;
+}> {
   const { dir, remove } = tempDir();
   dirs.push(remove);
-  const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'start.mjs')], {
+  const script = join(repoRoot, 'scripts', 'start.mjs');
+  // npm runs a script through `sh -c`; the shell, not the script, is then the process a signal reaches.
+  const [command, args] = throughShell
+    ? ['sh', ['-c', `"${process.execPath}" "${script}"`]]
+    : [process.execPath, [script]];
+  const child = spawn(command, args, {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -70,4 +78,12 @@ describe('npm start', () => {
     },
     60_000,
   );
+
+  it('stops its server when the shell that npm ran it through is gone', async () => {
+    const { child, url } = await startScript({ throughShell: true });
+    expect(await answers(url)).toBe(true);
+    // The shell dies of the signal without passing it on; the script, left to init, must notice by itself.
+    child.kill('SIGTERM');
+    await expect.poll(() => answers(url), { timeout: 15_000, interval: 250 }).toBe(false);
+  }, 60_000);
 });
