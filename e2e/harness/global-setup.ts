@@ -1,7 +1,7 @@
 /**
  * Before any worker starts its system: the web build, made once for all of them (unless KESTRUNE_E2E_WEB_ROOT
  * names one) and copied aside for this run, so that a rebuild of app/dist while the tests run (`npm start` in
- * first-run.spec.ts rebuilds it when the app's sources changed meanwhile) does not change what the workers serve.
+ * first-run.test.ts rebuilds it when the app's sources changed meanwhile) does not change what the workers serve.
  */
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,7 +1,7 @@
 /**
  * npm run test:scale: starts Postgres and Redis for the run, runs the tests of vitest.config.ts beside this file
  * against them (the multi-process tests start their own server processes and nginx), then the browser suite's
- * e2e/tests/several-processes.spec.ts against two server processes behind nginx, and stops everything
+ * e2e/tests/several-processes.test.ts against two server processes behind nginx, and stops everything
  * afterwards, whatever happened, an interruption included. Arguments go to vitest, and then the browser check
  * is left out.
  */
@@ -60,7 +60,7 @@ async function browserCheck(
     [
       'playwright',
       'test',
-      'tests/several-processes.spec.ts',
+      'tests/several-processes.test.ts',
       '--output',
       'artifacts/scale',
       '--reporter',
