@@ -1,48 +1,16 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { DEMO, q, tempDir } from './helpers.js';
+import { serverProcesses } from './serverProcess.js';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dir = tempDir();
-const children: ChildProcess[] = [];
-
-/** Starts the real entry point as its own process and waits for the line that says where it listens. */
-async function startProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      KESTRUNE_DB: join(dir.dir, 'kestrune.sqlite'),
-      KESTRUNE_PORT: '0',
-      KESTRUNE_DEV_MODE: '1',
-      KESTRUNE_SEED_DEMO: '1',
-      KESTRUNE_WEB_ROOT: dir.dir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const found = /Kestrune server listening on (http:\/\/\S+)/.exec(output);
-      if (found?.[1]) resolve(found[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited (${code}) before listening:\n${output}`)));
-  });
-  return { child, url };
-}
+const processes = serverProcesses();
+const startProcess = () => processes.start(join(dir.dir, 'kestrune.sqlite'), dir.dir);
 
 afterAll(() => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  processes.killAll();
   dir.remove();
 });
 
