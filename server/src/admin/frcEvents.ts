@@ -1,4 +1,5 @@
 import type { ScheduledMatch } from '../store/competitions.js';
+import { zoneOffset } from '../zoneOffset.js';
 
 import type { Answer, ScheduleImport } from './apiAnswers.js';
 import {
@@ -33,30 +34,6 @@ export function timeZone(value: string): string {
       `--time-zone must name a zone of the tz database, such as America/Chicago or Europe/Istanbul, not "${value}"`,
     );
   }
-}
-
-/** Milliseconds the zone is ahead of UTC at an instant. */
-function zoneOffset(instant: number, zone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? NaN);
-  const wall = Date.UTC(
-    part('year'),
-    part('month') - 1,
-    part('day'),
-    part('hour'),
-    part('minute'),
-    part('second'),
-  );
-  return wall - Math.floor(instant / 1000) * 1000;
 }
 
 const DAY_MS = 86_400_000;

@@ -2,6 +2,7 @@ import { DEMO_TEAM_MEMBERS, DEV_ACCOUNTS, devUserId } from '../auth/devAccounts.
 import type { ScheduledMatch } from '../store/competitions.js';
 import { PIT_MATCH } from '../store/records.js';
 import type { Store } from '../store/store.js';
+import { zoneOffset } from '../zoneOffset.js';
 
 import { DEMO_MATCH_FORM, DEMO_PIT_FORM } from './forms.js';
 import { DEMO_PIT_RECORDS, DEMO_STRATEGIES, demoMatchRecord, scoutedRobots } from './scouting.js';
@@ -101,30 +102,6 @@ export function demoSchedule(teams: number[], start: Date, next: () => number): 
 /** The time zone this server runs in, as the system gives it (TZ, or the machine's own). */
 export function serverTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
-/** How far a zone's wall clock is ahead of UTC at an instant, in milliseconds. */
-function zoneOffset(instant: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(instant);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const wall = Date.UTC(
-    part('year'),
-    part('month') - 1,
-    part('day'),
-    part('hour'),
-    part('minute'),
-    part('second'),
-  );
-  return wall - Math.floor(instant / 1000) * 1000;
 }
 
 /**
