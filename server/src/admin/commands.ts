@@ -3,11 +3,12 @@ import { writeFileSync } from 'node:fs';
 import { decodeJoinRule, describeJoinRule, JoinRuleError, readAllowList } from '../auth/joinRule.js';
 import type { JoinRule } from '../auth/joinRule.js';
 import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
-import { isLoopbackHost, serverUrl } from '../settings.js';
+import { serverUrl } from '../settings.js';
 import type { Settings } from '../settings.js';
 import type { FormRecord } from '../store/records.js';
 import type { Store } from '../store/store.js';
 
+import { adminEndpoint } from './adminEndpoint.js';
 import { csvLine, csvText } from './csv.js';
 import {
   competitionKey,
@@ -232,21 +233,7 @@ export const COMMANDS: Record<string, Command> = {
       // A server listening on every address is reached on this machine through loopback.
       const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host === '::' ? '::1' : settings.host;
       const base = options.server ?? serverUrl(host, settings.port);
-      let url: URL;
-      try {
-        url = new URL('admin/broadcast', base.endsWith('/') ? base : `${base}/`);
-      } catch {
-        throw new InputError(`--server must be an address such as http://127.0.0.1:8080/, not "${base}"`);
-      }
-      // The admin secret travels in the request: in plain text only as far as this machine.
-      if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
-        throw new InputError(
-          `refusing to send the admin secret over plain http to ${url.host}: use an https:// address, or http only to this machine (127.0.0.1, ::1, localhost)`,
-        );
-      }
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-        throw new InputError(`--server must be an http:// or https:// address, not "${base}"`);
-      }
+      const url = adminEndpoint(base, 'admin/broadcast');
       let response: Response;
       try {
         response = await post(url, {

@@ -1,8 +1,8 @@
-import { isLoopbackHost } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { updateSchedule } from '../store/scheduleUpdate.js';
 import type { ScheduleUpdate } from '../store/scheduleUpdate.js';
 
+import { adminEndpoint } from './adminEndpoint.js';
 import type { ScheduleImport } from './apiAnswers.js';
 import type { CommandContext, Output } from './commands.js';
 import { competitionKey, InputError } from './inputs.js';
@@ -70,22 +70,9 @@ type ServerAnswer = {
   renamed?: boolean;
 };
 
-/** The running server's admin endpoint for a path, refusing to send the secret in plain text off this machine. */
+/** The running server's admin endpoint for a path, once the secret to send it is known. */
 function adminUrl(settings: Settings, server: string, path: string): URL {
-  let url: URL;
-  try {
-    url = new URL(path, server.endsWith('/') ? server : `${server}/`);
-  } catch {
-    throw new InputError(`--server must be an address such as http://127.0.0.1:8080/, not "${server}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new InputError(`--server must be an http:// or https:// address, not "${server}"`);
-  }
-  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
-    throw new InputError(
-      `refusing to send the admin secret over plain http to ${url.host}: use an https:// address, or http only to this machine (127.0.0.1, ::1, localhost)`,
-    );
-  }
+  const url = adminEndpoint(server, path);
   if (settings.adminToken === null) {
     throw new InputError('set KESTRUNE_ADMIN_TOKEN to the secret the running server was started with');
   }
