@@ -5,6 +5,7 @@
  */
 import type { TeamMatchRecords } from '../api/teams';
 import { readTableOptions, tableCellKey, widgetEntries } from '../forms/widgetValues';
+import { isJsonObject } from '../json';
 
 export const NOT_SCOUTED = 'Not Scouted';
 
@@ -26,11 +27,8 @@ export class MissingRecordError extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function row(match: number, record: unknown, key: string): TeamMatchRow {
-  if (!isRecord(record)) return { match, val: NOT_SCOUTED };
+  if (!isJsonObject(record)) return { match, val: NOT_SCOUTED };
   if (!Object.prototype.hasOwnProperty.call(record, key)) return { match };
   const val = record[key];
   return { match, val: val === null || val === undefined ? NOT_SCOUTED : val };
@@ -65,7 +63,7 @@ function itemFields(widget: Record<string, unknown>): Array<{ key: string; name:
 export function teamMatchSections({ matches, answers, configuration }: TeamMatchRecords): TeamMatchSection[] {
   const sections: TeamMatchSection[] = [];
   for (const tab of Array.isArray(configuration) ? configuration : []) {
-    if (!isRecord(tab)) continue;
+    if (!isJsonObject(tab)) continue;
     // Every member of a tab object counts here, not only the first as in the form.
     for (const [category, widgets] of Object.entries(tab)) {
       for (const widget of widgetEntries(widgets)) {
