@@ -47,7 +47,8 @@ async function startOnLan(): Promise<string> {
 }
 
 afterAll(() => {
-  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+  // A SIGTERM, not a SIGKILL: the script then stops its server, which a killed script would leave running.
+  for (const child of started) if (child.exitCode === null) child.kill('SIGTERM');
   for (const remove of dirs) remove();
 });
 
