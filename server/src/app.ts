@@ -1,10 +1,11 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 import type { JWTVerifyGetKey } from 'jose';
 import { Server } from 'socket.io';
 
@@ -151,6 +152,31 @@ export function contentSecurityPolicy(https: boolean, googleSignIn?: string): Re
   return directives;
 }
 
+/**
+ * The security headers of every answer, worked out once: they depend only on the settings, and making helmet's
+ * middleware anew for each request (as its Fastify plugin does) was a tenth of a cheap request's time.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    collector as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    (error?: unknown) => {
+      if (error !== undefined && error !== null)
+        throw error instanceof Error ? error : new Error(String(error));
+    },
+  );
+  return headers;
+}
+
 /** Routes that change something a team sees, each sending live events: limited per member. */
 const WRITE_ROUTES = new Set([
   '/api/addUserToTeam',
@@ -289,7 +315,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(500).send({ success: false, error: 'Internal server error' });
   });
 
-  await http.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy(
@@ -308,9 +334,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     strictTransportSecurity: settings.https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
   // What the API answers is a member's own or their team's: no cache (a shared one least of all) keeps it.
-  http.addHook('onSend', async (request, reply) => {
+  const privateAnswers = { ...security, 'cache-control': 'no-store' };
+  http.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0] ?? '';
-    if (isApiPath(path) || isAdminPath(path)) void reply.header('cache-control', 'no-store');
+    void reply.headers(isApiPath(path) || isAdminPath(path) ? privateAnswers : security);
+    done();
   });
   const handshakeLimit = await registerRateLimits(http, settings);
 
