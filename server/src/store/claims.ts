@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { atomically, now } from './database.js';
+import { atomically, compiledOnce, now } from './database.js';
 
 export type ClaimTarget = {
   scoutingTeam: number;
@@ -14,7 +14,37 @@ export type Holder = { teamScouted: number; userId: string; name: string };
 
 /** Claims of robots, per scouting team: who of the team covers which robot of which match. */
 export class ClaimsRepository {
-  constructor(private readonly db: Db) {}
+  /** Asked by every look at a match's robots. */
+  private readonly holdersOfMatch: (
+    scoutingTeam: number,
+    competition: string,
+    match: number,
+  ) => Promise<Array<{ team_scouted: number; user_id: string; name: string }>>;
+
+  private readonly countsOf: (
+    scoutingTeam: number,
+    competition: string,
+  ) => Promise<Array<{ match: number; count: number }>>;
+
+  constructor(private readonly db: Db) {
+    this.countsOf = compiledOnce(db, (built) =>
+      built
+        .selectFrom('claims')
+        .select(['match', (eb) => eb.fn.countAll<number>().as('count')])
+        .where('scouting_team', '=', 0)
+        .where('competition', '=', '')
+        .groupBy('match'),
+    );
+    this.holdersOfMatch = compiledOnce(db, (built) =>
+      built
+        .selectFrom('claims')
+        .innerJoin('users', 'users.id', 'claims.user_id')
+        .select(['claims.team_scouted', 'claims.user_id', 'users.name'])
+        .where('claims.scouting_team', '=', 0)
+        .where('claims.competition', '=', '')
+        .where('claims.match', '=', 0),
+    );
+  }
 
   /**
    * Claims a robot for a member. The primary key decides races: of concurrent claims for one robot exactly one
@@ -75,25 +105,12 @@ export class ClaimsRepository {
 
   /** Number of claimed robots per match number, for one scouting team. */
   async countsPerMatch(scoutingTeam: number, competition: string): Promise<Map<number, number>> {
-    const rows = await this.db
-      .selectFrom('claims')
-      .select(['match', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('scouting_team', '=', scoutingTeam)
-      .where('competition', '=', competition)
-      .groupBy('match')
-      .execute();
+    const rows = await this.countsOf(scoutingTeam, competition);
     return new Map(rows.map((row) => [row.match, Number(row.count)]));
   }
 
   async holders(scoutingTeam: number, competition: string, match: number): Promise<Holder[]> {
-    const rows = await this.db
-      .selectFrom('claims')
-      .innerJoin('users', 'users.id', 'claims.user_id')
-      .select(['claims.team_scouted', 'claims.user_id', 'users.name'])
-      .where('claims.scouting_team', '=', scoutingTeam)
-      .where('claims.competition', '=', competition)
-      .where('claims.match', '=', match)
-      .execute();
+    const rows = await this.holdersOfMatch(scoutingTeam, competition, match);
     return rows.map((row) => ({ teamScouted: row.team_scouted, userId: row.user_id, name: row.name }));
   }
 }

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
 import type { Db } from './database.js';
 import { atomically, compiledOnce } from './database.js';
+import { isPostgres } from './dialects.js';
 import type { CompetitionsTable, MatchesTable } from './schema.js';
 
 export type Competition = CompetitionsTable;
@@ -12,6 +15,9 @@ export type ScheduledMatch = {
 };
 
 export type FormKind = 'match' | 'pit';
+
+/** A match as the schedule document lists it: number, time, then the six teams. */
+type ScheduleTuple = [number, string, ...number[]];
 
 const teamsOf = (row: MatchesTable): number[] => [row.t0, row.t1, row.t2, row.t3, row.t4, row.t5];
 
@@ -37,15 +43,43 @@ const toScheduled = (row: MatchesTable): ScheduledMatch => ({
 export class CompetitionsRepository {
   /** Asked by every request about one match. */
   private readonly matchByNumber: (key: string, number: number) => Promise<MatchesTable[]>;
+  /** The hot lookups of a match list's refresh. */
+  private readonly byKey: (key: string) => Promise<Competition[]>;
+  private readonly scheduleDocument: (key: string) => Promise<Array<{ matches: unknown }>>;
+  private readonly lastNumberOf: (key: string) => Promise<Array<{ last: number | null }>>;
 
   constructor(private readonly db: Db) {
     this.matchByNumber = compiledOnce<MatchesTable, [string, number]>(db, (built) =>
       built.selectFrom('matches').selectAll().where('competition', '=', '').where('number', '=', 0),
     );
+    this.byKey = compiledOnce<Competition, [string]>(db, (built) =>
+      built.selectFrom('competitions').selectAll().where('key', '=', ''),
+    );
+    // The schedule comes as one JSON document that the database puts together: the driver makes an object per
+    // value of every row it hands over, which for a whole schedule took far longer than the query itself.
+    const [aggregate, tuple] = isPostgres(db)
+      ? ['json_agg', 'json_build_array']
+      : ['json_group_array', 'json_array'];
+    this.scheduleDocument = compiledOnce<{ matches: unknown }, [string]>(db, (built) =>
+      built
+        .selectFrom('matches')
+        .select(
+          sql<unknown>`${sql.raw(aggregate)}(${sql.raw(tuple)}(number, time, t0, t1, t2, t3, t4, t5))`.as(
+            'matches',
+          ),
+        )
+        .where('competition', '=', ''),
+    );
+    this.lastNumberOf = compiledOnce<{ last: number | null }, [string]>(db, (built) =>
+      built
+        .selectFrom('matches')
+        .select((eb) => eb.fn.max<number | null>('number').as('last'))
+        .where('competition', '=', ''),
+    );
   }
 
-  get(key: string): Promise<Competition | undefined> {
-    return this.db.selectFrom('competitions').selectAll().where('key', '=', key).executeTakeFirst();
+  async get(key: string): Promise<Competition | undefined> {
+    return (await this.byKey(key))[0];
   }
 
   list(): Promise<Competition[]> {
@@ -121,22 +155,20 @@ export class CompetitionsRepository {
   }
 
   async schedule(key: string): Promise<ScheduledMatch[]> {
-    const rows = await this.db
-      .selectFrom('matches')
-      .selectAll()
-      .where('competition', '=', key)
-      .orderBy('number')
-      .execute();
-    return rows.map(toScheduled);
+    const [row] = await this.scheduleDocument(key);
+    // SQLite answers the document as text, Postgres as parsed JSON (or null when there are no matches).
+    const document = typeof row?.matches === 'string' ? (JSON.parse(row.matches) as unknown) : row?.matches;
+    const matches = ((document ?? []) as ScheduleTuple[]).map(([number, time, ...teams]): ScheduledMatch => ({
+      number,
+      time,
+      teams,
+    }));
+    return matches.sort((a, b) => a.number - b.number);
   }
 
   /** The highest match number of the schedule; 0 for a competition without matches (or none at all). */
   async lastMatchNumber(key: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('matches')
-      .select((eb) => eb.fn.max('number').as('last'))
-      .where('competition', '=', key)
-      .executeTakeFirst();
+    const [row] = await this.lastNumberOf(key);
     return Number(row?.last ?? 0);
   }
 

@@ -1,6 +1,7 @@
 import { decodeJoinRule, encodeJoinRule } from '../auth/joinRule.js';
 import type { JoinRule } from '../auth/joinRule.js';
 
+import { compiledOnce } from './database.js';
 import type { Db } from './database.js';
 import type { ScoutingTeamsTable } from './schema.js';
 
@@ -8,10 +9,17 @@ export type ScoutingTeam = ScoutingTeamsTable;
 
 /** The teams that use Kestrune, each with the competition it attends now and who may join it. */
 export class TeamsRepository {
-  constructor(private readonly db: Db) {}
+  /** Asked by every look at the team's current competition. */
+  private readonly byNumber: (number: number) => Promise<ScoutingTeam[]>;
 
-  get(number: number): Promise<ScoutingTeam | undefined> {
-    return this.db.selectFrom('scouting_teams').selectAll().where('number', '=', number).executeTakeFirst();
+  constructor(private readonly db: Db) {
+    this.byNumber = compiledOnce<ScoutingTeam, [number]>(db, (built) =>
+      built.selectFrom('scouting_teams').selectAll().where('number', '=', 0),
+    );
+  }
+
+  async get(number: number): Promise<ScoutingTeam | undefined> {
+    return (await this.byNumber(number))[0];
   }
 
   list(): Promise<ScoutingTeam[]> {
