@@ -19,7 +19,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import { connect } from 'puppeteer-core';
 import type { Browser } from 'puppeteer-core';
 
 import { buildApp } from '../server/src/app.js';
@@ -139,7 +139,7 @@ async function measureOnce(
 ): Promise<Result> {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROMIUM_FLAGS });
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const browser = await connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     try {
       await prepare(browser);
       const page = await browser.newPage();
@@ -258,7 +258,7 @@ export async function measureLighthouse(options: LighthouseOptions = {}): Promis
 
 const ms = (value: number): string => `${(value / 1000).toFixed(2)} s`;
 
-/** Table rows (what, figures, target) for both views. */
+/** Rows of the scale table (what, ours, baseline, ratio, target) for both views; there is no baseline here. */
 export function lighthouseRows(results: LighthouseResults): string[][] {
   return [results.firstLaunch, results.matches].map((entry) => {
     const m = entry.median;
@@ -267,6 +267,8 @@ export function lighthouseRows(results: LighthouseResults): string[][] {
         ? "Lighthouse, a signed-in member's cold Matches tab (mobile, slow 4G, CPU x4): performance"
         : 'Lighthouse, first launch (mobile, slow 4G, CPU x4): performance',
       `${m.score} (FCP ${ms(m.fcp)}, LCP ${ms(m.lcp)}, TBT ${Math.round(m.tbt)} ms, CLS ${m.cls.toFixed(3)}, SI ${ms(m.speedIndex)}; script ${(m.scriptBytes / 1024).toFixed(0)} KB)`,
+      '-',
+      '-',
       'performance ≥ 90',
     ];
   });

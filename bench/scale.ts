@@ -47,6 +47,8 @@ import {
   COMPETITION,
   TEAM,
 } from './scaleServers.js';
+import { lighthouseRows, measureLighthouse } from './lighthouse.js';
+import type { LighthouseResults } from './lighthouse.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -466,6 +468,8 @@ type Results = {
   scouterUids: { ours: Load; bare: Load; throughputRatio: number; p99Ratio: number };
   analysis: Array<{ records: number; tests: Load; metrics: Load }>;
   web: { ours: BuildSize; bare: BuildSize; jsRatio: number; firstViewRatio: number } | null;
+  /** Lighthouse's mobile load of the first launch and of a member's cold Matches tab; null without the web. */
+  lighthouse?: LighthouseResults | null;
 };
 
 function svgChart(fanOut: Results['fanOut']): string {
@@ -588,6 +592,7 @@ function table(results: Results): string {
       'within 1.3x',
     ]);
   }
+  if (results.lighthouse) rows.push(...lighthouseRows(results.lighthouse));
   rows.push([
     'server heap per idle authenticated connection',
     `${(results.heapPerSocket.ours / 1024).toFixed(1)} KB`,
@@ -639,6 +644,8 @@ async function main(): Promise<void> {
   const skipWeb = process.env.BENCH_SKIP_WEB === '1';
   const web = skipWeb ? null : await webBuilds();
   if (web !== null) console.log('web builds measured');
+  // Before the load starts, so that nothing else runs on the machine while the browser loads the app.
+  const lighthouse = skipWeb ? null : await measureLighthouse();
 
   const ours = await serve('ours');
   const bare = await serve('bare');
@@ -746,6 +753,7 @@ async function main(): Promise<void> {
         p99Ratio: uidsOurs.p99 / Math.max(uidsBare.p99, 1),
       },
       analysis,
+      lighthouse,
       web:
         web === null
           ? null
