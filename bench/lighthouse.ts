@@ -9,6 +9,9 @@
  *   cache emptied, so that every file comes over the network again.
  *
  *   npm run bench:lighthouse --workspace bench      (alone; `npm run bench` runs it too)
+ *
+ * BENCH_LIGHTHOUSE_WEB_ROOT serves another production export (with its .br/.gz copies) instead of app/dist, and
+ * BENCH_LIGHTHOUSE_REPORTS names a folder for each run's whole Lighthouse report.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -276,7 +279,11 @@ export function lighthouseRows(results: LighthouseResults): string[][] {
 
 async function main(): Promise<void> {
   const reports = process.env.BENCH_LIGHTHOUSE_REPORTS;
-  const results = await measureLighthouse(reports === undefined ? {} : { reports });
+  const webRoot = process.env.BENCH_LIGHTHOUSE_WEB_ROOT;
+  const results = await measureLighthouse({
+    ...(reports === undefined ? {} : { reports }),
+    ...(webRoot === undefined ? {} : { webRoot }),
+  });
   mkdirSync(join(here, 'results'), { recursive: true });
   writeFileSync(join(here, 'results', 'lighthouse.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nLighthouse ${results.lighthouse}, ${results.chromium}; medians of ${RUNS} runs`);
