@@ -14,35 +14,41 @@ export type Holder = { teamScouted: number; userId: string; name: string };
 
 /** Claims of robots, per scouting team: who of the team covers which robot of which match. */
 export class ClaimsRepository {
-  /** Asked by every look at a match's robots. */
+  /** Asked by every look at a match's robots and by every match list refresh. */
   private readonly holdersOfMatch: (
     scoutingTeam: number,
     competition: string,
     match: number,
-  ) => Promise<Array<{ team_scouted: number; user_id: string; name: string }>>;
-
-  private readonly countsOf: (
-    scoutingTeam: number,
-    competition: string,
-  ) => Promise<Array<{ match: number; count: number }>>;
+  ) => Promise<Holder[]>;
+  private readonly countsOf: (scoutingTeam: number, competition: string) => Promise<Array<[number, number]>>;
 
   constructor(private readonly db: Db) {
-    this.countsOf = compiledOnce(db, (built) =>
-      built
-        .selectFrom('claims')
-        .select(['match', (eb) => eb.fn.countAll<number>().as('count')])
-        .where('scouting_team', '=', 0)
-        .where('competition', '=', '')
-        .groupBy('match'),
+    this.holdersOfMatch = compiledOnce<
+      { team_scouted: number; user_id: string; name: string },
+      [number, string, number],
+      Holder[]
+    >(
+      db,
+      (built) =>
+        built
+          .selectFrom('claims')
+          .innerJoin('users', 'users.id', 'claims.user_id')
+          .select(['claims.team_scouted', 'claims.user_id', 'users.name'])
+          .where('claims.scouting_team', '=', 0)
+          .where('claims.competition', '=', '')
+          .where('claims.match', '=', 0),
+      (rows) => rows.map((row) => ({ teamScouted: row.team_scouted, userId: row.user_id, name: row.name })),
     );
-    this.holdersOfMatch = compiledOnce(db, (built) =>
-      built
-        .selectFrom('claims')
-        .innerJoin('users', 'users.id', 'claims.user_id')
-        .select(['claims.team_scouted', 'claims.user_id', 'users.name'])
-        .where('claims.scouting_team', '=', 0)
-        .where('claims.competition', '=', '')
-        .where('claims.match', '=', 0),
+    this.countsOf = compiledOnce<{ match: number; count: number }, [number, string], Array<[number, number]>>(
+      db,
+      (built) =>
+        built
+          .selectFrom('claims')
+          .select(['match', (eb) => eb.fn.countAll<number>().as('count')])
+          .where('scouting_team', '=', 0)
+          .where('competition', '=', '')
+          .groupBy('match'),
+      (rows) => rows.map((row) => [row.match, Number(row.count)]),
     );
   }
 
@@ -105,12 +111,10 @@ export class ClaimsRepository {
 
   /** Number of claimed robots per match number, for one scouting team. */
   async countsPerMatch(scoutingTeam: number, competition: string): Promise<Map<number, number>> {
-    const rows = await this.countsOf(scoutingTeam, competition);
-    return new Map(rows.map((row) => [row.match, Number(row.count)]));
+    return new Map(await this.countsOf(scoutingTeam, competition));
   }
 
   async holders(scoutingTeam: number, competition: string, match: number): Promise<Holder[]> {
-    const rows = await this.holdersOfMatch(scoutingTeam, competition, match);
-    return rows.map((row) => ({ teamScouted: row.team_scouted, userId: row.user_id, name: row.name }));
+    return this.holdersOfMatch(scoutingTeam, competition, match);
   }
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from './database.js';
-import { atomically, compiledOnce } from './database.js';
+import { atomically, compiledOnce, deepFreeze } from './database.js';
 import { isPostgres } from './dialects.js';
 import type { CompetitionsTable, MatchesTable } from './schema.js';
 
@@ -18,6 +18,9 @@ export type FormKind = 'match' | 'pit';
 
 /** A match as the schedule document lists it: number, time, then the six teams. */
 type ScheduleTuple = [number, string, ...number[]];
+
+/** Forms parsed from a competition row, by the row. */
+const parsedForms = new WeakMap<Competition, Partial<Record<FormKind, unknown>>>();
 
 const teamsOf = (row: MatchesTable): number[] => [row.t0, row.t1, row.t2, row.t3, row.t4, row.t5];
 
@@ -42,44 +45,63 @@ const toScheduled = (row: MatchesTable): ScheduledMatch => ({
 /** The public facts of competitions: names, attending teams and nicknames, the schedule, the form layouts. */
 export class CompetitionsRepository {
   /** Asked by every request about one match. */
-  private readonly matchByNumber: (key: string, number: number) => Promise<MatchesTable[]>;
+  private readonly matchByNumber: (key: string, number: number) => Promise<ScheduledMatch | null>;
   /** The hot lookups of a match list's refresh. */
-  private readonly byKey: (key: string) => Promise<Competition[]>;
-  private readonly scheduleDocument: (key: string) => Promise<Array<{ matches: unknown }>>;
-  private readonly lastNumberOf: (key: string) => Promise<Array<{ last: number | null }>>;
+  private readonly byKey: (key: string) => Promise<Competition | null>;
+  private readonly scheduleOf: (key: string) => Promise<ScheduledMatch[]>;
+  private readonly lastNumberOf: (key: string) => Promise<number>;
 
   constructor(private readonly db: Db) {
-    this.matchByNumber = compiledOnce<MatchesTable, [string, number]>(db, (built) =>
-      built.selectFrom('matches').selectAll().where('competition', '=', '').where('number', '=', 0),
+    this.matchByNumber = compiledOnce<MatchesTable, [string, number], ScheduledMatch | null>(
+      db,
+      (built) =>
+        built.selectFrom('matches').selectAll().where('competition', '=', '').where('number', '=', 0),
+      ([row]) => (row === undefined ? null : toScheduled(row)),
     );
-    this.byKey = compiledOnce<Competition, [string]>(db, (built) =>
-      built.selectFrom('competitions').selectAll().where('key', '=', ''),
+    this.byKey = compiledOnce<Competition, [string], Competition | null>(
+      db,
+      (built) => built.selectFrom('competitions').selectAll().where('key', '=', ''),
+      (rows) => rows[0] ?? null,
     );
     // The schedule comes as one JSON document that the database puts together: the driver makes an object per
     // value of every row it hands over, which for a whole schedule took far longer than the query itself.
     const [aggregate, tuple] = isPostgres(db)
       ? ['json_agg', 'json_build_array']
       : ['json_group_array', 'json_array'];
-    this.scheduleDocument = compiledOnce<{ matches: unknown }, [string]>(db, (built) =>
-      built
-        .selectFrom('matches')
-        .select(
-          sql<unknown>`${sql.raw(aggregate)}(${sql.raw(tuple)}(number, time, t0, t1, t2, t3, t4, t5))`.as(
-            'matches',
-          ),
-        )
-        .where('competition', '=', ''),
+    this.scheduleOf = compiledOnce<{ matches: unknown }, [string], ScheduledMatch[]>(
+      db,
+      (built) =>
+        built
+          .selectFrom('matches')
+          .select(
+            sql<unknown>`${sql.raw(aggregate)}(${sql.raw(tuple)}(number, time, t0, t1, t2, t3, t4, t5))`.as(
+              'matches',
+            ),
+          )
+          .where('competition', '=', ''),
+      ([row]) => {
+        // SQLite answers the document as text, Postgres as parsed JSON (or null when there are no matches).
+        const document =
+          typeof row?.matches === 'string' ? (JSON.parse(row.matches) as unknown) : row?.matches;
+        const matches = ((document ?? []) as ScheduleTuple[]).map(
+          ([number, time, ...teams]): ScheduledMatch => ({ number, time, teams }),
+        );
+        return matches.sort((first, second) => first.number - second.number);
+      },
     );
-    this.lastNumberOf = compiledOnce<{ last: number | null }, [string]>(db, (built) =>
-      built
-        .selectFrom('matches')
-        .select((eb) => eb.fn.max<number | null>('number').as('last'))
-        .where('competition', '=', ''),
+    this.lastNumberOf = compiledOnce<{ last: number | null }, [string], number>(
+      db,
+      (built) =>
+        built
+          .selectFrom('matches')
+          .select((eb) => eb.fn.max<number | null>('number').as('last'))
+          .where('competition', '=', ''),
+      ([row]) => Number(row?.last ?? 0),
     );
   }
 
   async get(key: string): Promise<Competition | undefined> {
-    return (await this.byKey(key))[0];
+    return (await this.byKey(key)) ?? undefined;
   }
 
   list(): Promise<Competition[]> {
@@ -98,11 +120,24 @@ export class CompetitionsRepository {
       .execute();
   }
 
-  /** The stored form configuration, parsed; null when none has been set. */
+  /**
+   * The stored form configuration, parsed; null when none has been set. Parsed once for each competition row the
+   * store keeps between writes, so that every member's list refresh does not parse the same form again: it is
+   * frozen, like everything kept.
+   */
   async form(key: string, kind: FormKind): Promise<unknown> {
     const row = await this.get(key);
-    const text = kind === 'match' ? row?.match_config : row?.pit_config;
-    return text == null ? null : (JSON.parse(text) as unknown);
+    if (row === undefined) return null;
+    let forms = parsedForms.get(row);
+    if (forms === undefined) {
+      forms = {};
+      parsedForms.set(row, forms);
+    }
+    if (!(kind in forms)) {
+      const text = kind === 'match' ? row.match_config : row.pit_config;
+      forms[kind] = text == null ? null : deepFreeze(JSON.parse(text) as unknown);
+    }
+    return forms[kind];
   }
 
   async setForm(key: string, kind: FormKind, config: unknown): Promise<void> {
@@ -154,27 +189,18 @@ export class CompetitionsRepository {
     return row !== undefined;
   }
 
-  async schedule(key: string): Promise<ScheduledMatch[]> {
-    const [row] = await this.scheduleDocument(key);
-    // SQLite answers the document as text, Postgres as parsed JSON (or null when there are no matches).
-    const document = typeof row?.matches === 'string' ? (JSON.parse(row.matches) as unknown) : row?.matches;
-    const matches = ((document ?? []) as ScheduleTuple[]).map(([number, time, ...teams]): ScheduledMatch => ({
-      number,
-      time,
-      teams,
-    }));
-    return matches.sort((a, b) => a.number - b.number);
+  /** The schedule in match order; kept between writes, so a caller copies it before changing it. */
+  schedule(key: string): Promise<ScheduledMatch[]> {
+    return this.scheduleOf(key);
   }
 
   /** The highest match number of the schedule; 0 for a competition without matches (or none at all). */
-  async lastMatchNumber(key: string): Promise<number> {
-    const [row] = await this.lastNumberOf(key);
-    return Number(row?.last ?? 0);
+  lastMatchNumber(key: string): Promise<number> {
+    return this.lastNumberOf(key);
   }
 
   async match(key: string, number: number): Promise<ScheduledMatch | undefined> {
-    const [row] = await this.matchByNumber(key, number);
-    return row && toScheduled(row);
+    return (await this.matchByNumber(key, number)) ?? undefined;
   }
 
   /**

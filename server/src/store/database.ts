@@ -21,7 +21,11 @@ export const STATEMENT_CACHE_SIZE = 512;
  * its single connection, so a shared statement is never busy with another query. Least recently used ones go
  * first once the cache is full.
  */
-export function withStatementCache(raw: RawDatabase, size = STATEMENT_CACHE_SIZE): DialectDatabase {
+export function withStatementCache(
+  raw: RawDatabase,
+  size = STATEMENT_CACHE_SIZE,
+  onWrite?: () => void,
+): DialectDatabase {
   const statements = new Map<string, Statement>();
   return {
     get inTransaction() {
@@ -43,10 +47,69 @@ export function withStatementCache(raw: RawDatabase, size = STATEMENT_CACHE_SIZE
         statements.delete(sql);
       }
       statements.set(sql, statement);
+      // The driver runs what it prepares at once: a statement that may change the database is about to.
+      if (!statement.readonly) onWrite?.();
       return statement;
     },
   };
 }
+
+/** Answers of the hot reads kept at most; they are small (a row, a schedule), and a change drops them all. */
+export const READ_CACHE_SIZE = 4096;
+
+type Stamp = { writes: number; version: number };
+
+/**
+ * Answers of the hot reads of one SQLite connection, each good for as long as nothing has written to the database:
+ * not this connection (every statement that may write counts, whether it commits or not) and not another one, the
+ * admin tool's included (SQLite's data_version moves with each commit of another connection). A read answered
+ * here costs that one check instead of kysely's round and the driver's making of rows, which matters when 300
+ * members' lists all ask the same things right after one claim. Transactions never come here: they run on a
+ * connection object of their own, which has no cache.
+ */
+export class ReadCache {
+  private writes = 0;
+  private readonly version: Statement<[], number>;
+  private readonly entries = new Map<string, { stamp: Stamp; value: unknown }>();
+
+  constructor(
+    raw: RawDatabase,
+    private readonly size = READ_CACHE_SIZE,
+  ) {
+    this.version = raw.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  wrote(): void {
+    this.writes += 1;
+  }
+
+  /** Where the database stands now; an answer is good while the stamp it was read under is the current one. */
+  stamp(): Stamp {
+    return { writes: this.writes, version: this.version.get() ?? 0 };
+  }
+
+  get(key: string, stamp: Stamp): unknown {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.stamp.writes !== stamp.writes || entry.stamp.version !== stamp.version) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  /** Keeps an answer read under `stamp`: if anything wrote while it was read, the next look finds it stale. */
+  set(key: string, stamp: Stamp, value: unknown): void {
+    if (this.entries.size >= this.size) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done !== true) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, { stamp, value });
+  }
+}
+
+/** The read cache of a database opened here, by the connection object its repositories are given. */
+const readCaches = new WeakMap<object, ReadCache>();
 
 /**
  * Opens (creating when needed) the database file and brings its schema up to date.
@@ -62,7 +125,12 @@ export async function openDatabase(path: string): Promise<Db> {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  const reads = new ReadCache(raw);
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({
+      database: withStatementCache(raw, STATEMENT_CACHE_SIZE, () => reads.wrote()),
+    }),
+  });
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) {
     await db.destroy();
@@ -71,6 +139,7 @@ export async function openDatabase(path: string): Promise<Db> {
       `Could not bring the database ${path} up to date${failed ? ` (at ${failed})` : ''}: ${String(error)}`,
     );
   }
+  readCaches.set(db, reads);
   return db;
 }
 
@@ -84,18 +153,44 @@ export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T>
 /**
  * A query of the hot paths, built and compiled on first use and then sent with each call's own values: building a
  * kysely query costs more than SQLite takes to run it. `build` is given stand-in values; the values of a call go
- * in the order in which the built query takes its parameters.
+ * in the order in which the built query takes its parameters. With `shape`, the rows are made into what callers
+ * get, and on a database with a read cache (SQLite, outside transactions) that is kept until the next write: so
+ * it is frozen, and callers must copy what they would change.
  */
-export function compiledOnce<Row, Values extends unknown[]>(
+export function compiledOnce<Row, Values extends Array<string | number>, Shaped = Row[]>(
   db: Db,
   build: (db: Db) => Compilable<Row>,
-): (...values: Values) => Promise<Row[]> {
+  shape?: (rows: Row[]) => Shaped,
+): (...values: Values) => Promise<Shaped> {
   let compiled: ReturnType<Compilable<Row>['compile']> | undefined;
-  return async (...values) => {
+  const reads = readCaches.get(db);
+  const run = async (values: Values): Promise<Shaped> => {
     compiled ??= build(db).compile();
     if (compiled.parameters.length !== values.length)
       throw new Error(`the compiled query takes ${compiled.parameters.length} values, not ${values.length}`);
     const { rows } = await db.executeQuery<Row>({ ...compiled, parameters: values });
-    return rows;
+    return shape === undefined ? (rows as Shaped) : shape(rows);
   };
+  if (reads === undefined || shape === undefined) return (...values) => run(values);
+  const id = `${nextQueryId++}`;
+  return async (...values) => {
+    const key = `${id}:${JSON.stringify(values)}`;
+    const stamp = reads.stamp();
+    const kept = reads.get(key, stamp);
+    if (kept !== undefined) return kept as Shaped;
+    const value = deepFreeze(await run(values));
+    reads.set(key, stamp, value);
+    return value;
+  };
+}
+
+let nextQueryId = 0;
+
+/** Freezes a value and everything in it: what the read cache hands out again must stay as it was read. */
+export function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
 }

@@ -10,16 +10,18 @@ export type ScoutingTeam = ScoutingTeamsTable;
 /** The teams that use Kestrune, each with the competition it attends now and who may join it. */
 export class TeamsRepository {
   /** Asked by every look at the team's current competition. */
-  private readonly byNumber: (number: number) => Promise<ScoutingTeam[]>;
+  private readonly byNumber: (number: number) => Promise<ScoutingTeam | null>;
 
   constructor(private readonly db: Db) {
-    this.byNumber = compiledOnce<ScoutingTeam, [number]>(db, (built) =>
-      built.selectFrom('scouting_teams').selectAll().where('number', '=', 0),
+    this.byNumber = compiledOnce<ScoutingTeam, [number], ScoutingTeam | null>(
+      db,
+      (built) => built.selectFrom('scouting_teams').selectAll().where('number', '=', 0),
+      (rows) => rows[0] ?? null,
     );
   }
 
   async get(number: number): Promise<ScoutingTeam | undefined> {
-    return (await this.byNumber(number))[0];
+    return (await this.byNumber(number)) ?? undefined;
   }
 
   list(): Promise<ScoutingTeam[]> {

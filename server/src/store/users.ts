@@ -17,16 +17,18 @@ export type Identity = Profile & { emailVerified: boolean };
 
 export class UsersRepository {
   /** Asked by every authenticated request. */
-  private readonly byId: (id: string) => Promise<User[]>;
+  private readonly byId: (id: string) => Promise<User | null>;
 
   constructor(private readonly db: Db) {
-    this.byId = compiledOnce<User, [string]>(db, (built) =>
-      built.selectFrom('users').selectAll().where('id', '=', ''),
+    this.byId = compiledOnce<User, [string], User | null>(
+      db,
+      (built) => built.selectFrom('users').selectAll().where('id', '=', ''),
+      (rows) => rows[0] ?? null,
     );
   }
 
   async get(id: string): Promise<User | undefined> {
-    return (await this.byId(id))[0];
+    return (await this.byId(id)) ?? undefined;
   }
 
   /**
