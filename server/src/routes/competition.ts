@@ -2,11 +2,24 @@ import { Type } from '@sinclair/typebox';
 
 import { decodeJoinRule, mayJoin } from '../auth/joinRule.js';
 import type { JoinRule } from '../auth/joinRule.js';
+import type { ScheduledMatch } from '../store/competitions.js';
 
 import type { RouteApp, RouteContext } from './context.js';
 import { caller, callerIdentity, callerTeam, findCompetition } from './context.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
-import { answers, CompetitionQuery, ok, readDecimalWholeNumber, Refusal } from './schemas.js';
+import {
+  answers,
+  answerText,
+  CompetitionQuery,
+  JSON_TYPE,
+  ok,
+  readDecimalWholeNumber,
+  Refusal,
+} from './schemas.js';
+
+const scheduleAnswer = answerText((schedule: ScheduledMatch[]) =>
+  ok({ data: schedule.map((match) => ({ match: match.number, time: match.time, teams: match.teams })) }),
+);
 
 const AddUserBody = Type.Object({ team: Type.Union([Type.Number(), Type.String({ maxLength: 100 })]) });
 
@@ -123,13 +136,12 @@ export function competitionRoutes(app: RouteApp, { store, live }: RouteContext):
   app.get(
     '/fetchCompetitionSchedule',
     { schema: { querystring: CompetitionQuery, response: answers(ScheduleAnswer) } },
-    async (request) => {
+    async (request, reply) => {
       const { competition } = request.query;
       const schedule = await store.competitions.schedule(competition);
       if (schedule.length === 0) await findCompetition(store, competition);
-      return ok({
-        data: schedule.map((match) => ({ match: match.number, time: match.time, teams: match.teams })),
-      });
+      // The text is what the schema's serializer would make of the same answer.
+      return reply.type(JSON_TYPE).send(scheduleAnswer(schedule) as never);
     },
   );
 }

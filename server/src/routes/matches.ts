@@ -12,6 +12,8 @@ import { conflict, notFound } from './errors.js';
 import { checkRecordSize } from './records.js';
 import {
   answers,
+  formAnswer,
+  JSON_TYPE,
   CompetitionKey,
   CompetitionMatchQuery,
   CompetitionQuery,
@@ -103,13 +105,14 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
   app.get(
     '/fetchMatchConfig',
     { schema: { querystring: CompetitionQuery, response: answers(ConfigAnswer) } },
-    async (request) => {
+    async (request, reply) => {
       await findCompetition(store, request.query.competition);
       const config = await store.competitions.form(request.query.competition, 'match');
       // Only a list of tabs is a form; the admin tool and the demo store nothing else.
       if (!Array.isArray(config))
         throw notFound(`No match form has been set for "${request.query.competition}"`);
-      return ok({ config });
+      // The text is what the schema's serializer would make of the same answer.
+      return reply.type(JSON_TYPE).send(formAnswer(config) as never);
     },
   );
 

@@ -77,3 +77,26 @@ export const FormConfig = Type.Array(Type.Unknown());
  * declare leaves the server.
  */
 export const answers = <T extends TSchema>(answer: T) => ({ 200: answer, '4xx': Refusal, '5xx': Refusal });
+
+/**
+ * The text of the answer made from a value that the store hands out again, the same object, until the next write
+ * (a schedule, a parsed form): made once per value instead of once per request, since after a claim every
+ * member's list asks for the same ones at once. `make` builds the answer as its route's schema declares it.
+ */
+export function answerText<T extends object>(make: (value: T) => object): (value: T) => string {
+  const texts = new WeakMap<T, string>();
+  return (value) => {
+    let text = texts.get(value);
+    if (text === undefined) {
+      text = JSON.stringify(make(value));
+      texts.set(value, text);
+    }
+    return text;
+  };
+}
+
+/** What Fastify's serializer would set for an object; a ready text is sent as it is. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The answer of a form configuration route; the store hands out a kept form as the same object. */
+export const formAnswer = answerText((config: unknown[]) => ok({ config }));

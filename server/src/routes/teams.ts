@@ -12,6 +12,8 @@ import { badRequest, notFound } from './errors.js';
 import { checkRecordSize } from './records.js';
 import {
   answers,
+  formAnswer,
+  JSON_TYPE,
   CompetitionKey,
   CompetitionQuery,
   CompetitionTeamQuery,
@@ -65,13 +67,14 @@ export function teamRoutes(app: RouteApp, { store, live }: RouteContext): void {
   app.get(
     '/fetchPitConfig',
     { schema: { querystring: CompetitionQuery, response: answers(ConfigAnswer) } },
-    async (request) => {
+    async (request, reply) => {
       await findCompetition(store, request.query.competition);
       const config = await store.competitions.form(request.query.competition, 'pit');
       // Only a list of tabs is a form; the admin tool and the demo store nothing else.
       if (!Array.isArray(config))
         throw notFound(`No pit form has been set for "${request.query.competition}"`);
-      return ok({ config });
+      // The text is what the schema's serializer would make of the same answer.
+      return reply.type(JSON_TYPE).send(formAnswer(config) as never);
     },
   );
 
