@@ -39,6 +39,9 @@ import type { Socket } from 'socket.io-client';
 import { signDevToken } from '../server/src/auth/tokens.js';
 import { DEV_TOKEN_KEY_DEFAULT } from '../server/src/settings.js';
 
+import { lighthouseRows, measureLighthouse } from './lighthouse.js';
+import type { LighthouseResults } from './lighthouse.js';
+import type { FromMembers, Plan, ToMembers } from './listMembers.js';
 import {
   ANALYSED_TEAM_INDEX,
   ANALYSIS_SIZES,
@@ -47,8 +50,6 @@ import {
   COMPETITION,
   TEAM,
 } from './scaleServers.js';
-import { lighthouseRows, measureLighthouse } from './lighthouse.js';
-import type { LighthouseResults } from './lighthouse.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -81,8 +82,15 @@ const round1 = (value: number): number => Math.round(value * 10) / 10;
 type Served = { url: string; heap(): Promise<number>; stop(): void };
 
 async function serve(kind: 'ours' | 'bare'): Promise<Served> {
+  const profile = process.env.BENCH_CPU_PROFILE;
   const child: ChildProcess = fork(join(here, 'scaleServers.ts'), [kind], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    execArgv: [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      // Where the servers' CPU profiles go, one per server, written as they stop.
+      ...(profile === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profile}`]),
+    ],
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -276,83 +284,91 @@ async function fanOutRound(
 // ---------------------------------------------------------------------------------------------------------------
 // Match list refresh: what each member's list asks for when a claim is announced
 
-type Plan = 'now' | 'before';
+/** Processes the refreshing members are spread over. */
+const MEMBER_PROCESSES = Number(
+  process.env.BENCH_MEMBER_PROCESSES ?? Math.min(4, Math.max(1, cpus().length >> 2)),
+);
 
-/**
- * The requests of one match list refresh up to the moment the list shows the new count (the controller's matches
- * and schedule), then the rest of it (configuration, friendly name). "now": the key asked for once per refresh;
- * "before": once per operation, as the app did.
- */
-async function refreshAsTheApp(base: string, token: string, plan: Plan, shown: () => void): Promise<void> {
-  const key = async () => {
-    const answer = await call(base, '/api/fetchTeamCompetition', token);
-    return String(answer.competition);
+type MemberHost = {
+  ask(message: ToMembers): Promise<FromMembers>;
+  /** The next message of the host, without sending one. */
+  next(): Promise<FromMembers>;
+  stop(): void;
+};
+
+function memberHost(): MemberHost {
+  const child: ChildProcess = fork(join(here, 'listMembers.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () =>
+    new Promise<FromMembers>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('a member process did not answer')), WAIT_LIMIT_MS);
+      child.once('message', (message: FromMembers) => {
+        clearTimeout(timer);
+        if ('error' in message) reject(new Error(message.error));
+        else resolve(message);
+      });
+    });
+  return {
+    ask: (message) => {
+      const answer = next();
+      child.send(message);
+      return answer;
+    },
+    next,
+    stop: () => child.kill('SIGTERM'),
   };
-  const once = plan === 'now' ? key() : undefined;
-  const competition = () => once ?? key();
-  await call(base, `/api/fetchScouters?competition=${await competition()}`, token);
-  await call(base, `/api/fetchCompetitionSchedule?competition=${await competition()}`, token);
-  shown();
-  await call(base, `/api/fetchMatchConfig?competition=${await competition()}`, token);
-  await call(base, `/api/fetchCompetitionFriendlyName?competition=${await competition()}`, token);
 }
 
+/** The p99 over REFRESH_CLAIMS claims of the time from a claim until the last member's list shows the count. */
 async function refreshRound(ours: Served, members: Member[], schedule: Schedule, plan: Plan, offset: number) {
   const claimer = members[0];
   if (claimer === undefined) throw new Error('no members');
   const listeners = members.slice(1, REFRESH_MEMBERS);
-  const sockets: Socket[] = [];
-  let onClaim: (() => void) | undefined;
-  await inBatches(listeners, 100, async ({ token }) => {
-    const socket = io(ours.url, {
-      auth: { token },
-      transports: ['websocket'],
-      forceNew: true,
-      reconnection: false,
-    });
-    sockets.push(socket);
-    socket.on(`${COMPETITION}_scoutChange`, () => onClaim?.());
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-  });
-  const samples: number[] = [];
-  for (let i = 0; i < REFRESH_CLAIMS; i += 1) {
-    const entry = schedule[50 + ((offset + i) % 30)];
-    if (entry === undefined) break;
-    let shownCount = 0;
-    let lastShown = 0;
-    const refreshes: Array<Promise<void>> = [];
-    onClaim = () => {
-      const member = listeners[refreshes.length];
-      if (member === undefined) return;
-      refreshes.push(
-        refreshAsTheApp(ours.url, member.token, plan, () => {
-          shownCount += 1;
-          lastShown = performance.now();
+  const hosts = Array.from({ length: MEMBER_PROCESSES }, memberHost);
+  try {
+    await Promise.all(
+      hosts.map((host, index) =>
+        host.ask({
+          connect: {
+            url: ours.url,
+            tokens: listeners.filter((_, i) => i % hosts.length === index).map((member) => member.token),
+            competition: COMPETITION,
+          },
         }),
-      );
-    };
-    const body = {
-      match: entry.match,
-      team_scouting: entry.teams[(offset + i) % 6],
-      competition: COMPETITION,
-    };
-    const started = performance.now();
-    await call(ours.url, '/api/addScouterToMatch', claimer.token, body);
-    const deadline = Date.now() + WAIT_LIMIT_MS;
-    while (refreshes.length < listeners.length && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 5));
-    await Promise.all(refreshes);
-    if (shownCount !== listeners.length) throw new Error('not every list refreshed');
-    samples.push(lastShown - started);
-    onClaim = undefined;
-    await call(ours.url, '/api/removeScouterFromMatch', claimer.token, body);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+      ),
+    );
+    const samples: number[] = [];
+    // The first claim of a round is not counted: it warms up the member processes just started (at an event
+    // every phone has long been running its app).
+    for (let i = -1; i < REFRESH_CLAIMS; i += 1) {
+      const entry = schedule[50 + ((offset + i + 30) % 30)];
+      if (entry === undefined) break;
+      await Promise.all(hosts.map((host) => host.ask({ arm: plan })));
+      const refreshed = Promise.all(hosts.map((host) => host.next()));
+      const body = {
+        match: entry.match,
+        team_scouting: entry.teams[(offset + i + 6) % 6],
+        competition: COMPETITION,
+      };
+      const started = performance.timeOrigin + performance.now();
+      await call(ours.url, '/api/addScouterToMatch', claimer.token, body);
+      const answers = await refreshed;
+      let lastShown = 0;
+      for (const answer of answers) {
+        if (!('refreshed' in answer)) throw new Error('a member process answered out of turn');
+        if (answer.refreshed.failures > 0) throw new Error('not every list refreshed');
+        lastShown = Math.max(lastShown, answer.refreshed.lastShown);
+      }
+      if (i >= 0) samples.push(lastShown - started);
+      await call(ours.url, '/api/removeScouterFromMatch', claimer.token, body);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return percentile(samples, 99);
+  } finally {
+    for (const host of hosts) host.stop();
   }
-  for (const socket of sockets) socket.close();
-  return percentile(samples, 99);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
