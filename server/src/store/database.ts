@@ -63,13 +63,22 @@ type Stamp = { writes: number; version: number };
  * Answers of the hot reads of one SQLite connection, each good for as long as nothing has written to the database:
  * not this connection (every statement that may write counts, whether it commits or not) and not another one, the
  * admin tool's included (SQLite's data_version moves with each commit of another connection). A read answered
- * here costs that one check instead of kysely's round and the driver's making of rows, which matters when 300
+ * here costs that check instead of kysely's round and the driver's making of rows, which matters when 300
  * members' lists all ask the same things right after one claim. Transactions never come here: they run on a
  * connection object of their own, which has no cache.
+ *
+ * data_version is asked once per turn of the event loop, not once per read: another process's commit reaches the
+ * server in a later turn than any reading taken before it (a request it prompts arrives as an event of its own),
+ * and this connection's own writes are counted exactly.
  */
 export class ReadCache {
   private writes = 0;
   private readonly version: Statement<[], number>;
+  /** data_version as read in this turn of the event loop. */
+  private versionNow: number | undefined;
+  private readonly forgetVersion = () => {
+    this.versionNow = undefined;
+  };
   private readonly entries = new Map<string, { stamp: Stamp; value: unknown }>();
 
   constructor(
@@ -85,7 +94,11 @@ export class ReadCache {
 
   /** Where the database stands now; an answer is good while the stamp it was read under is the current one. */
   stamp(): Stamp {
-    return { writes: this.writes, version: this.version.get() ?? 0 };
+    if (this.versionNow === undefined) {
+      this.versionNow = this.version.get() ?? 0;
+      setImmediate(this.forgetVersion);
+    }
+    return { writes: this.writes, version: this.versionNow };
   }
 
   get(key: string, stamp: Stamp): unknown {

@@ -107,6 +107,8 @@ describe('the answers kept of the hot reads', () => {
     await writer(both).competitions.putSchedule('2026a', [
       { number: 3, time: '2026-03-14T11:00:00.000Z', teams: [1, 2, 3, 4, 5, 6] },
     ]);
+    // Another process's change reaches the server as an event of its own, in a later turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect((await server.competitions.get('2026a'))?.friendly_name).toBe('After');
     expect((await server.competitions.schedule('2026a')).map((match) => match.number)).toEqual([1, 2, 3]);
     expect(await server.competitions.lastMatchNumber('2026a')).toBe(3);
