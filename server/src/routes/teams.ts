@@ -62,6 +62,24 @@ async function scoutedTeam(
   return { team, competition, teamScouted };
 }
 
+/**
+ * Analyses already made, by the records they were made from: the store hands out the same records object until
+ * the next write, and every member looking at a team between two submissions would otherwise have the whole
+ * competition's records summarised again. Each is kept with the form it was made with and, under the records,
+ * by what else it depends on (the team, the competition's teams).
+ */
+const analyses = new WeakMap<object, { form: unknown; made: Map<string, unknown> }>();
+
+function analysed<T>(records: object, form: unknown, key: string, make: () => T): T {
+  let entry = analyses.get(records);
+  if (entry === undefined || entry.form !== form) {
+    entry = { form, made: new Map() };
+    analyses.set(records, entry);
+  }
+  if (!entry.made.has(key)) entry.made.set(key, make());
+  return entry.made.get(key) as T;
+}
+
 /** The teams at a competition, pit forms and records, and the analysis of a team. */
 export function teamRoutes(app: RouteApp, { store, live }: RouteContext): void {
   app.get(
@@ -118,7 +136,7 @@ export function teamRoutes(app: RouteApp, { store, live }: RouteContext): void {
         store.competitions.form(competition, 'match'),
         store.records.matchRecords(competition, { scoutingTeam: team, teamScouted }),
       ]);
-      return ok({ data: teamTests(form, records) });
+      return ok({ data: analysed(records, form, '', () => teamTests(form, records)) });
     },
   );
 
@@ -132,11 +150,9 @@ export function teamRoutes(app: RouteApp, { store, live }: RouteContext): void {
         store.competitions.teams(competition),
         store.records.matchRecords(competition, { scoutingTeam: team }),
       ]);
-      const metrics = teamMetrics(
-        form,
-        teams.map((entry) => entry.team),
-        records,
-        teamScouted,
+      const teamNumbers = teams.map((entry) => entry.team);
+      const metrics = analysed(records, form, `${teamNumbers.join(',')}:${teamScouted}`, () =>
+        teamMetrics(form, teamNumbers, records, teamScouted),
       );
       return ok({ metrics });
     },

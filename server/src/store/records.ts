@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { atomically, now } from './database.js';
+import { atomically, compiledOnce, now } from './database.js';
 
 /** A filled form: a flat map of texts and numbers, keyed by the form items' keys. */
 export type FormRecord = Record<string, string | number>;
@@ -39,8 +39,76 @@ export type Submission = StoredRecord & {
 export const PIT_MATCH = 0;
 
 /** Match and pit scouting records, each owned by the scouting team that wrote it. */
+type RecordRow = {
+  scouting_team: number;
+  match: number;
+  team_scouted: number;
+  user_id: string;
+  name: string;
+  data: string;
+  submitted_at: string;
+};
+
+const toStoredRecord = (row: RecordRow): StoredRecord => ({
+  scoutingTeam: row.scouting_team,
+  match: row.match,
+  teamScouted: row.team_scouted,
+  userId: row.user_id,
+  author: row.name,
+  data: JSON.parse(row.data) as FormRecord,
+  submittedAt: row.submitted_at,
+});
+
 export class RecordsRepository {
-  constructor(private readonly db: Db) {}
+  /**
+   * The match records a team's analysis reads: all of a competition's, or one robot's. Every member looking at
+   * Statistics asks for them, and between two submissions they are the same.
+   */
+  private readonly ofTeam: (
+    competition: string,
+    afterMatch: number,
+    scoutingTeam: number,
+  ) => Promise<StoredRecord[]>;
+  private readonly ofRobot: (
+    competition: string,
+    afterMatch: number,
+    scoutingTeam: number,
+    teamScouted: number,
+  ) => Promise<StoredRecord[]>;
+
+  constructor(private readonly db: Db) {
+    const matchRecordsOf = (built: Db) =>
+      built
+        .selectFrom('records')
+        .innerJoin('users', 'users.id', 'records.user_id')
+        .select([
+          'records.scouting_team',
+          'records.match',
+          'records.team_scouted',
+          'records.user_id',
+          'users.name',
+          'records.data',
+          'records.submitted_at',
+        ])
+        .where('records.competition', '=', '')
+        .where('records.match', '>', 0)
+        .where('records.scouting_team', '=', 0);
+    const stored = (rows: RecordRow[]) => rows.map(toStoredRecord);
+    this.ofTeam = compiledOnce<RecordRow, [string, number, number], StoredRecord[]>(
+      db,
+      (built) => matchRecordsOf(built).orderBy('records.match').orderBy('records.team_scouted'),
+      stored,
+    );
+    this.ofRobot = compiledOnce<RecordRow, [string, number, number, number], StoredRecord[]>(
+      db,
+      (built) =>
+        matchRecordsOf(built)
+          .where('records.team_scouted', '=', 0)
+          .orderBy('records.match')
+          .orderBy('records.team_scouted'),
+      stored,
+    );
+  }
 
   /**
    * Stores a record: it becomes the one reads give for that robot and match, and joins the robot's submissions,
@@ -162,6 +230,13 @@ export class RecordsRepository {
     competition: string,
     filter: { scoutingTeam?: number; teamScouted?: number; pit?: boolean } = {},
   ): Promise<StoredRecord[]> {
+    const { scoutingTeam, teamScouted } = filter;
+    // What the analysis asks, kept between writes (frozen, like everything the read cache keeps).
+    if (filter.pit !== true && scoutingTeam !== undefined) {
+      return teamScouted === undefined
+        ? this.ofTeam(competition, PIT_MATCH, scoutingTeam)
+        : this.ofRobot(competition, PIT_MATCH, scoutingTeam, teamScouted);
+    }
     let query = this.db
       .selectFrom('records')
       .innerJoin('users', 'users.id', 'records.user_id')
@@ -176,23 +251,13 @@ export class RecordsRepository {
       ])
       .where('records.competition', '=', competition)
       .where('records.match', filter.pit ? '=' : '>', PIT_MATCH);
-    if (filter.scoutingTeam !== undefined)
-      query = query.where('records.scouting_team', '=', filter.scoutingTeam);
-    if (filter.teamScouted !== undefined)
-      query = query.where('records.team_scouted', '=', filter.teamScouted);
+    if (scoutingTeam !== undefined) query = query.where('records.scouting_team', '=', scoutingTeam);
+    if (teamScouted !== undefined) query = query.where('records.team_scouted', '=', teamScouted);
     const rows = await query
       .orderBy('records.scouting_team')
       .orderBy('records.match')
       .orderBy('records.team_scouted')
       .execute();
-    return rows.map((row) => ({
-      scoutingTeam: row.scouting_team,
-      match: row.match,
-      teamScouted: row.team_scouted,
-      userId: row.user_id,
-      author: row.name,
-      data: JSON.parse(row.data) as FormRecord,
-      submittedAt: row.submitted_at,
-    }));
+    return rows.map(toStoredRecord);
   }
 }
