@@ -482,7 +482,8 @@ type Results = {
   heapPerSocket: { ours: number; bare: number; ratio: number };
   refresh: { members: number; nowP99: number; beforeP99: number };
   scouterUids: { ours: Load; bare: Load; throughputRatio: number; p99Ratio: number };
-  analysis: Array<{ records: number; tests: Load; metrics: Load }>;
+  /** afterWrite: ms of one fetchMetricsData asked right after a write, when nothing kept serves it (median). */
+  analysis: Array<{ records: number; tests: Load; metrics: Load; afterWrite: number }>;
   web: { ours: BuildSize; bare: BuildSize; jsRatio: number; firstViewRatio: number } | null;
   /** Lighthouse's mobile load of the first launch and of a member's cold Matches tab; null without the web. */
   lighthouse?: LighthouseResults | null;
@@ -584,8 +585,8 @@ function table(results: Results): string {
   ]);
   for (const entry of results.analysis) {
     rows.push([
-      `fetchTeamTestsData / fetchMetricsData at ${entry.records} records, 10 connections: req/s, p99`,
-      `${entry.tests.requestsPerSecond.toFixed(0)}, ${entry.tests.p99} ms / ${entry.metrics.requestsPerSecond.toFixed(0)}, ${entry.metrics.p99} ms`,
+      `fetchTeamTestsData / fetchMetricsData at ${entry.records} records, 10 connections: req/s, p99; metrics right after a write`,
+      `${entry.tests.requestsPerSecond.toFixed(0)}, ${entry.tests.p99} ms / ${entry.metrics.requestsPerSecond.toFixed(0)}, ${entry.metrics.p99} ms; ${round1(entry.afterWrite)} ms`,
       `Fastify hello ${uids.bare.requestsPerSecond.toFixed(0)}`,
       '-',
       '',
@@ -746,7 +747,22 @@ async function main(): Promise<void> {
         { Authorization: first.token },
         10,
       );
-      analysis.push({ records, tests, metrics });
+      // Between two writes the server answers from what it keeps; right after one it reads and summarises the
+      // records again. A pit record (which the metrics do not read) is the write.
+      const afterWrite: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const saved = await call(ours.url, '/api/submitPitData', first.token, {
+          competition,
+          match: 0,
+          teamScouted: analysed,
+          data: { note: `bench ${i}` },
+        });
+        if (saved.success !== true) throw new Error(`a pit record was refused: ${JSON.stringify(saved)}`);
+        const started = performance.now();
+        await call(ours.url, `/api/fetchMetricsData?${query}`, first.token);
+        afterWrite.push(performance.now() - started);
+      }
+      analysis.push({ records, tests, metrics, afterWrite: median(afterWrite) });
       console.log(
         `analysis at ${records} records: tests ${tests.requestsPerSecond.toFixed(0)}/s, metrics ${metrics.requestsPerSecond.toFixed(0)}/s`,
       );
