@@ -194,6 +194,9 @@ const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/a
 
 const LIMIT_WINDOW_MS = 60_000;
 
+/** Addresses refused a token that one window lists by name; see registerRateLimits. */
+const REFUSED_ADDRESSES = 10_000;
+
 const tooMany = (seconds: number): ApiError =>
   new ApiError(429, `Too many requests; try again in ${seconds} s`);
 
@@ -222,12 +225,31 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
   const signIns = perAddress(limits.signIns);
   const admin = perAddress(limits.admin);
   const failures = limits.failedAuth > 0 ? http.createRateLimit({ max: limits.failedAuth }) : null;
+  // Addresses refused a token within the last one or two windows: only their requests need the failure count
+  // looked up, which was a twentieth of every authenticated request's time. An address stays listed at least a
+  // whole window after its last refusal, longer than the count it may have exceeded lasts. Past
+  // REFUSED_ADDRESSES in a window (many addresses at once) every request is looked up again for two windows:
+  // the list must not grow without bound.
+  let refusedNow = new Set<string>();
+  let refusedBefore = new Set<string>();
+  let crowdedWindows = 0;
+  const turnOver = setInterval(() => {
+    refusedBefore = refusedNow;
+    refusedNow = new Set();
+    crowdedWindows = Math.max(0, crowdedWindows - 1);
+  }, LIMIT_WINDOW_MS);
+  turnOver.unref();
+  http.addHook('onClose', async () => clearInterval(turnOver));
 
   http.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (isAdminPath(path)) await admin?.call(http, request, reply);
     else if (request.routeOptions.url === SIGN_IN_ROUTE) await signIns?.call(http, request, reply);
-    if (failures !== null && (isAdminPath(path) || isApiPath(path))) {
+    if (
+      failures !== null &&
+      (isAdminPath(path) || isApiPath(path)) &&
+      (crowdedWindows > 0 || refusedNow.has(request.ip) || refusedBefore.has(request.ip))
+    ) {
       const state = await failures(request, { increment: false });
       if (!state.isAllowed && state.isExceeded) {
         void reply.header('retry-after', state.ttlInSeconds);
@@ -241,7 +263,11 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
   });
   // Counted before the refusal leaves, so that a client waiting for it cannot get ahead of the count.
   http.addHook('onSend', async (request, reply, payload) => {
-    if (failures !== null && reply.statusCode === 401) await failures(request);
+    if (failures !== null && reply.statusCode === 401) {
+      if (refusedNow.size < REFUSED_ADDRESSES) refusedNow.add(request.ip);
+      else crowdedWindows = 2;
+      await failures(request);
+    }
     return payload;
   });
 
