@@ -8,8 +8,6 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as ScoutingApi from '../api/ScoutingApi';
-import SignUpEnrollment from '../enrollment/signUp/Enrollment';
-import MatchesScreen from '../matches/Matches';
 import { alerts } from '../platform/alerts';
 import { pushMessaging } from '../platform/pushMessaging';
 import { hiddenFromAssistive } from '../ui/accessibility';
@@ -22,7 +20,15 @@ import { Screen } from '../ui/Screen';
 import { TabFocus } from '../ui/tabFocus';
 
 import { startBroadcasts } from './broadcasts';
-import { SettingsScreen, SignOutEnrollment, StatsScreen, StrategiesScreen } from './lazyScreens';
+import { drawFirstRoute } from './firstDraw';
+import {
+  MatchesScreen,
+  SettingsScreen,
+  SignOutEnrollment,
+  SignUpEnrollment,
+  StatsScreen,
+  StrategiesScreen,
+} from './lazyScreens';
 import { isTabRoute } from './routes';
 import type { RootTabParamList, RouteName } from './routes';
 import type { ShellStart } from './startUp';
@@ -138,7 +144,7 @@ export default class App extends Screen<Props, State> {
       this.stopBroadcasts = undefined;
     });
     const start = this.props.start ?? bootShell();
-    void start.firstRoute.then((firstRoute) => this.setStateSafe({ firstRoute }));
+    void start.firstRoute.then((firstRoute) => drawFirstRoute(() => this.setStateSafe({ firstRoute })));
   }
 
   /** The tab bar's first appearance subscribes the device to the broadcasts; later ones change nothing. */

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { lazy, Suspense } from 'react';
 
+import type SignUpScreen from '../enrollment/signUp/Enrollment';
+import type MatchesTab from '../matches/Matches';
+
 /**
  * A screen whose module loads the first time the screen is shown. Neither first view (Matches for a member, the
  * sign-up for a newcomer) needs the other tabs, so the web build keeps them in chunks of their own and the first
@@ -24,3 +27,26 @@ export const StatsScreen = onFirstShow(() => import('../stats/Stats'));
 export const StrategiesScreen = onFirstShow(() => import('../strategies/Strategies'));
 export const SettingsScreen = onFirstShow(() => import('../settings/Settings'));
 export const SignOutEnrollment = onFirstShow(() => import('../enrollment/signOut/Enrollment'));
+
+/**
+ * A screen whose module is in the first view's script but runs only when the screen is first drawn: the sign-up
+ * and the Matches tab are each the other's first view, and a newcomer's browser need not start the Matches tab's
+ * libraries (the time-zone database among them), nor a member's the sign-up, before the page can be used.
+ */
+function onFirstDraw<Props extends object>(load: () => ComponentType<Props>): ComponentType<Props> {
+  let Loaded: ComponentType<Props> | undefined;
+  function FirstDrawn(props: Props) {
+    Loaded ??= load();
+    return <Loaded {...props} />;
+  }
+  return FirstDrawn;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, an import at once */
+export const MatchesScreen = onFirstDraw(
+  () => (require('../matches/Matches') as { default: typeof MatchesTab }).default,
+);
+export const SignUpEnrollment = onFirstDraw(
+  () => (require('../enrollment/signUp/Enrollment') as { default: typeof SignUpScreen }).default,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
