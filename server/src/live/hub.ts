@@ -79,51 +79,30 @@ export class LiveHub {
     return true;
   }
 
-  private serve(socket: Socket): void {
-    this.dropAtExpiry(socket);
-    // The relay for the web app's push adapter: a member may follow its own team's topic and the all-users one.
-    // An acknowledgement is the last argument, whatever came before it: a client that sends no topic still gets
-    // its answer rather than waiting for one.
-    socket.on('subscribe', (...args: unknown[]) => {
-      const { topic, ack } = topicAndAck(args);
-      void this.allowedTopic(socket, topic).then(
-        async (allowed) => {
-          if (allowed !== null) await socket.join(topicRoom(allowed));
-          reply(ack, allowed !== null);
-        },
-        () => reply(ack, false),
-      );
-    });
-    socket.on('unsubscribe', (...args: unknown[]) => {
-      const { topic, ack } = topicAndAck(args);
-      if (typeof topic === 'string' && TOPIC_PATTERN.test(topic)) {
-        void socket.leave(topicRoom(topic));
-        reply(ack, true);
-      } else {
-        reply(ack, false);
-      }
-    });
-  }
-
   /**
-   * A socket is admitted for as long as its token holds. At expiry its connection is closed below Socket.IO, which
-   * the client takes for a lost connection: it reconnects by itself, with a fresh token, into the rooms that the
-   * member's team then has. A disconnect by Socket.IO itself would stop the client from trying again.
+   * The handlers every socket shares, each called with its socket as `this`: a member has two sockets open for
+   * hours, and closures of their own for each were a good part of the server's memory per socket.
    */
-  private dropAtExpiry(socket: Socket): void {
+  private readonly handlers = socketHandlers(this);
+
+  private serve(socket: Socket): void {
+    // A socket is admitted for as long as its token holds. At expiry its connection is closed below Socket.IO,
+    // which the client takes for a lost connection: it reconnects by itself, with a fresh token, into the rooms
+    // that the member's team then has. A disconnect by Socket.IO itself would stop the client from trying again.
     const { expiresAt } = socket.data as SocketData;
-    if (expiresAt === null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const check = (): void => {
-      const left = expiresAt - Date.now();
-      if (left <= 0) socket.conn.close();
-      else timer = setTimeout(check, Math.min(left, MAX_TIMER_MS));
-    };
-    check();
-    socket.on('disconnect', () => clearTimeout(timer));
+    if (expiresAt !== null) {
+      this.expiries.watch(socket, expiresAt);
+      socket.on('disconnect', this.handlers.disconnect);
+    }
+    socket.on('subscribe', this.handlers.subscribe);
+    socket.on('unsubscribe', this.handlers.unsubscribe);
   }
 
-  private async allowedTopic(socket: Socket, topic: unknown): Promise<string | null> {
+  /** @internal the sockets watched for the expiry of their tokens. */
+  readonly expiries = new ExpiryWatch<Socket>((socket) => socket.conn.close());
+
+  /** @internal */
+  async allowedTopic(socket: Socket, topic: unknown): Promise<string | null> {
     if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic)) return null;
     if (topic === ALL_USERS_TOPIC) return topic;
     const user = await this.store.users.get((socket.data as SocketData).userId);
@@ -210,4 +189,91 @@ function topicAndAck(args: unknown[]): { topic: unknown; ack: unknown } {
 function reply(ack: unknown, success: boolean): void {
   if (typeof ack === 'function')
     (ack as Ack)(success ? { success } : { success, error: 'topic not allowed' });
+}
+
+/**
+ * Sockets by the moment their tokens expire, with one timer for the soonest instead of a timer for each socket.
+ */
+export class ExpiryWatch<S = Socket> {
+  private readonly expiries = new Map<S, number>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private soonest = Infinity;
+
+  constructor(private readonly expire: (socket: S) => void) {}
+
+  /** Sockets watched now. */
+  get size(): number {
+    return this.expiries.size;
+  }
+
+  watch(socket: S, expiresAt: number): void {
+    this.expiries.set(socket, expiresAt);
+    if (expiresAt < this.soonest) this.wakeAt(expiresAt);
+  }
+
+  forget(socket: S): void {
+    this.expiries.delete(socket);
+    if (this.expiries.size === 0) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      this.soonest = Infinity;
+    }
+  }
+
+  private wakeAt(at: number): void {
+    clearTimeout(this.timer);
+    this.soonest = at;
+    // A token that lives longer than a timer can wait is looked at again then.
+    this.timer = setTimeout(() => this.sweep(), Math.min(Math.max(0, at - Date.now()), MAX_TIMER_MS));
+    // The sockets keep the process alive, not their expiry.
+    this.timer.unref();
+  }
+
+  private sweep(): void {
+    this.timer = undefined;
+    this.soonest = Infinity;
+    const now = Date.now();
+    let next = Infinity;
+    for (const [socket, at] of this.expiries) {
+      if (at <= now) {
+        this.expiries.delete(socket);
+        this.expire(socket);
+      } else if (at < next) {
+        next = at;
+      }
+    }
+    if (next !== Infinity) this.wakeAt(next);
+  }
+}
+
+/** The per-socket handlers of a hub, made once for all its sockets; each runs with its socket as `this`. */
+function socketHandlers(hub: LiveHub) {
+  return {
+    disconnect(this: Socket): void {
+      hub.expiries.forget(this);
+    },
+    // The relay for the web app's push adapter: a member may follow its own team's topic and the all-users one.
+    // An acknowledgement is the last argument, whatever came before it: a client that sends no topic still gets
+    // its answer rather than waiting for one.
+    subscribe(this: Socket, ...args: unknown[]): void {
+      const socket = this;
+      const { topic, ack } = topicAndAck(args);
+      void hub.allowedTopic(socket, topic).then(
+        async (allowed) => {
+          if (allowed !== null) await socket.join(topicRoom(allowed));
+          reply(ack, allowed !== null);
+        },
+        () => reply(ack, false),
+      );
+    },
+    unsubscribe(this: Socket, ...args: unknown[]): void {
+      const { topic, ack } = topicAndAck(args);
+      if (typeof topic === 'string' && TOPIC_PATTERN.test(topic)) {
+        void this.leave(topicRoom(topic));
+        reply(ack, true);
+      } else {
+        reply(ack, false);
+      }
+    },
+  };
 }

@@ -1,9 +1,10 @@
 import { io as connect } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { signDevToken } from '../../src/auth/tokens.js';
 import { competitionScoutChange } from '../../src/live/events.js';
+import { ExpiryWatch } from '../../src/live/hub.js';
 import { DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
 import { DEMO, q, startServer } from '../helpers.js';
 import type { TestServer } from '../helpers.js';
@@ -58,7 +59,13 @@ describe('a socket whose token runs out', () => {
       { id: 'avery', name: 'Avery Quill', email: 'x', photo: null },
       2,
     );
-    const tokens = [short, await server.token('avery')];
+    // The fresh token runs out too, later: the watch follows the new socket until it closes.
+    const fresh = await signDevToken(
+      DEV_TOKEN_KEY_DEFAULT,
+      { id: 'avery', name: 'Avery Quill', email: 'x', photo: null },
+      600,
+    );
+    const tokens = [short, fresh];
     let handed = 0;
     const socket: Socket = connect(server.url, {
       // As the app does: a token asked for at every attempt.
@@ -78,6 +85,8 @@ describe('a socket whose token runs out', () => {
       });
       expect(reasons).toEqual(['transport close']);
       expect(handed).toBe(2);
+      // The expired socket is let go; only the new one is watched.
+      await expect.poll(() => server.app.live.expiries.size).toBe(1);
 
       const heard = new Promise<boolean>((resolve) => {
         socket.once(competitionScoutChange(DEMO), () => resolve(true));
@@ -94,5 +103,49 @@ describe('a socket whose token runs out', () => {
     } finally {
       socket.close();
     }
+    // A socket that closes before its token runs out is let go too.
+    await expect.poll(() => server.app.live.expiries.size).toBe(0);
+  });
+});
+
+describe('the expiry watch', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('drops each socket at its own expiry with one timer, never one let go before, and leaves no timer behind', () => {
+    vi.useFakeTimers({ now: 0 });
+    const expired: string[] = [];
+    const watch = new ExpiryWatch<string>((socket) => expired.push(socket));
+    watch.watch('late', 3000);
+    watch.watch('early', 1000);
+    watch.watch('closed', 2000);
+    expect(vi.getTimerCount()).toBe(1);
+    watch.forget('closed');
+    vi.advanceTimersByTime(1000);
+    expect(expired).toEqual(['early']);
+    vi.advanceTimersByTime(2000);
+    expect(expired).toEqual(['early', 'late']);
+    expect(watch.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits out a token that lives longer than one timer can', () => {
+    vi.useFakeTimers({ now: 0 });
+    const expired: string[] = [];
+    const watch = new ExpiryWatch<string>((socket) => expired.push(socket));
+    watch.watch('long', 2 ** 31 + 5000);
+    vi.advanceTimersByTime(2 ** 31 - 1);
+    expect(expired).toEqual([]);
+    vi.advanceTimersByTime(6000);
+    expect(expired).toEqual(['long']);
+  });
+
+  it('stops its timer when the last socket is let go', () => {
+    vi.useFakeTimers({ now: 0 });
+    const watch = new ExpiryWatch<string>(() => undefined);
+    watch.watch('only', 60_000);
+    watch.forget('only');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
