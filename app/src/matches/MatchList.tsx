@@ -9,6 +9,7 @@ import { MIN_TOUCH } from '../ui/accessibility';
 import type { MatchesStyle } from '../ui/AppStyles';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
+import { LONG_LIST_BATCHING } from '../ui/listBatching';
 import { currentCompetition, keyByNumber, LiveListScreen, refreshUnderIndicator } from '../ui/liveList';
 import { brandColor } from '../ui/Palette';
 
@@ -134,6 +135,7 @@ export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
           renderItem={this.renderItem}
           keyExtractor={this.keyExtractor}
           showsVerticalScrollIndicator
+          {...LONG_LIST_BATCHING}
           refreshControl={
             <RefreshControl refreshing={this.state.refreshing} onRefresh={this.pullToRefresh} />
           }
