@@ -241,34 +241,57 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
   turnOver.unref();
   http.addHook('onClose', async () => clearInterval(turnOver));
 
-  http.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+  const limitedRequest = async (request: FastifyRequest, reply: FastifyReply, path: string) => {
     if (isAdminPath(path)) await admin?.call(http, request, reply);
     else if (request.routeOptions.url === SIGN_IN_ROUTE) await signIns?.call(http, request, reply);
-    if (
-      failures !== null &&
-      (isAdminPath(path) || isApiPath(path)) &&
-      (crowdedWindows > 0 || refusedNow.has(request.ip) || refusedBefore.has(request.ip))
-    ) {
+    if (failures !== null && (isAdminPath(path) || isApiPath(path)) && refusedLately(request.ip)) {
       const state = await failures(request, { increment: false });
       if (!state.isAllowed && state.isExceeded) {
         void reply.header('retry-after', state.ttlInSeconds);
         throw tooMany(state.ttlInSeconds);
       }
     }
+  };
+  const refusedLately = (address: string) =>
+    crowdedWindows > 0 || refusedNow.has(address) || refusedBefore.has(address);
+  // Hooks in callback form: the common request, which no limit here concerns, passes without a promise.
+  http.addHook('onRequest', (request, reply, done) => {
+    const path = request.url.split('?')[0] ?? '';
+    const concerned =
+      (admin !== null && isAdminPath(path)) ||
+      (signIns !== null && request.routeOptions.url === SIGN_IN_ROUTE) ||
+      (failures !== null && (isAdminPath(path) || isApiPath(path)) && refusedLately(request.ip));
+    if (!concerned) {
+      done();
+      return;
+    }
+    limitedRequest(request, reply, path).then(
+      () => done(),
+      (error: unknown) => done(error as FastifyError),
+    );
   });
-  http.addHook('preValidation', async (request, reply) => {
-    if (writes !== null && WRITE_ROUTES.has(request.routeOptions.url ?? ''))
-      await writes.call(http, request, reply);
+  http.addHook('preValidation', (request, reply, done) => {
+    if (writes === null || !WRITE_ROUTES.has(request.routeOptions.url ?? '')) {
+      done();
+      return;
+    }
+    (writes.call(http, request, reply) as Promise<void>).then(
+      () => done(),
+      (error: unknown) => done(error as FastifyError),
+    );
   });
   // Counted before the refusal leaves, so that a client waiting for it cannot get ahead of the count.
-  http.addHook('onSend', async (request, reply, payload) => {
-    if (failures !== null && reply.statusCode === 401) {
-      if (refusedNow.size < REFUSED_ADDRESSES) refusedNow.add(request.ip);
-      else crowdedWindows = 2;
-      await failures(request);
+  http.addHook('onSend', (request, reply, payload, done) => {
+    if (failures === null || reply.statusCode !== 401) {
+      done(null, payload);
+      return;
     }
-    return payload;
+    if (refusedNow.size < REFUSED_ADDRESSES) refusedNow.add(request.ip);
+    else crowdedWindows = 2;
+    failures(request).then(
+      () => done(null, payload),
+      (error: unknown) => done(error as FastifyError),
+    );
   });
 
   if (limits.liveHandshakes === 0) return async () => null;
