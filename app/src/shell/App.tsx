@@ -144,7 +144,9 @@ export default class App extends Screen<Props, State> {
       this.stopBroadcasts = undefined;
     });
     const start = this.props.start ?? bootShell();
-    void start.firstRoute.then((firstRoute) => drawFirstRoute(() => this.setStateSafe({ firstRoute })));
+    void start.firstRoute.then((firstRoute) =>
+      drawFirstRoute(firstRoute, () => this.setStateSafe({ firstRoute })),
+    );
   }
 
   /** The tab bar's first appearance subscribes the device to the broadcasts; later ones change nothing. */

@@ -1,10 +1,18 @@
 import { startTransition } from 'react';
 
+import * as ScoutingApi from '../api/ScoutingApi';
+
+import type { RouteName } from './routes';
+
 /**
  * Draws the app's first route as a transition: React then draws the navigator and its first screen in slices of a
  * few milliseconds, letting the browser answer the member in between, instead of one long task on a slow phone. The
  * page shows a picture of that screen meanwhile (public/index.html), so nothing is seen to wait.
+ *
+ * A member's Matches tab asks for its data, with a token, as soon as it is drawn; in a new tab the token has to be
+ * renewed first. Renewing it now, quietly, while the tab is being drawn, spares its first requests that wait.
  */
-export function drawFirstRoute(draw: () => void): void {
+export function drawFirstRoute(route: RouteName, draw: () => void): void {
+  if (route === 'Teams') void ScoutingApi.getIDTokenQuietly().catch(() => undefined);
   startTransition(draw);
 }
