@@ -49,6 +49,21 @@ type RecordRow = {
   submitted_at: string;
 };
 
+/** Records with what a stored record carries beside them: the scouter's name. */
+const recordsWithAuthors = (db: Db) =>
+  db
+    .selectFrom('records')
+    .innerJoin('users', 'users.id', 'records.user_id')
+    .select([
+      'records.scouting_team',
+      'records.match',
+      'records.team_scouted',
+      'records.user_id',
+      'users.name',
+      'records.data',
+      'records.submitted_at',
+    ]);
+
 const toStoredRecord = (row: RecordRow): StoredRecord => ({
   scoutingTeam: row.scouting_team,
   match: row.match,
@@ -78,18 +93,7 @@ export class RecordsRepository {
 
   constructor(private readonly db: Db) {
     const matchRecordsOf = (built: Db) =>
-      built
-        .selectFrom('records')
-        .innerJoin('users', 'users.id', 'records.user_id')
-        .select([
-          'records.scouting_team',
-          'records.match',
-          'records.team_scouted',
-          'records.user_id',
-          'users.name',
-          'records.data',
-          'records.submitted_at',
-        ])
+      recordsWithAuthors(built)
         .where('records.competition', '=', '')
         .where('records.match', '>', 0)
         .where('records.scouting_team', '=', 0);
@@ -173,17 +177,7 @@ export class RecordsRepository {
     if (filter.match !== undefined) query = query.where('s.match', '=', filter.match);
     if (filter.id !== undefined) query = query.where('s.id', '=', filter.id);
     const rows = await query.orderBy('s.id').execute();
-    return rows.map((row) => ({
-      id: row.id,
-      scoutingTeam: row.scouting_team,
-      match: row.match,
-      teamScouted: row.team_scouted,
-      userId: row.user_id,
-      author: row.name,
-      data: JSON.parse(row.data) as FormRecord,
-      submittedAt: row.submitted_at,
-      restoredFrom: row.restored_from,
-    }));
+    return rows.map((row) => ({ id: row.id, ...toStoredRecord(row), restoredFrom: row.restored_from }));
   }
 
   /**
@@ -237,18 +231,7 @@ export class RecordsRepository {
         ? this.ofTeam(competition, PIT_MATCH, scoutingTeam)
         : this.ofRobot(competition, PIT_MATCH, scoutingTeam, teamScouted);
     }
-    let query = this.db
-      .selectFrom('records')
-      .innerJoin('users', 'users.id', 'records.user_id')
-      .select([
-        'records.scouting_team',
-        'records.match',
-        'records.team_scouted',
-        'records.user_id',
-        'users.name',
-        'records.data',
-        'records.submitted_at',
-      ])
+    let query = recordsWithAuthors(this.db)
       .where('records.competition', '=', competition)
       .where('records.match', filter.pit ? '=' : '>', PIT_MATCH);
     if (scoutingTeam !== undefined) query = query.where('records.scouting_team', '=', scoutingTeam);
