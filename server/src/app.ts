@@ -244,7 +244,7 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
   const limitedRequest = async (request: FastifyRequest, reply: FastifyReply, path: string) => {
     if (isAdminPath(path)) await admin?.call(http, request, reply);
     else if (request.routeOptions.url === SIGN_IN_ROUTE) await signIns?.call(http, request, reply);
-    if (failures !== null && (isAdminPath(path) || isApiPath(path)) && refusedLately(request.ip)) {
+    if (failures !== null && (isAdminPath(path) || isApiPath(path)) && refusedLately(request)) {
       const state = await failures(request, { increment: false });
       if (!state.isAllowed && state.isExceeded) {
         void reply.header('retry-after', state.ttlInSeconds);
@@ -252,15 +252,18 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
       }
     }
   };
-  const refusedLately = (address: string) =>
-    crowdedWindows > 0 || refusedNow.has(address) || refusedBefore.has(address);
+  // Takes the request rather than its address: with nobody refused lately, the address is not even worked out.
+  const refusedLately = (request: FastifyRequest) =>
+    crowdedWindows > 0 ||
+    ((refusedNow.size > 0 || refusedBefore.size > 0) &&
+      (refusedNow.has(request.ip) || refusedBefore.has(request.ip)));
   // Hooks in callback form: the common request, which no limit here concerns, passes without a promise.
   http.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0] ?? '';
     const concerned =
       (admin !== null && isAdminPath(path)) ||
       (signIns !== null && request.routeOptions.url === SIGN_IN_ROUTE) ||
-      (failures !== null && (isAdminPath(path) || isApiPath(path)) && refusedLately(request.ip));
+      (failures !== null && (isAdminPath(path) || isApiPath(path)) && refusedLately(request));
     if (!concerned) {
       done();
       return;
