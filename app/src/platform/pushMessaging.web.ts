@@ -7,4 +7,5 @@ import type { PushMessaging } from './types';
 export const pushMessaging: PushMessaging = new SocketPushRelay({
   url: config.apiHost,
   token: pushToken,
+  webSocketFirst: true,
 });

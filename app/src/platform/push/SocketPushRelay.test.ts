@@ -95,12 +95,13 @@ async function eventually(check: () => void, within = 3000): Promise<void> {
   }
 }
 
-function startRelay(tokens: string[] = ['token-1']) {
+function startRelay(tokens: string[] = ['token-1'], webSocketFirst?: boolean) {
   let asked = 0;
   relay = new SocketPushRelay({
     url,
     token: async () => tokens[Math.min(asked++, tokens.length - 1)] ?? '',
     retryDelayMs: 20,
+    ...(webSocketFirst === undefined ? {} : { webSocketFirst }),
   });
   const received: PushMessage[] = [];
   relay.onForegroundMessage((message) => received.push(message));
@@ -127,6 +128,29 @@ describe('SocketPushRelay', () => {
       ['subscribe', '254_broadcastMessage'],
       ['subscribe', 'all_broadcastMessage'],
     ]);
+  });
+
+  it.each([
+    ['long-polling, then upgrades', undefined, 'polling'],
+    ['a WebSocket at once when asked to', true, 'websocket'],
+  ])('opens over %s', async (_case, webSocketFirst, transport) => {
+    const opened: string[] = [];
+    const record = (socket: ServerSocket) => opened.push(socket.conn.transport.name);
+    io.on('connection', record);
+    try {
+      const { relay: push, received } = startRelay(['token-1'], webSocketFirst);
+      await push.subscribeToTopic('254_broadcastMessage');
+      await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+      expect(opened).toEqual([transport]);
+      io.to('254_broadcastMessage').emit('broadcastMessage', {
+        topic: '254_broadcastMessage',
+        title: 'T',
+        body: 'B',
+      });
+      await eventually(() => expect(received).toEqual([{ title: 'T', body: 'B' }]));
+    } finally {
+      io.off('connection', record);
+    }
   });
 
   it('stops handing on a topic once unsubscribed, and ignores malformed or foreign messages', async () => {

@@ -12,6 +12,11 @@ export type SocketPushRelayOptions = {
   token: () => Promise<string>;
   /** Pause before trying again after the server refused the connection (it does not retry by itself then). */
   retryDelayMs?: number;
+  /**
+   * Opens with a WebSocket, as the screens' live channels do, instead of long-polling first and upgrading: one
+   * round trip instead of several while the app starts. After a failed attempt it polls first from then on.
+   */
+  webSocketFirst?: boolean;
 };
 
 /**
@@ -139,6 +144,7 @@ export class SocketPushRelay implements PushMessaging {
       // Its own connection: never shared with a screen's live channel to the same server, whose closing or
       // options must not touch the relay.
       forceNew: true,
+      ...(this.options.webSocketFirst === true ? { transports: ['websocket', 'polling'] } : {}),
       // A function, so that each reconnection presents a current token rather than the first one. Broadcasts only:
       // the member's screens have their own connections for the team's events.
       auth: (send) => {
@@ -161,6 +167,8 @@ export class SocketPushRelay implements PushMessaging {
     // Socket.IO gives up by itself after a refusal (a stale or missing token) and after the server closed the
     // connection on purpose; the relay comes back later with a fresh token.
     socket.on('connect_error', () => {
+      // Some networks let the polling handshake through but not a WebSocket: start with polling from now on.
+      if (this.options.webSocketFirst === true) socket.io.opts.transports = ['polling', 'websocket'];
       if (!socket.active) this.retryLater(socket);
     });
     socket.on('disconnect', (reason) => {
