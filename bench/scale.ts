@@ -285,9 +285,7 @@ async function fanOutRound(
 // Match list refresh: what each member's list asks for when a claim is announced
 
 /** Processes the refreshing members are spread over. */
-const MEMBER_PROCESSES = Number(
-  process.env.BENCH_MEMBER_PROCESSES ?? Math.min(4, Math.max(1, cpus().length >> 2)),
-);
+const MEMBER_PROCESSES = Number(process.env.BENCH_MEMBER_PROCESSES ?? 4);
 
 type MemberHost = {
   ask(message: ToMembers): Promise<FromMembers>;
