@@ -54,7 +54,10 @@ export function withStatementCache(
   };
 }
 
-/** Answers of the hot reads kept at most; they are small (a row, a schedule), and a change drops them all. */
+/**
+ * Answers of the hot reads kept at most: they are small (a row, a schedule), and one read before a change is never
+ * given again.
+ */
 export const READ_CACHE_SIZE = 4096;
 
 type Stamp = { writes: number; version: number };
