@@ -1,4 +1,15 @@
-import Svg, { Path } from 'react-native-svg';
+import type Svg from 'react-native-svg';
+import type { Path } from 'react-native-svg';
+
+type SvgLibrary = { default: typeof Svg; Path: typeof Path };
+let svgLibrary: SvgLibrary | undefined;
+
+/** The SVG library, started when the first glyph is drawn: neither first screen needs it before then. */
+function svg(): SvgLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require runs its module when called
+  svgLibrary ??= require('react-native-svg') as SvgLibrary;
+  return svgLibrary;
+}
 
 /**
  * The few glyphs the app shows, drawn as SVG in the browser: the icon fonts they come from weigh 1.3 MB and 350 KB
@@ -24,11 +35,12 @@ type GlyphProps<Name extends string> = { name: Name; size?: number; color?: stri
 
 function glyphSet<Glyphs extends Record<string, string>>(glyphs: Glyphs, displayName: string) {
   function Glyph({ name, size = 12, color = 'black' }: GlyphProps<Extract<keyof Glyphs, string>>) {
+    const { default: Canvas, Path: Outline } = svg();
     return (
       // Decoration only: the control around it carries the accessible name.
-      <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden pointerEvents="none">
-        <Path d={glyphs[name]} fill={color} />
-      </Svg>
+      <Canvas width={size} height={size} viewBox="0 0 24 24" aria-hidden pointerEvents="none">
+        <Outline d={glyphs[name]} fill={color} />
+      </Canvas>
     );
   }
   Glyph.displayName = displayName;
