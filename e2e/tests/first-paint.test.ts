@@ -1,0 +1,61 @@
+/**
+ * The page's first paint: before the app's script has run, the page itself draws the screen the app will open on
+ * (the sign-up for a newcomer, the Matches tab for a member who has joined a team), and the app's own screen takes
+ * its place as soon as it is drawn, so that no picture is left behind for a member or a screen reader to meet.
+ */
+import type { Page } from '@playwright/test';
+
+import { ACCOUNTS } from '../harness/accounts.js';
+import { chooseAccount, expectMatchList } from '../harness/app.js';
+import { expect, test } from '../harness/fixtures.js';
+
+const picture = (page: Page) => page.locator('#first-paint');
+
+test("before the app's script runs, the page draws the screen the app opens on", async ({
+  browser,
+  system,
+}) => {
+  const context = await browser.newContext({ baseURL: system.baseUrl });
+  try {
+    // The app's bundles never arrive: what shows is the page's own drawing.
+    await context.route('**/_expo/static/js/**', (route) => route.abort('blockedbyclient'));
+    const page = await context.newPage();
+    await test.step('newcomer: see the first sign-up page, without a tab bar', async () => {
+      await page.goto('/');
+      await expect(picture(page).locator('.sign-up h1')).toHaveText('Kestrune');
+      await expect(picture(page).locator('.sign-up')).toBeVisible();
+      await expect(picture(page).locator('.matches')).toBeHidden();
+    });
+    await test.step('member who joined a team: see the Matches tab with its tab bar', async () => {
+      await page.evaluate(() => window.localStorage.setItem('kst-is-enrolled-user', 'true'));
+      await page.reload();
+      await expect(picture(page).locator('.matches h1')).toHaveText('Matches');
+      await expect(picture(page).locator('.matches .tabs')).toContainText('Settings');
+      await expect(picture(page).locator('.sign-up')).toBeHidden();
+    });
+    await test.step('both: the drawing is hidden from assistive technology', async () => {
+      await expect(picture(page)).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.getByRole('heading', { name: 'Matches' })).toHaveCount(0);
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test("the app's own screen replaces the drawing, on the sign-up and on the Matches tab", async ({
+  openApp,
+}) => {
+  const member = await openApp(ACCOUNTS.avery);
+  const { page } = member;
+  await test.step('avery: see the sign-up of the app itself, and no drawing', async () => {
+    await expect(page.getByRole('heading', { name: 'Kestrune' })).toBeVisible();
+    await expect(picture(page)).toHaveCount(0);
+  });
+  await test.step('avery: sign in, reload, and find the Matches tab of the app itself', async () => {
+    await chooseAccount(page, ACCOUNTS.avery);
+    await expectMatchList(page);
+    await page.reload();
+    await expectMatchList(page);
+    await expect(picture(page)).toHaveCount(0);
+  });
+});
