@@ -1,6 +1,7 @@
-// Runs before the page is drawn: picks the first-paint picture of the screen the app will open on (the Matches tab
-// for a member who has joined a team, the sign-up otherwise, as the app decides from the same flag), and takes the
-// picture away as soon as the app shows a screen of its own. Without it the page stays blank until the app starts.
+// Runs once the page's picture of the first screen is parsed, before the app's script: makes the picture the screen
+// the app will open on (the Matches tab for a member who has joined a team, the sign-up otherwise, as the app decides
+// from the same flag), leaves that choice in a cookie so that the server sends the right picture with the next page,
+// and takes the picture away as soon as the app shows a screen of its own.
 (() => {
   const page = document.documentElement;
   let view = 'sign-up';
@@ -10,6 +11,8 @@
     // Storage refused (privacy settings): the app cannot read the flag either and opens on the sign-up.
   }
   page.setAttribute('data-first-view', view);
+  const secure = window.location.protocol === 'https:' ? '; Secure' : '';
+  document.cookie = `kst-first-view=${view}; Path=/; Max-Age=31536000; SameSite=Lax${secure}`;
 
   const observer = new MutationObserver(() => {
     if (document.querySelector('#root [role="main"]') === null) return;

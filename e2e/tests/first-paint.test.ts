@@ -1,7 +1,8 @@
 /**
  * The page's first paint: before the app's script has run, the page itself draws the screen the app will open on
- * (the sign-up for a newcomer, the Matches tab for a member who has joined a team), and the app's own screen takes
- * its place as soon as it is drawn, so that no picture is left behind for a member or a screen reader to meet.
+ * (the sign-up for a newcomer, the Matches tab for a member who has joined a team; the server sends the one the app
+ * opened on last), and the app's own screen takes its place as soon as it is drawn, so that no picture is left
+ * behind for a member or a screen reader to meet.
  */
 import type { Page } from '@playwright/test';
 
@@ -32,6 +33,10 @@ test("before the app's script runs, the page draws the screen the app opens on",
       await expect(picture(page).locator('.matches h1')).toHaveText('Matches');
       await expect(picture(page).locator('.matches .tabs')).toContainText('Settings');
       await expect(picture(page).locator('.sign-up')).toBeHidden();
+    });
+    await test.step('member: the next page comes from the server with the Matches picture already', async () => {
+      const next = await page.request.get('/');
+      expect(await next.text()).toContain('<html lang="en" data-first-view="matches">');
     });
     await test.step('both: the drawing is hidden from assistive technology', async () => {
       await expect(picture(page)).toHaveAttribute('aria-hidden', 'true');

@@ -1,8 +1,10 @@
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RouteApp, RouteContext } from './context.js';
 
@@ -28,6 +30,8 @@ export function privacyPage(policy: string): string {
 }
 
 const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/');
+
+const isAppPage = (path: string): boolean => path === '/' || path === '/index.html';
 
 /** Where the build keeps its bundles and assets: a file missing there is a 404, never the app's page. */
 const isBuildFilePath = (path: string): boolean => path.startsWith('/_expo/') || path.startsWith('/assets/');
@@ -118,6 +122,53 @@ export function insideRoot(root: string): (path: string) => boolean {
 }
 
 /**
+ * The cookie the app page's own script (first-paint.js) leaves: which screen the app opened on last, "matches" for a
+ * member who has joined a team. The page draws a picture of that screen before its script runs; knowing it here lets
+ * the page come with the right picture at once. Only a hint for a picture: nothing else reads it.
+ */
+export const FIRST_VIEW_COOKIE = 'kst-first-view';
+const SIGN_UP_VIEW = 'data-first-view="sign-up"';
+const MATCHES_VIEW = 'data-first-view="matches"';
+
+/** Whether the request's cookies say that the app opened on the Matches tab last time. */
+export function opensOnMatches(cookies: string | undefined): boolean {
+  return (cookies ?? '').split(';').some((cookie) => cookie.trim() === `${FIRST_VIEW_COOKIE}=matches`);
+}
+
+/** The encoding to send of those the page is kept in: brotli, then gzip, else none (q=0 refuses one). */
+export function pickEncoding(accepted: string | undefined): 'br' | 'gzip' | 'identity' {
+  const offered = new Set(
+    (accepted ?? '')
+      .split(',')
+      .map((entry) => entry.trim().toLowerCase().split(';'))
+      .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
+      .map(([name]) => name?.trim() ?? ''),
+  );
+  if (offered.has('br')) return 'br';
+  if (offered.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
+type EncodedPage = Record<'br' | 'gzip' | 'identity', Buffer>;
+
+/**
+ * The app page with the Matches tab's picture in place of the sign-up's, in each encoding, made once; undefined for
+ * a build whose page has no such choice.
+ */
+export function matchesPage(webRoot: string): EncodedPage | undefined {
+  const text = readFileSync(join(webRoot, 'index.html'), 'utf8');
+  if (!text.includes(SIGN_UP_VIEW)) return undefined;
+  const page = Buffer.from(text.replace(SIGN_UP_VIEW, MATCHES_VIEW));
+  return {
+    identity: page,
+    br: brotliCompressSync(page, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }),
+    gzip: gzipSync(page, { level: 9 }),
+  };
+}
+
+/**
  * The web build at "/", with index.html for every other GET so that the app's own routes survive a reload, and the
  * privacy page. Unknown API paths get a JSON 404 instead of the app's page.
  */
@@ -147,12 +198,25 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
   );
 
   const hasWebBuild = existsSync(join(settings.webRoot, 'index.html'));
+  const forMembers = hasWebBuild ? matchesPage(settings.webRoot) : undefined;
+  /** The app page, for "/" and the app's own routes: with the picture of the screen it opened on last. */
+  const sendAppPage = (request: FastifyRequest, reply: FastifyReply) => {
+    void reply.header('cache-control', 'no-cache');
+    if (forMembers === undefined) return reply.sendFile('index.html');
+    void reply.header('vary', 'Accept-Encoding, Cookie');
+    if (!opensOnMatches(request.headers.cookie)) return reply.sendFile('index.html');
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'identity') void reply.header('content-encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(forMembers[encoding]);
+  };
   if (hasWebBuild) {
+    const inside = insideRoot(settings.webRoot);
     await app.register(fastifyStatic, {
       root: settings.webRoot,
       prefix: '/',
       index: ['index.html'],
-      allowedPath: insideRoot(settings.webRoot),
+      // The app page itself is answered below, as for the app's other routes.
+      allowedPath: (path) => !isAppPage(path) && inside(path),
       // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
@@ -169,7 +233,7 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
       !isApiPath(path) &&
       !isBuildFilePath(path)
     ) {
-      if (hasWebBuild) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      if (hasWebBuild) return sendAppPage(request, reply);
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')

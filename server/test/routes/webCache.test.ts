@@ -137,3 +137,55 @@ describe('robots.txt and the icon', () => {
     expect(answer.body.length).toBe(22 + answer.body.readUInt32LE(14));
   });
 });
+
+describe('the app page with the picture of the screen it opened on last', () => {
+  let server: TestServer;
+  const web = tempDir();
+  const page = (view: string) =>
+    `<html lang="en" data-first-view="${view}"><body>${'the app '.repeat(40)}</body></html>`;
+  beforeAll(async () => {
+    mkdirSync(join(web.dir, 'assets'));
+    const text = page('sign-up');
+    writeFileSync(join(web.dir, 'index.html'), text);
+    writeFileSync(join(web.dir, 'index.html.br'), brotliCompressSync(text));
+    writeFileSync(join(web.dir, 'index.html.gz'), gzipSync(text));
+    server = await startServer({ webRoot: web.dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    web.remove();
+  });
+
+  const decode = (answer: Raw): string => {
+    const encoding = answer.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
+    if (encoding === 'gzip') return gunzipSync(answer.body).toString();
+    return answer.body.toString();
+  };
+
+  it.each([
+    ['no cookie', '/', {}, 'sign-up'],
+    ['a sign-up cookie', '/', { cookie: 'kst-first-view=sign-up' }, 'sign-up'],
+    ['the Matches cookie, among others', '/', { cookie: 'a=1; kst-first-view=matches; b=2' }, 'matches'],
+    ['the Matches cookie on an app route', '/Matches/deep', { cookie: 'kst-first-view=matches' }, 'matches'],
+    [
+      'the Matches cookie for index.html by name',
+      '/index.html',
+      { cookie: 'kst-first-view=matches' },
+      'matches',
+    ],
+    ['a look-alike cookie', '/', { cookie: 'xkst-first-view=matches; kst-first-view=matchesx' }, 'sign-up'],
+  ])('%s: the %s page has the %s picture', async (_case, path, headers, view) => {
+    for (const encoding of ['br', 'gzip', 'identity', 'gzip;q=1, br;q=0']) {
+      const answer = await get(server.url, path, { ...headers, 'accept-encoding': encoding });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toContain('text/html');
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers.vary).toContain('Cookie');
+      expect(answer.headers['content-encoding'] ?? 'identity').toBe(
+        encoding === 'identity' ? 'identity' : encoding.startsWith('gzip') ? 'gzip' : 'br',
+      );
+      expect(decode(answer)).toBe(page(view));
+    }
+  });
+});
