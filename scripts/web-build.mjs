@@ -43,7 +43,7 @@ function builtWithCurrentSettings() {
 export function webBuildIsCurrent() {
   const index = join(webRoot, 'index.html');
   if (!existsSync(index) || !builtWithCurrentSettings()) return false;
-  const sources = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json']
+  const sources = ['src', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json']
     .map((name) => join(app, name))
     .filter((path) => existsSync(path));
   return Math.max(...sources.map(newestChange)) <= statSync(index).mtimeMs;
