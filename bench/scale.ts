@@ -285,7 +285,7 @@ async function fanOutRound(
 // Match list refresh: what each member's list asks for when a claim is announced
 
 /** Processes the refreshing members are spread over. */
-const MEMBER_PROCESSES = Number(process.env.BENCH_MEMBER_PROCESSES ?? 4);
+const MEMBER_PROCESSES = Number(process.env.BENCH_MEMBER_PROCESSES ?? 8);
 
 type MemberHost = {
   ask(message: ToMembers): Promise<FromMembers>;
