@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 
 import { buildApp } from '../src/app.js';
@@ -11,6 +10,8 @@ import type { BuildOptions, KestruneApp } from '../src/app.js';
 import { DEV_ACCOUNTS } from '../src/auth/devAccounts.js';
 import { DEV_TOKEN_KEY_DEFAULT, loadSettings } from '../src/settings.js';
 import type { RateLimits, Settings } from '../src/settings.js';
+
+import { freshSchema } from './postgresSchema.js';
 
 export type Answer = { status: number; body: Record<string, unknown> };
 
@@ -38,20 +39,7 @@ export function tempDir(): { dir: string; remove: () => void } {
 async function postgresSchema(): Promise<{ url: string; drop: () => Promise<void> } | null> {
   const base = process.env.KESTRUNE_TEST_DATABASE_URL;
   if (base === undefined || base === '') return null;
-  const schema = `test_${randomUUID().replaceAll('-', '')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create schema ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => admin(`drop schema ${schema} cascade`) };
+  return freshSchema(base, 'test');
 }
 
 /** Settings of a test server: development mode, the demo seeded, a fresh database file, any free port. */

@@ -13,8 +13,9 @@ import { seedDemo } from '../../src/demo/seed.js';
 import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
 import { Store } from '../../src/store/store.js';
 import { DEMO, DEMO_TEAM, q } from '../helpers.js';
+import { freshSchema } from '../postgresSchema.js';
 
-import { freshSchema, routesToEachProcess, startCluster } from './cluster.js';
+import { routesToEachProcess, startCluster } from './cluster.js';
 import type { Cluster } from './cluster.js';
 
 const RIVAL_TEAM = 9001;
@@ -329,7 +330,7 @@ describe('several processes behind nginx', () => {
 
   it('seeds a fresh database once when processes start on it together', async () => {
     const databaseUrl = process.env.KESTRUNE_TEST_DATABASE_URL ?? '';
-    const schema = await freshSchema(databaseUrl);
+    const schema = await freshSchema(databaseUrl, 'cluster');
     const stores = await Promise.all([
       Store.open(schema.url),
       Store.open(schema.url),

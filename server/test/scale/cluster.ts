@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
+import { freshSchema } from '../postgresSchema.js';
 
 import { startNginx, tracked } from './services.js';
 import type { Service } from './services.js';
@@ -27,24 +27,6 @@ export type Cluster = {
   databaseUrl: string;
   stop(): Promise<void>;
 };
-
-/** A schema of its own in the Postgres at base, dropped by the answer's drop. */
-export async function freshSchema(base: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `cluster_${randomUUID().replaceAll('-', '')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create schema ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
-}
 
 /**
  * Starts one server process with the given environment and the entry (main.ts unless told) and waits for the line
@@ -111,7 +93,7 @@ export async function startCluster(options: {
     for (const part of started.splice(0).reverse()) await part.stop().catch(() => undefined);
   };
   try {
-    const schema = await freshSchema(options.databaseUrl);
+    const schema = await freshSchema(options.databaseUrl, 'cluster');
     started.push({ stop: schema.drop });
     const web = mkdtempSync(join(tmpdir(), 'kestrune-cluster-web-'));
     started.push({ stop: async () => rmSync(web, { recursive: true, force: true }) });
