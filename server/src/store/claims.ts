@@ -12,6 +12,18 @@ export type ClaimOutcome = 'claimed' | 'already-yours' | 'taken';
 
 export type Holder = { teamScouted: number; userId: string; name: string };
 
+async function holderOf(db: Db, target: ClaimTarget): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('claims')
+    .select('user_id')
+    .where('scouting_team', '=', target.scoutingTeam)
+    .where('competition', '=', target.competition)
+    .where('match', '=', target.match)
+    .where('team_scouted', '=', target.teamScouted)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
 /** Claims of robots, per scouting team: who of the team covers which robot of which match. */
 export class ClaimsRepository {
   /** Asked by every look at a match's robots and by every match list refresh. */
@@ -71,29 +83,13 @@ export class ClaimsRepository {
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       if (inserted.numInsertedOrUpdatedRows === 1n) return 'claimed';
-      const holder = await trx
-        .selectFrom('claims')
-        .select('user_id')
-        .where('scouting_team', '=', target.scoutingTeam)
-        .where('competition', '=', target.competition)
-        .where('match', '=', target.match)
-        .where('team_scouted', '=', target.teamScouted)
-        .executeTakeFirst();
-      return holder?.user_id === userId ? 'already-yours' : 'taken';
+      return (await holderOf(trx, target)) === userId ? 'already-yours' : 'taken';
     });
   }
 
   /** The member who holds a robot, or undefined when it is open. */
-  async holder(target: ClaimTarget): Promise<string | undefined> {
-    const row = await this.db
-      .selectFrom('claims')
-      .select('user_id')
-      .where('scouting_team', '=', target.scoutingTeam)
-      .where('competition', '=', target.competition)
-      .where('match', '=', target.match)
-      .where('team_scouted', '=', target.teamScouted)
-      .executeTakeFirst();
-    return row?.user_id;
+  holder(target: ClaimTarget): Promise<string | undefined> {
+    return holderOf(this.db, target);
   }
 
   /** Releases a robot whoever holds it; answers the user who held it, or undefined when nobody did. */
