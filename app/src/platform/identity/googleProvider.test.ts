@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import type * as GoogleSignInLibrary from '@react-native-google-signin/google-signin';
@@ -19,11 +20,18 @@ const { GoogleSignin } = require('@react-native-google-signin/google-signin') as
 const { googleIdentityProvider } = require('./googleProvider') as typeof GoogleProvider;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The library's binding of its native module: the file its shipped jest mock replaces, found in its build. */
+const compiled = join(library, 'lib/module');
+const bindingFolder = readdirSync(compiled).find((folder) =>
+  existsSync(join(compiled, folder, 'NativeGoogleSignin.js')),
+);
+if (bindingFolder === undefined)
+  throw new Error('the Google Sign-In library has no NativeGoogleSignin module');
+const nativeBinding = join(compiled, bindingFolder, 'NativeGoogleSignin');
+
 /** The library's native module, as its shipped jest mock stands in for it. */
 function nativeModule(): Record<string, jest.Mock> {
-  return jest.requireMock<{ NativeModule: Record<string, jest.Mock> }>(
-    join(library, 'lib/module/spec/NativeGoogleSignin'),
-  ).NativeModule;
+  return jest.requireMock<{ NativeModule: Record<string, jest.Mock> }>(nativeBinding).NativeModule;
 }
 
 const MOCK_ACCOUNT = {
