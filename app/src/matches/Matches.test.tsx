@@ -16,6 +16,7 @@ import {
 
 import { DRAFTS_KEY } from './matchDrafts';
 import { heldByMessage, Matches } from './Matches';
+import * as scheduleTimes from './scheduleTimes';
 import { deferred, resetModuleMocks, robots, settle } from './testing/helpers';
 
 jest.mock('../api/ScoutingApi');
@@ -107,6 +108,13 @@ describe('Matches: the match list', () => {
     api.fetchCompetitionSchedule.mockRejectedValue(new Error('500'));
     await renderMatches();
     expect(screen.getByText('Match 1')).toBeTruthy();
+    expect(screen.queryByText(/CST|CDT/)).toBeNull();
+  });
+
+  it('shows the matches and their counts without times when the times cannot be loaded', async () => {
+    jest.spyOn(scheduleTimes, 'loadScheduleTimes').mockRejectedValueOnce(new Error('chunk failed'));
+    await renderMatches();
+    expect(screen.getByText('Match 3')).toBeTruthy();
     expect(screen.queryByText(/CST|CDT/)).toBeNull();
   });
 

@@ -1,6 +1,5 @@
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormConfiguration, FormValues, MatchEntry, ServerAnswer, TeamEntry } from '../api/types';
-import { Eval } from '../forms/Eval';
 import { isJsonObject } from '../json';
 import { alerts } from '../platform/alerts';
 import { timeZone } from '../platform/timeZone';
@@ -10,8 +9,9 @@ import { Screen } from '../ui/Screen';
 
 import type { DraftKey } from './matchDrafts';
 import { currentMember, DraftWriter, readDraft } from './matchDrafts';
+import { MatchForm } from './matchForm';
 import { MatchList } from './MatchList';
-import { placeSchedule } from './matchTimes';
+import { loadScheduleTimes } from './scheduleTimes';
 import { TAKEOVER_TITLE, TeamList } from './TeamList';
 
 export type MatchesState = {
@@ -134,7 +134,16 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     } catch {
       schedule = [];
     }
-    this.setStateSafe({ matches: placeSchedule(matches, schedule, zone) });
+    let placed: MatchEntry[];
+    try {
+      // In a browser the times' module is fetched on its first use, here: asked for any earlier, it would compete
+      // with the tab's own first requests on a slow connection.
+      placed = (await loadScheduleTimes())(matches, schedule, zone);
+    } catch {
+      // The times could not be loaded (the connection dropped first): the matches and their counts still show.
+      placed = matches;
+    }
+    this.setStateSafe({ matches: placed });
     await this.pullConfiguration(competition);
   };
 
@@ -375,7 +384,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     // The invariant keeps a claimed robot inside a picked match; the check only tells the type checker.
     if (currentTeamNumber !== null && currentMatchNumber !== null) {
       return (
-        <Eval
+        <MatchForm
           key={`${currentMatchNumber}-${currentTeamNumber}`}
           configuration={configuration}
           matchNumber={currentMatchNumber}
