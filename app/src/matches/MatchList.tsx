@@ -1,6 +1,5 @@
 import { PureComponent } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { CircularProgress } from 'react-native-circular-progress';
 
 import { competitionScoutChange } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
@@ -12,6 +11,7 @@ import { Header } from '../ui/Header';
 import { LONG_LIST_BATCHING } from '../ui/listBatching';
 import { currentCompetition, keyByNumber, LiveListScreen, refreshUnderIndicator } from '../ui/liveList';
 import { brandColor } from '../ui/Palette';
+import { ScoutRing } from '../ui/ScoutRing';
 
 import type { ClaimListState } from './claimLists';
 import { initialClaimListState } from './claimLists';
@@ -33,8 +33,6 @@ export class MatchCell extends PureComponent<MatchCellProps> {
     this.props.onPress(this.props.number);
   };
 
-  private renderScouts = () => <Text style={styles.scouts}>{this.props.scouts}</Text>;
-
   override render() {
     const { number, time, scouts } = this.props;
     const fill = Number.isFinite(scouts) ? (scouts / ROBOTS_PER_MATCH) * 100 : 0;
@@ -44,15 +42,15 @@ export class MatchCell extends PureComponent<MatchCellProps> {
         <View style={styles.row}>
           <Text style={[AppStyles.matchesStyle.cellStyle, styles.label]}>{`Match ${number}`}</Text>
           <Text style={styles.time}>{time ?? ''}</Text>
-          <CircularProgress
+          <ScoutRing
             size={28}
             width={3}
             fill={fill}
             tintColor={brandColor('primary')}
             backgroundColor={brandColor('tint')}
           >
-            {this.renderScouts}
-          </CircularProgress>
+            <Text style={styles.scouts}>{scouts}</Text>
+          </ScoutRing>
         </View>
       </Pressable>
     );

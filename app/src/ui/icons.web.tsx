@@ -1,16 +1,3 @@
-import type Svg from 'react-native-svg';
-import type { Path } from 'react-native-svg';
-
-type SvgLibrary = { default: typeof Svg; Path: typeof Path };
-let svgLibrary: SvgLibrary | undefined;
-
-/** The SVG library, started when the first glyph is drawn: neither first screen needs it before then. */
-function svg(): SvgLibrary {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require runs its module when called
-  svgLibrary ??= require('react-native-svg') as SvgLibrary;
-  return svgLibrary;
-}
-
 /**
  * The few glyphs the app shows, drawn as SVG in the browser: the icon fonts they come from weigh 1.3 MB and 350 KB
  * and must load before any glyph shows, for six pictograms. Same names and props as the font families that phones
@@ -31,16 +18,25 @@ const MATERIAL_GLYPHS = {
   save: 'M17 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V7l-4-4zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm3-10H5V5h10v4z',
 } as const;
 
+/** A glyph never takes a tap from the control it sits in. */
+const NO_POINTER = { pointerEvents: 'none' } as const;
+
 type GlyphProps<Name extends string> = { name: Name; size?: number; color?: string };
 
 function glyphSet<Glyphs extends Record<string, string>>(glyphs: Glyphs, displayName: string) {
   function Glyph({ name, size = 12, color = 'black' }: GlyphProps<Extract<keyof Glyphs, string>>) {
-    const { default: Canvas, Path: Outline } = svg();
     return (
       // Decoration only: the control around it carries the accessible name.
-      <Canvas width={size} height={size} viewBox="0 0 24 24" aria-hidden pointerEvents="none">
-        <Outline d={glyphs[name]} fill={color} />
-      </Canvas>
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        focusable="false"
+        style={NO_POINTER}
+      >
+        <path d={glyphs[name]} fill={color} />
+      </svg>
     );
   }
   Glyph.displayName = displayName;
