@@ -7,6 +7,7 @@ import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLi
 import type { MatchEntry } from '../api/types';
 import { fakeHardwareBack } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
+import { firstSubtitle } from '../ui/liveList';
 
 import type { MatchListProps } from './MatchList';
 import { MatchCell, MatchList } from './MatchList';
@@ -92,6 +93,28 @@ describe('MatchList rows', () => {
     expect(renders.mock.contexts.map((cell) => (cell as MatchCell).props.number)).toEqual([2]);
     expect(screen.getByText('4')).toBeTruthy();
     renders.mockRestore();
+  });
+
+  it.each([
+    ['arrived', true],
+    ['still on its way', false],
+  ])('shows the name the start looked up (%s) without asking for it again', async (_when, arrived) => {
+    const early = deferred<string | undefined>();
+    firstSubtitle.start(() => early.promise);
+    if (arrived) await settle(() => early.resolve('Early Regional'));
+    render(<MatchList {...baseProps()} />);
+    // Arrived, it is there from the list's first drawing.
+    expect(screen.queryByText('Early Regional') !== null).toBe(arrived);
+    await settle(() => early.resolve('Early Regional'));
+    expect(screen.getByText('Early Regional')).toBeTruthy();
+    expect(api.getCompetitionFriendlyName).not.toHaveBeenCalled();
+  });
+
+  it('looks the name up itself when the start found none', async () => {
+    firstSubtitle.start(async () => undefined);
+    await settle();
+    await renderList();
+    expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
   });
 
   it('keeps the subtitle empty when the friendly name cannot be loaded', async () => {

@@ -9,7 +9,13 @@ import type { MatchesStyle } from '../ui/AppStyles';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
 import { LONG_LIST_BATCHING } from '../ui/listBatching';
-import { currentCompetition, keyByNumber, LiveListScreen, refreshUnderIndicator } from '../ui/liveList';
+import {
+  currentCompetition,
+  firstSubtitle,
+  keyByNumber,
+  LiveListScreen,
+  refreshUnderIndicator,
+} from '../ui/liveList';
 import { brandColor } from '../ui/Palette';
 import { ScoutRing } from '../ui/ScoutRing';
 
@@ -67,11 +73,15 @@ export type MatchListProps = {
 
 /** The competition's matches with their times and scout counts, refreshed live on every claim change. */
 export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
-  override state: ClaimListState = initialClaimListState();
+  override state: ClaimListState = {
+    ...initialClaimListState(),
+    // The name the app's start looked up, when it is there already: the list then shows it from its first drawing.
+    competitionFriendlyName: firstSubtitle.takeArrived()?.value,
+  };
 
   override componentDidMount(): void {
     super.componentDidMount();
-    void this.getCompetitionName();
+    if (this.state.competitionFriendlyName === undefined) void this.getCompetitionName();
     this.takeHardwareBack(this.handleBackPress);
     void this.listenScouterChange();
   }

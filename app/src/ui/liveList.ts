@@ -10,6 +10,7 @@ import type { HeldSubscription } from '../api/subscribeUntilHeld';
 import { subscribeUntilHeld } from '../api/subscribeUntilHeld';
 
 import { connection } from './connectionState';
+import { HeadStart } from './headStart';
 import { Screen } from './Screen';
 
 /** Refreshes a list; `quiet` leaves its pull-to-refresh indicator alone. */
@@ -117,6 +118,12 @@ export async function readFriendlyName(
 }
 
 /**
+ * The subtitle's lookup as the app's start may begin it, before the first list is drawn (firstDraw.web.ts): taken by
+ * the first list that loads its subtitle on appearance within a few seconds of the start.
+ */
+export const firstSubtitle = new HeadStart<string | undefined>(10_000);
+
+/**
  * Runs one refresh under the pull-to-refresh indicator: on first unless `quiet`, and off again afterwards, also on
  * failure, since an indicator that never goes off looks like a refresh that never ends. A failure is swallowed:
  * the list stays as it was.
@@ -172,10 +179,14 @@ export abstract class LiveListScreen<P = object, S extends SubtitleState = Subti
 
   /**
    * Loads the subtitle; a name that cannot be read leaves the one shown. Inside a refresh, with the competition
-   * key that refresh asked for.
+   * key that refresh asked for; on appearance, from the lookup the app's start began, if it began one.
    */
   getCompetitionName = async (refresh?: ScoutingApi.CompetitionOfRefresh): Promise<void> => {
-    const competitionFriendlyName = await readFriendlyName(refresh);
+    // A name the early lookup could not read is looked up again, as the appearance would have done.
+    const early = refresh === undefined ? firstSubtitle.take() : undefined;
+    const competitionFriendlyName =
+      (early === undefined ? undefined : await early.catch(() => undefined)) ??
+      (await readFriendlyName(refresh));
     // S holds the field as text by its bound; the checker cannot see that through the generic.
     const update = { competitionFriendlyName } as Pick<S, 'competitionFriendlyName'>;
     if (competitionFriendlyName !== undefined) this.setStateSafe(update);
