@@ -1,27 +1,17 @@
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
 
 import type SignUpScreen from '../enrollment/signUp/Enrollment';
 import type MatchesTab from '../matches/Matches';
+import { loadedOnUse } from '../ui/loadedOnUse';
 
 /**
  * A screen whose module loads the first time the screen is shown. Neither first view (Matches for a member, the
  * sign-up for a newcomer) needs the other tabs, so the web build keeps them in chunks of their own and the first
- * view's script is that much smaller. Nothing is drawn during the moment the chunk takes to arrive.
+ * view's script is that much smaller. Nothing is drawn during the moment the chunk takes to arrive, nor while it
+ * cannot be fetched (the screen then asks again).
  */
-function onFirstShow<Props extends object>(
-  load: () => Promise<{ default: ComponentType<Props> }>,
-): ComponentType<Props> {
-  const Loaded = lazy(load);
-  function FirstShown(props: Props) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  return FirstShown;
-}
+const onFirstShow = <Props extends object>(load: () => Promise<{ default: ComponentType<Props> }>) =>
+  loadedOnUse(async () => (await load()).default);
 
 export const StatsScreen = onFirstShow(() => import('../stats/Stats'));
 export const StrategiesScreen = onFirstShow(() => import('../strategies/Strategies'));
@@ -31,7 +21,7 @@ export const SignOutEnrollment = onFirstShow(() => import('../enrollment/signOut
 /**
  * A screen whose module is in the first view's script but runs only when the screen is first drawn: the sign-up
  * and the Matches tab are each the other's first view, and a newcomer's browser need not start the Matches tab's
- * libraries (the time-zone database among them), nor a member's the sign-up, before the page can be used.
+ * libraries, nor a member's the sign-up, before the page can be used.
  */
 function onFirstDraw<Props extends object>(load: () => ComponentType<Props>): ComponentType<Props> {
   let Loaded: ComponentType<Props> | undefined;

@@ -1,0 +1,60 @@
+import type { ComponentType } from 'react';
+import { useEffect, useState } from 'react';
+
+/** How long a component whose module could not be fetched waits before it asks again. */
+export const LOAD_RETRY_MS = 5000;
+
+/**
+ * A component whose module the web build fetches the first time it is drawn, drawing nothing until it
+ * has arrived. Unlike React.lazy, a fetch that failed (the connection dropped) is not kept: with no error boundary
+ * above, a kept failure would take the whole app down on the next drawing. The component asks again every few
+ * seconds while it is shown instead, and every drawing after that asks afresh.
+ */
+export function loadedOnUse<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+  retryMs = LOAD_RETRY_MS,
+): ComponentType<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const fetchOnce = (): Promise<ComponentType<Props>> => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function OnUse(props: Props) {
+    const [Component, setComponent] = useState(() => loaded);
+    useEffect(() => {
+      if (Component !== undefined) return undefined;
+      let shown = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = (): void => {
+        fetchOnce().then(
+          (component) => {
+            // Held as a value: a function given to a state setter would be called as an updater.
+            if (shown) setComponent(() => component);
+          },
+          () => {
+            if (shown) retry = setTimeout(attempt, retryMs);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        shown = false;
+        clearTimeout(retry);
+      };
+    }, [Component]);
+    return Component === undefined ? null : <Component {...props} />;
+  }
+
+  return OnUse;
+}
