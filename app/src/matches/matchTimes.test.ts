@@ -1,6 +1,9 @@
+import moment from 'moment-timezone/moment-timezone';
+
 import type { MatchEntry } from '../api/types';
 
-import { formatMatchTime, placeSchedule } from './matchTimes';
+
+import { formatMatchTime, MATCH_TIME_PATTERN, placeSchedule } from './matchTimes';
 
 // Saturday 11 July 2020 and Saturday 7 March 2020, both at 19:05 UTC.
 const SUMMER_ISO = '2020-07-11T19:05:00Z';
@@ -23,12 +26,31 @@ describe('formatMatchTime', () => {
     expect(formatMatchTime(time, zone)).toBe(expected);
   });
 
-  it.each([['not a date'], [''], [null], [undefined], [Number.NaN], [{}], [true]])(
-    'gives nothing for %p',
-    (time) => {
-      expect(formatMatchTime(time, 'America/Chicago')).toBeUndefined();
-    },
-  );
+  it("reads the form a server writes as the library's strict parser does, across a change of clocks", () => {
+    const zones = ['America/Chicago', 'Europe/Istanbul', 'Australia/Lord_Howe', 'Nowhere/Atlantis'];
+    // Every 37 minutes over the weekend the United States turned their clocks forward in 2026.
+    for (let instant = Date.UTC(2026, 2, 7); instant < Date.UTC(2026, 2, 10); instant += 37 * 60_000) {
+      const text = new Date(instant).toISOString();
+      for (const zone of zones) {
+        const known = moment.tz.zone(zone) !== null ? zone : 'UTC';
+        const parsed = moment.tz(text, moment.ISO_8601, known).locale('en').format(MATCH_TIME_PATTERN);
+        expect(formatMatchTime(text, zone)).toBe(parsed);
+      }
+    }
+  });
+
+  it.each([
+    ['not a date'],
+    [''],
+    [null],
+    [undefined],
+    [Number.NaN],
+    [{}],
+    [true],
+    ['2026-02-30T10:00:00.000Z'],
+  ])('gives nothing for %p', (time) => {
+    expect(formatMatchTime(time, 'America/Chicago')).toBeUndefined();
+  });
 });
 
 describe('placeSchedule', () => {

@@ -18,6 +18,18 @@ function knownZone(zone: string): string {
 }
 
 /**
+ * The instant of a text in the form a server writes it (JavaScript's own, "2026-03-14T14:00:00.000Z"), read without
+ * the library's ISO parser, which costs a tenth of a millisecond per match on every refresh. Only a text that
+ * is exactly what its instant writes back counts, so an impossible date (February 30th) still goes to the parser,
+ * which refuses it. Undefined for any other text.
+ */
+function canonicalInstant(text: string): number | undefined {
+  if (text.length !== 24 || !text.endsWith('Z')) return undefined;
+  const instant = Date.parse(text);
+  return Number.isFinite(instant) && new Date(instant).toISOString() === text ? instant : undefined;
+}
+
+/**
  * Formats a scheduled instant (ISO 8601 text or milliseconds since the epoch) in the given tz database zone.
  * English texts whatever the device's language; the abbreviation is the one in force at that instant, numeric
  * (such as +03) for zones without a letter one. Undefined for a value that is no instant.
@@ -29,9 +41,10 @@ export function formatMatchTime(time: unknown, zone: string): string | undefined
     if (!Number.isFinite(time)) return undefined;
     instant = moment.tz(time, tz);
   } else if (typeof time === 'string') {
+    const canonical = canonicalInstant(time);
     // Strict ISO parsing: a loose parse would turn any text into some date. Text without an offset is read
     // as local time of the zone, as the device itself would read it.
-    instant = moment.tz(time, moment.ISO_8601, tz);
+    instant = canonical !== undefined ? moment.tz(canonical, tz) : moment.tz(time, moment.ISO_8601, tz);
   } else {
     return undefined;
   }
