@@ -415,12 +415,16 @@ function measureBuild(dist: string): BuildSize {
   };
 }
 
+/** A production web export, made with the settings of every web build of the app (scripts/web-build.mjs). */
 async function exportWeb(projectDir: string, outDir: string): Promise<void> {
   const { spawnSync } = await import('node:child_process');
+  const { WEB_EXPORT_ENV } = (await import(pathToFileURL(join(root, 'scripts', 'web-build.mjs')).href)) as {
+    WEB_EXPORT_ENV: Record<string, string>;
+  };
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...WEB_EXPORT_ENV, CI: '1', EXPO_NO_TELEMETRY: '1' },
     timeout: 280_000,
   });
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);

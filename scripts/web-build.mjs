@@ -21,12 +21,19 @@ function newestChange(path) {
   return newest;
 }
 
+/**
+ * What every production web export is made with, here, in the browser tests and in the benchmarks: Expo's tree
+ * shaking, which leaves out the exports no module uses (most of the navigation's and React Native Web's barrels
+ * that the app never draws), a tenth of the first script's code.
+ */
+export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** The build-time settings a build is made with; they are compiled into it. */
 function buildSettings() {
   const settings = Object.entries(process.env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));
-  return JSON.stringify(Object.fromEntries(settings));
+  return JSON.stringify({ ...Object.fromEntries(settings), ...WEB_EXPORT_ENV });
 }
 
 // Beside the build, not in it: the server serves app/dist, and this file is nothing a browser should fetch.
@@ -95,7 +102,7 @@ export function ensureWebBuild({ force = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...clear], {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...WEB_EXPORT_ENV, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) return false;
   precompress();

@@ -12,6 +12,7 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
@@ -136,12 +137,15 @@ export type GoogleSystem = {
  * transformed files does not know the build settings compiled into them, so this build keeps a cache of its own
  * (Metro's lives in the temporary folder) rather than take the development sign-in's from the shared one.
  */
-function buildWeb(outDir: string, scriptUrl: string, cacheDir: string): void {
+async function buildWeb(outDir: string, scriptUrl: string, cacheDir: string): Promise<void> {
+  const url = pathToFileURL(join(repoRoot, 'scripts', 'web-build.mjs')).href;
+  const { WEB_EXPORT_ENV } = (await import(url)) as { WEB_EXPORT_ENV: Record<string, string> };
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: join(repoRoot, 'app'),
     stdio: 'inherit',
     env: {
       ...process.env,
+      ...WEB_EXPORT_ENV,
       TMPDIR: cacheDir,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -163,7 +167,7 @@ export const test = base.extend<Record<never, never>, { googleSystem: GoogleSyst
       const web = join(data.dir, 'web');
       const cache = join(data.dir, 'cache');
       mkdirSync(cache);
-      buildWeb(web, `${google.origin}/gsi/client`, cache);
+      await buildWeb(web, `${google.origin}/gsi/client`, cache);
       const server = startProcess(
         'the production-mode scouting server',
         process.execPath,

@@ -73,15 +73,15 @@ export type MatchListProps = {
 
 /** The competition's matches with their times and scout counts, refreshed live on every claim change. */
 export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
-  override state: ClaimListState = {
-    ...initialClaimListState(),
-    // The name the app's start looked up, when it is there already: the list then shows it from its first drawing.
-    competitionFriendlyName: firstSubtitle.takeArrived()?.value,
-  };
+  override state: ClaimListState = initialClaimListState();
 
   override componentDidMount(): void {
     super.componentDidMount();
-    if (this.state.competitionFriendlyName === undefined) void this.getCompetitionName();
+    // The name the app's start looked up, when it is there already: set here, it is drawn before the list first
+    // shows, rather than a drawing later.
+    const early = firstSubtitle.takeArrived()?.value;
+    if (early !== undefined) this.setStateSafe({ competitionFriendlyName: early });
+    else void this.getCompetitionName();
     this.takeHardwareBack(this.handleBackPress);
     void this.listenScouterChange();
   }
