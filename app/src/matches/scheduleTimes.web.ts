@@ -11,7 +11,9 @@ let loading: Promise<PlaceSchedule> | undefined;
  */
 export function loadScheduleTimes(): Promise<PlaceSchedule> {
   loading ??= import('./matchTimes').then(
-    (module) => module.placeSchedule,
+    // Handed over in a task of its own: starting the chunk and placing a whole schedule in one go held a slow
+    // phone's browser for longer than a tap can wait.
+    (module) => new Promise<PlaceSchedule>((resolve) => setTimeout(() => resolve(module.placeSchedule), 0)),
     (error: unknown) => {
       loading = undefined;
       throw error;
