@@ -4,9 +4,9 @@
  * Two views, each measured several times (three unless BENCH_LIGHTHOUSE_RUNS says otherwise), medians reported:
  *
  * - first launch: a fresh browser profile opening the app's address; the app shows its sign-up.
- * - a member's cold Matches tab: a member of the demo team, signed in and enrolled earlier in the same profile (the
- *   browser's local storage holds what the app keeps after signing in), opening the app in a new tab with the HTTP
- *   cache emptied, so that every file comes over the network again.
+ * - a member's cold Matches tab: a member of the demo team, signed in and enrolled earlier in the same profile and
+ *   back on the Matches tab once since (the browser holds what the app keeps), opening the app in a new tab with the
+ *   HTTP cache emptied, so that every file comes over the network again.
  *
  *   npm run bench:lighthouse --workspace bench      (alone; `npm run bench` runs it too)
  *
@@ -160,14 +160,21 @@ async function measureOnce(
   }
 }
 
-/** Signs the member in as the app would have: its local storage, written on the app's origin, then the tab closed. */
+/**
+ * A member who has used the app in this browser before: signed in and joined (the app's local storage as it is
+ * then, written on the app's origin), then one visit to the Matches tab, which leaves what the app keeps from a
+ * visit (the page's picture's subtitle, the first-view cookie). Lighthouse empties the HTTP cache before its load.
+ */
 async function signInBeforehand(browser: Browser, base: string): Promise<void> {
   const page = await browser.newPage();
-  // A page of the same origin that is not the app, so that nothing of the app runs (or is cached) beforehand.
   await page.goto(new URL('robots.txt', base).href);
   await page.evaluate((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, SIGNED_IN_STORAGE);
+  await page.goto(base);
+  await page.waitForFunction(() => window.localStorage.getItem('kst-first-view-subtitle') !== null, {
+    timeout: 60_000,
+  });
   await page.close();
 }
 

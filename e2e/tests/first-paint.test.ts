@@ -1,7 +1,7 @@
 /**
  * The page's first paint: before the app's script has run, the page itself draws the screen the app will open on
- * (the sign-up for a newcomer, the Matches tab for a member who has joined a team; the server sends the one the app
- * opened on last), and the app's own screen takes its place as soon as it is drawn, so that no picture is left
+ * (the sign-up for a newcomer, the Matches tab for a member who has joined a team, with the competition it showed
+ * last; the server sends the one the app opened on last), and the app's own screen takes its place as soon as it is drawn, so that no picture is left
  * behind for a member or a screen reader to meet.
  */
 import type { Page } from '@playwright/test';
@@ -34,6 +34,15 @@ test("before the app's script runs, the page draws the screen the app opens on",
       await expect(picture(page).locator('.matches .tabs')).toContainText('Settings');
       await expect(picture(page).locator('.sign-up')).toBeHidden();
     });
+    await test.step('member back after a visit: see the competition the tab showed last, as text', async () => {
+      await expect(picture(page).locator('.matches .header p')).toHaveText('');
+      await page.evaluate(() =>
+        window.localStorage.setItem('kst-first-view-subtitle', '<b>Kestrune</b> Demo Regional'),
+      );
+      await page.reload();
+      await expect(picture(page).locator('.matches .header p')).toHaveText('<b>Kestrune</b> Demo Regional');
+      await expect(picture(page).locator('.matches .header b')).toHaveCount(0);
+    });
     await test.step('member: the next page comes from the server with the Matches picture already', async () => {
       const next = await page.request.get('/');
       expect(await next.text()).toContain('<html lang="en" data-first-view="matches">');
@@ -62,5 +71,10 @@ test("the app's own screen replaces the drawing, on the sign-up and on the Match
     await page.reload();
     await expectMatchList(page);
     await expect(picture(page)).toHaveCount(0);
+  });
+  await test.step("avery: the tab's competition is kept for the picture of the next start", async () => {
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('kst-first-view-subtitle')))
+      .toBe('Kestrune Demo Regional');
   });
 });

@@ -9,12 +9,14 @@ import { fakeHardwareBack } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
 import { firstSubtitle } from '../ui/liveList';
 
+import { keepFirstViewSubtitle } from './firstViewSubtitle';
 import type { MatchListProps } from './MatchList';
 import { MatchCell, MatchList } from './MatchList';
 import { deferred, resetModuleMocks, settle } from './testing/helpers';
 
 jest.mock('../api/ScoutingApi');
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+jest.mock('./firstViewSubtitle');
 
 const api = jest.mocked(ScoutingApi);
 
@@ -115,6 +117,20 @@ describe('MatchList rows', () => {
     await settle();
     await renderList();
     expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
+  });
+
+  it('keeps each name it shows for the page picture of the next start', async () => {
+    jest.mocked(keepFirstViewSubtitle).mockClear();
+    await renderList();
+    api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Lone Star Regional' });
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(jest.mocked(keepFirstViewSubtitle).mock.calls).toEqual([
+      ['Central Illinois Regional'],
+      ['Lone Star Regional'],
+    ]);
   });
 
   it('keeps the subtitle empty when the friendly name cannot be loaded', async () => {

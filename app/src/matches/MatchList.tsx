@@ -21,6 +21,7 @@ import { ScoutRing } from '../ui/ScoutRing';
 
 import type { ClaimListState } from './claimLists';
 import { initialClaimListState } from './claimLists';
+import { keepFirstViewSubtitle } from './firstViewSubtitle';
 
 /** Robots per match: a full circle means every one of them is scouted. */
 const ROBOTS_PER_MATCH = 6;
@@ -84,6 +85,11 @@ export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
     else void this.getCompetitionName();
     this.takeHardwareBack(this.handleBackPress);
     void this.listenScouterChange();
+  }
+
+  override componentDidUpdate(_props: MatchListProps, previous: ClaimListState): void {
+    const name = this.state.competitionFriendlyName;
+    if (name !== undefined && name !== previous.competitionFriendlyName) keepFirstViewSubtitle(name);
   }
 
   private showRefresh = (refreshing: boolean): void => {

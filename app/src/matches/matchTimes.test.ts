@@ -2,7 +2,6 @@ import moment from 'moment-timezone/moment-timezone';
 
 import type { MatchEntry } from '../api/types';
 
-
 import { formatMatchTime, MATCH_TIME_PATTERN, placeSchedule } from './matchTimes';
 
 // Saturday 11 July 2020 and Saturday 7 March 2020, both at 19:05 UTC.
