@@ -25,6 +25,9 @@ const AddUserBody = Type.Object({ team: Type.Union([Type.Number(), Type.String({
 
 const TeamNumber = Type.Integer();
 
+/** The largest number the database's integer columns hold (Postgres' integer, four bytes). */
+const LARGEST_STORED_INTEGER = 2_147_483_647;
+
 const TeamAnswer = Type.Object({ success: Type.Literal(true), team: TeamNumber });
 
 /** A member without a team is told so on 200: the app reads this answer as "not enrolled", not as a failure. */
@@ -85,7 +88,8 @@ export function competitionRoutes(app: RouteApp, { store, live }: RouteContext):
       const user = caller(request);
       const team = readDecimalWholeNumber(request.body.team);
       if (team === null) throw badRequest('team must be a team number');
-      const registered = await store.teams.get(team);
+      // Past what an integer column holds no team is registered; Postgres would refuse the lookup itself.
+      const registered = Math.abs(team) <= LARGEST_STORED_INTEGER ? await store.teams.get(team) : undefined;
       if (!registered) throw notFound(`Team ${team} is not registered with Kestrune`);
       // A member already in the team asks again when the app signs up twice; that needs no new permission.
       if (user.team !== team) {

@@ -51,6 +51,8 @@ describe('the member and the competition', () => {
     ['an empty text', '', 400],
     ['a team that is not registered', 254, 404],
     ['a negative number', '-4242', 404],
+    ['a number past any integer column', 2147483648, 404],
+    ['a text past any integer column', '-99999999999', 404],
     ['a wrong type', true, 400],
   ])('refuses to join with %s', async (_case, team, status) => {
     const member = await server().token('refused-joiner');
