@@ -1,7 +1,5 @@
-import type { Eval, EvalProps } from '../forms/Eval';
-
-type Form = typeof Eval;
-let form: Form | undefined;
+import type { Eval } from '../forms/Eval';
+import { onFirstDraw } from '../ui/loadedOnUse';
 
 /**
  * The match form, whose modules (its widgets, its tab pages, the keyboard-aware scroll view) run when it is first
@@ -9,9 +7,7 @@ let form: Form | undefined;
  * held up the match list's first drawing. The code is in the first script all the same, so opening a form fetches
  * nothing.
  */
-export function MatchForm(props: EvalProps) {
+export const MatchForm = onFirstDraw(
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require runs its module when called
-  form ??= (require('../forms/Eval') as { Eval: Form }).Eval;
-  const Loaded = form;
-  return <Loaded {...props} />;
-}
+  () => (require('../forms/Eval') as { Eval: typeof Eval }).Eval,
+);

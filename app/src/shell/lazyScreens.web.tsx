@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type SignUpScreen from '../enrollment/signUp/Enrollment';
 import type MatchesTab from '../matches/Matches';
-import { loadedOnUse } from '../ui/loadedOnUse';
+import { loadedOnUse, onFirstDraw } from '../ui/loadedOnUse';
 
 /**
  * A screen whose module loads the first time the screen is shown. Neither first view (Matches for a member, the
@@ -18,20 +18,8 @@ export const StrategiesScreen = onFirstShow(() => import('../strategies/Strategi
 export const SettingsScreen = onFirstShow(() => import('../settings/Settings'));
 export const SignOutEnrollment = onFirstShow(() => import('../enrollment/signOut/Enrollment'));
 
-/**
- * A screen whose module is in the first view's script but runs only when the screen is first drawn: the sign-up
- * and the Matches tab are each the other's first view, and a newcomer's browser need not start the Matches tab's
- * libraries, nor a member's the sign-up, before the page can be used.
- */
-function onFirstDraw<Props extends object>(load: () => ComponentType<Props>): ComponentType<Props> {
-  let Loaded: ComponentType<Props> | undefined;
-  function FirstDrawn(props: Props) {
-    Loaded ??= load();
-    return <Loaded {...props} />;
-  }
-  return FirstDrawn;
-}
-
+// The sign-up and the Matches tab are each the other's first view: a newcomer's browser need not start the Matches
+// tab's libraries, nor a member's the sign-up, before the page can be used.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, an import at once */
 export const MatchesScreen = onFirstDraw(
   () => (require('../matches/Matches') as { default: typeof MatchesTab }).default,

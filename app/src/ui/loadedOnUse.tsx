@@ -58,3 +58,16 @@ export function loadedOnUse<Props extends object>(
 
   return OnUse;
 }
+
+/**
+ * A component whose module is in the first script but runs only when the component is first drawn: `load` requires
+ * it (a require runs its module when called, an import at once), so a first view does not start what it never shows.
+ */
+export function onFirstDraw<Props extends object>(load: () => ComponentType<Props>): ComponentType<Props> {
+  let Loaded: ComponentType<Props> | undefined;
+  function FirstDrawn(props: Props) {
+    Loaded ??= load();
+    return <Loaded {...props} />;
+  }
+  return FirstDrawn;
+}
