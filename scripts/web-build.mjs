@@ -86,6 +86,30 @@ export function precompress(dir = webRoot) {
   }
 }
 
+/** The app's scripts as Expo's export writes them into the page: parser-inserted, deferred. */
+const DEFERRED_APP_SCRIPT = /[ \t]*<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>\n?/g;
+
+/**
+ * Lets the page's picture of the first screen (public/index.html) reach the screen before the app's script runs:
+ * a deferred script runs as soon as the page is parsed, which can be before its first paint, and a member whose
+ * browser holds the script already would look at an empty page for the whole of its start. The page names the
+ * scripts as preloads instead, so that they download as early as before, and public/first-paint.js adds them, in
+ * their order, once the picture is drawn. A page with no such script (another export's form) is left as it is.
+ */
+export function startAppAfterFirstPaint(dir = webRoot) {
+  const index = join(dir, 'index.html');
+  const page = readFileSync(index, 'utf8');
+  const scripts = [...page.matchAll(DEFERRED_APP_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) return false;
+  const preloads = scripts
+    .map((src) => `    <link rel="preload" href="${src}" as="script" data-app-script />\n`)
+    .join('');
+  const rewritten = page.replace(DEFERRED_APP_SCRIPT, '').replace(/(<\/title>\n)/, `$1${preloads}`);
+  if (!rewritten.includes('data-app-script')) return false;
+  writeFileSync(index, rewritten);
+  return true;
+}
+
 const isPrecompressed = () => existsSync(join(webRoot, 'index.html.br'));
 
 /** Builds unless current; returns false when the build failed. */
@@ -105,6 +129,7 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, ...WEB_EXPORT_ENV, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) return false;
+  startAppAfterFirstPaint();
   precompress();
   writeFileSync(settingsStamp, buildSettings());
   return true;

@@ -1,8 +1,8 @@
 // Runs once the page's picture of the first screen is parsed, before the app's script: makes the picture the screen
 // the app will open on (the Matches tab for a member who has joined a team, the sign-up otherwise, as the app decides
 // from the same flag), with the competition's name the tab showed last under its title, leaves that choice in a cookie
-// so that the server sends the right picture with the next page, and takes the picture away as soon as the app shows
-// a screen of its own.
+// so that the server sends the right picture with the next page, starts the app's script once the picture is drawn,
+// and takes the picture away as soon as the app shows a screen of its own.
 (() => {
   const page = document.documentElement;
   let view = 'sign-up';
@@ -27,4 +27,58 @@
     document.getElementById('first-paint')?.remove();
   });
   observer.observe(page, { childList: true, subtree: true });
+
+  // The app's scripts, named by the page as preloads so that they download from the start, run once the picture
+  // is on screen: run any sooner (a script the browser holds already is there at once), the app's start would keep
+  // the page blank. A hidden page paints nothing to wait for, and the timer covers one hidden after this check.
+  const scripts = [...document.querySelectorAll('link[data-app-script]')].map((link) =>
+    link.getAttribute('href'),
+  );
+  let started = false;
+  const startApp = () => {
+    if (started) return;
+    started = true;
+    for (const src of scripts) {
+      const script = document.createElement('script');
+      script.src = src;
+      // Added scripts run as they arrive unless told otherwise; the app's must run in the page's order.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  // Two frames on, what this script changed is drawn; the browser's own word that it painted may come later still.
+  const whenPainted = (then) => {
+    let frames = false;
+    let painted = false;
+    const both = () => {
+      if (frames && painted) then();
+    };
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        frames = true;
+        both();
+      }),
+    );
+    try {
+      if (PerformanceObserver.supportedEntryTypes.includes('paint')) {
+        const observer = new PerformanceObserver(() => {
+          observer.disconnect();
+          painted = true;
+          both();
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        return;
+      }
+    } catch {
+      // No performance observer: the frames alone.
+    }
+    painted = true;
+  };
+  if (scripts.length > 0) {
+    if (document.visibilityState === 'hidden') startApp();
+    else {
+      whenPainted(startApp);
+      setTimeout(startApp, 1000);
+    }
+  }
 })();

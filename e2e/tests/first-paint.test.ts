@@ -78,3 +78,42 @@ test("the app's own screen replaces the drawing, on the sign-up and on the Match
       .toBe('Kestrune Demo Regional');
   });
 });
+
+test("the app's script starts only once the page's picture is drawn, on a first visit and from the cache", async ({
+  browser,
+  system,
+}) => {
+  const context = await browser.newContext({ baseURL: system.baseUrl });
+  try {
+    // When the app's script joins the page, beside when the page first painted.
+    await context.addInitScript(() => {
+      const seen = { scriptAt: Number.NaN };
+      (window as unknown as { kstSeen: typeof seen }).kstSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes))
+            if (node instanceof HTMLScriptElement && node.src.includes('/_expo/static/js/web/index-'))
+              seen.scriptAt = Number.isNaN(seen.scriptAt) ? performance.now() : seen.scriptAt;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const order = () =>
+      page.evaluate(() => ({
+        scriptAt: (window as unknown as { kstSeen: { scriptAt: number } }).kstSeen.scriptAt,
+        paintedAt: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      }));
+    for (const visit of ['first visit', 'again, with the script in the cache']) {
+      await test.step(`${visit}: the picture is painted before the app's script is added, and the app starts`, async () => {
+        if (visit === 'first visit') await page.goto('/');
+        else await page.reload();
+        await expect(page.getByRole('heading', { name: 'Kestrune' })).toBeVisible();
+        await expect(picture(page)).toHaveCount(0);
+        const { scriptAt, paintedAt } = await order();
+        expect(paintedAt).toBeGreaterThan(0);
+        expect(scriptAt).toBeGreaterThan(paintedAt);
+      });
+    }
+  } finally {
+    await context.close();
+  }
+});
