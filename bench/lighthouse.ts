@@ -1,7 +1,7 @@
 /**
  * The web app's load as Lighthouse sees it: the mobile profile with its default simulated throttling (slow 4G,
  * four times slower CPU), headless in Debian's Chromium, against the real server serving the production web build.
- * Two views, each measured several times (three unless BENCH_LIGHTHOUSE_RUNS says otherwise), medians reported:
+ * Two views, each measured several times (five unless BENCH_LIGHTHOUSE_RUNS says otherwise), medians reported:
  *
  * - first launch: a fresh browser profile opening the app's address; the app shows its sign-up.
  * - a member's cold Matches tab: a member of the demo team, signed in and enrolled earlier in the same profile and
@@ -31,7 +31,11 @@ import { loadSettings } from '../server/src/settings.js';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/**
+ * Five: Lighthouse's own advice on variability (docs/variability.md), whose median of five runs moves about half as
+ * much as a single run; with three, one slow minute of this machine was the reported score.
+ */
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const CHROMIUM = process.env.CHROME_PATH ?? process.env.KESTRUNE_CHROMIUM ?? '/usr/bin/chromium';
 const CHROMIUM_FLAGS = [
   '--headless=new',
