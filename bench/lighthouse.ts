@@ -270,6 +270,12 @@ export async function measureLighthouse(options: LighthouseOptions = {}): Promis
   }
 }
 
+/** results/lighthouse.json, written by this script alone and by `npm run bench`, which measures the same. */
+export function writeLighthouseResults(results: LighthouseResults): void {
+  mkdirSync(join(here, 'results'), { recursive: true });
+  writeFileSync(join(here, 'results', 'lighthouse.json'), `${JSON.stringify(results, null, 2)}\n`);
+}
+
 const ms = (value: number): string => `${(value / 1000).toFixed(2)} s`;
 
 /** Rows of the scale table (what, ours, baseline, ratio, target) for both views; there is no baseline here. */
@@ -295,8 +301,7 @@ async function main(): Promise<void> {
     ...(reports === undefined ? {} : { reports }),
     ...(webRoot === undefined ? {} : { webRoot }),
   });
-  mkdirSync(join(here, 'results'), { recursive: true });
-  writeFileSync(join(here, 'results', 'lighthouse.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeLighthouseResults(results);
   console.log(`\nLighthouse ${results.lighthouse}, ${results.chromium}; medians of ${RUNS} runs`);
   for (const row of lighthouseRows(results)) console.log(`${row[0]}: ${row[1]}`);
   for (const entry of [results.firstLaunch, results.matches]) {

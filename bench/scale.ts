@@ -39,7 +39,7 @@ import type { Socket } from 'socket.io-client';
 import { signDevToken } from '../server/src/auth/tokens.js';
 import { DEV_TOKEN_KEY_DEFAULT } from '../server/src/settings.js';
 
-import { lighthouseRows, measureLighthouse } from './lighthouse.js';
+import { lighthouseRows, measureLighthouse, writeLighthouseResults } from './lighthouse.js';
 import type { LighthouseResults } from './lighthouse.js';
 import type { FromMembers, Plan, ToMembers } from './listMembers.js';
 import {
@@ -665,6 +665,7 @@ async function main(): Promise<void> {
   if (web !== null) console.log('web builds measured');
   // Before the load starts, so that nothing else runs on the machine while the browser loads the app.
   const lighthouse = skipWeb ? null : await measureLighthouse();
+  if (lighthouse !== null) writeLighthouseResults(lighthouse);
 
   const ours = await serve('ours');
   const bare = await serve('bare');
