@@ -48,31 +48,23 @@
   };
   // Two frames on, what this script changed is drawn; the browser's own word that it painted may come later still.
   const whenPainted = (then) => {
-    let frames = false;
-    let painted = false;
-    const both = () => {
-      if (frames && painted) then();
-    };
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        frames = true;
-        both();
-      }),
-    );
-    try {
-      if (PerformanceObserver.supportedEntryTypes.includes('paint')) {
-        const observer = new PerformanceObserver(() => {
-          observer.disconnect();
-          painted = true;
-          both();
-        });
-        observer.observe({ type: 'paint', buffered: true });
-        return;
+    const twoFrames = new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const firstPaint = new Promise((resolve) => {
+      try {
+        if (PerformanceObserver.supportedEntryTypes.includes('paint')) {
+          const observer = new PerformanceObserver(() => {
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe({ type: 'paint', buffered: true });
+          return;
+        }
+      } catch {
+        // No performance observer: the frames alone.
       }
-    } catch {
-      // No performance observer: the frames alone.
-    }
-    painted = true;
+      resolve();
+    });
+    void Promise.all([twoFrames, firstPaint]).then(then);
   };
   if (scripts.length > 0) {
     if (document.visibilityState === 'hidden') startApp();

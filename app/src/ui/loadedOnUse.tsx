@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 
+import { loadOnce } from '../loadOnce';
+
 /** How long a component whose module could not be fetched waits before it asks again. */
 export const LOAD_RETRY_MS = 5000;
 
@@ -15,20 +17,10 @@ export function loadedOnUse<Props extends object>(
   retryMs = LOAD_RETRY_MS,
 ): ComponentType<Props> {
   let loaded: ComponentType<Props> | undefined;
-  let loading: Promise<ComponentType<Props>> | undefined;
-  const fetchOnce = (): Promise<ComponentType<Props>> => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const fetchOnce = loadOnce(async () => {
+    loaded = await load();
+    return loaded;
+  });
 
   function OnUse(props: Props) {
     const [Component, setComponent] = useState(() => loaded);

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../json';
+import { loadOnce } from '../../loadOnce';
 import type { Account, AccountUser, IdentityProvider, KeyValueStore, ProviderConfig } from '../types';
 import { SignInError } from '../types';
 
@@ -93,7 +94,6 @@ type Waiter = { resolve: (account: Account | null) => void; interactive: boolean
  */
 export class GoogleIdentityServices implements IdentityProvider {
   private readonly options: GoogleIdentityOptions;
-  private loaded: Promise<GoogleAccountsId> | undefined;
   private current: { account: Account; expiresAt: number } | null = null;
   /** undefined until the store has been read once. */
   private remembered: AccountUser | null | undefined;
@@ -192,8 +192,9 @@ export class GoogleIdentityServices implements IdentityProvider {
     return (this.options.now ?? Date.now)();
   }
 
-  private gis(): Promise<GoogleAccountsId> {
-    this.loaded ??= this.options.load().then(
+  /** Google's script, loaded and initialised on first use; after a failure the next use loads again. */
+  private readonly gis = loadOnce(() =>
+    this.options.load().then(
       (id) => {
         id.initialize({
           client_id: this.options.clientId,
@@ -206,16 +207,14 @@ export class GoogleIdentityServices implements IdentityProvider {
         return id;
       },
       (error: unknown) => {
-        // The next attempt loads again: the network may be back.
-        this.loaded = undefined;
+        // The next attempt loads again (loadOnce forgets a failure): the network may be back.
         throw new SignInError(
           'OTHER',
           error instanceof Error ? error.message : 'Google sign-in is not reachable',
         );
       },
-    );
-    return this.loaded;
-  }
+    ),
+  );
 
   /** Every credential arrives here, from the button or from One Tap. */
   private async receive(response: CredentialResponse): Promise<void> {
