@@ -249,9 +249,16 @@ async function fanOutRound(
     const answer = await call(ours.url, '/api/addScouterToMatch', claimer.token, body);
     if (answer.success !== true) throw new Error(`claim refused: ${JSON.stringify(answer)}`);
     oursSamples.push((await arrived) - started);
+    // A release sends a third event, the removal notice, after the two a claim sends: the next claim starts once
+    // every member has that one too, as each bare emit starts with nothing left in flight. Timed from the second
+    // event instead, the notice was still being sent and read when the next claim went out.
     const released = audience.lastArrival(event, listeners.length);
+    const noticed = audience.lastArrival(
+      `${TEAM}_${COMPETITION}_${entry.match}_scoutChange`,
+      listeners.length,
+    );
     await call(ours.url, '/api/removeScouterFromMatch', claimer.token, body);
-    await released;
+    await Promise.all([released, noticed]);
   }
   const stray = audience.strayEvents;
   audience.close();
