@@ -110,13 +110,46 @@ export function startAppAfterFirstPaint(dir = webRoot) {
   return true;
 }
 
+/** What Chromium's V8 reads as "compile every function of this file while it streams in" (Chrome 136 on). */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The scripts the page starts the app with: preloads once startAppAfterFirstPaint has run, deferred before. */
+const APP_START_SCRIPT =
+  /<link rel="preload" href="(\/_expo\/static\/js\/[^"]+\.js)" as="script" data-app-script/g;
+
+/**
+ * Marks the scripts the page starts the app with for eager compilation. Nearly every function in them runs during
+ * the start, and V8 would otherwise compile each one on the main thread when it is first called: about half of
+ * the start's one long task, in which the page cannot answer a tap. Marked, the functions are compiled on the
+ * thread that streams the script in, while it downloads. The chunks fetched later (screens opened on use, the
+ * time zones) stay as they are: marking the time zones' chunk as well, which the Matches tab fetches as it comes
+ * up, gained no more than a run's noise. Source maps are not part of
+ * the export, so the added first line shifts nothing a browser reads. Returns the scripts marked now.
+ */
+export function compileStartScriptsEagerly(dir = webRoot) {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(APP_START_SCRIPT), ...page.matchAll(DEFERRED_APP_SCRIPT)].map(
+    (match) => match[1],
+  );
+  const marked = [];
+  for (const src of scripts) {
+    const file = join(dir, ...src.split('/'));
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    marked.push(src);
+  }
+  return marked;
+}
+
 const isPrecompressed = () => existsSync(join(webRoot, 'index.html.br'));
 
 /** Builds unless current; returns false when the build failed. */
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && webBuildIsCurrent()) {
-    // A build made before its copies were compressed gets them now.
-    if (!isPrecompressed()) precompress();
+    // A build made before its start scripts were marked, or before its copies were compressed, gets them now.
+    const marked = compileStartScriptsEagerly();
+    if (marked.length > 0 || !isPrecompressed()) precompress();
     return true;
   }
   console.log('Building the web app (expo export)...');
@@ -130,6 +163,7 @@ export function ensureWebBuild({ force = false } = {}) {
   });
   if (result.status !== 0) return false;
   startAppAfterFirstPaint();
+  compileStartScriptsEagerly();
   precompress();
   writeFileSync(settingsStamp, buildSettings());
   return true;

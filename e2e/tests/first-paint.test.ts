@@ -117,3 +117,30 @@ test("the app's script starts only once the page's picture is drawn, on a first 
     await context.close();
   }
 });
+
+test('the scripts that start the app are marked to be compiled while they download, in every encoding sent', async ({
+  browser,
+  system,
+}) => {
+  const context = await browser.newContext({ baseURL: system.baseUrl });
+  try {
+    const { request } = context;
+    const page = await (await request.get('/')).text();
+    const scripts = [
+      ...page.matchAll(/<link rel="preload" href="([^"]+\.js)" as="script" data-app-script/g),
+    ].map((match) => match[1] ?? '');
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      // The server sends a copy compressed ahead of time when the browser takes it: each one must carry the mark.
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        await test.step(`${script}, ${encoding}: the first line is the mark`, async () => {
+          const answer = await request.get(script, { headers: { 'Accept-Encoding': encoding } });
+          expect(answer.headers()['content-encoding'] ?? 'identity').toBe(encoding);
+          expect((await answer.text()).split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+        });
+      }
+    }
+  } finally {
+    await context.close();
+  }
+});
