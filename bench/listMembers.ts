@@ -12,6 +12,8 @@
  *
  *   forked by scale.ts: node --import tsx listMembers.ts
  */
+import { Agent, request } from 'node:http';
+
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
@@ -29,13 +31,52 @@ export type FromMembers =
 
 const moment = (): number => performance.timeOrigin + performance.now();
 
-async function call(base: string, path: string, token: string): Promise<Record<string, unknown>> {
-  const response = await fetch(new URL(path, base), {
-    headers: { Accept: 'application/json', Authorization: token },
+/** Connections kept between requests, as a browser keeps its few to the server. */
+const agent = new Agent({ keepAlive: true });
+
+/**
+ * One GET with Node's http client rather than its fetch: fetch spent about 580 us of this process's time on each
+ * request against 250 us (measured beside each other here), and with some forty members to a process the members'
+ * own processes were busy for nearly the whole refresh, so their queue, not the server or the app's calls, was much
+ * of what was measured. A phone's browser does its requests natively, on a processor of its own. The headers are
+ * the ones fetch sends, so that the server reads the same requests.
+ */
+function call(base: string, path: string, token: string): Promise<Record<string, unknown>> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        hostname,
+        port,
+        path,
+        agent,
+        headers: {
+          Accept: 'application/json',
+          Authorization: token,
+          'accept-language': '*',
+          'sec-fetch-mode': 'cors',
+          'user-agent': 'node',
+          'accept-encoding': 'gzip, deflate',
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          try {
+            const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+            if (answer.success !== true) reject(new Error(`${path}: ${JSON.stringify(answer)}`));
+            else resolve(answer);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end();
   });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (answer.success !== true) throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  return answer;
 }
 
 /**
