@@ -56,7 +56,9 @@ const root = join(here, '..');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEMBER_COUNTS = (process.env.BENCH_MEMBER_COUNTS ?? '50,100,200,300,500,1000').split(',').map(Number);
-const CLAIMS_PER_ROUND = Number(process.env.BENCH_CLAIMS ?? 40);
+// A hundred, so that the p99 of a round is a p99: of forty claims it was the slowest one, which one collection or
+// one slow write to disk on either side decided.
+const CLAIMS_PER_ROUND = Number(process.env.BENCH_CLAIMS ?? 100);
 const REFRESH_MEMBERS = 300;
 const REFRESH_CLAIMS = Number(process.env.BENCH_REFRESH_CLAIMS ?? 8);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
