@@ -63,6 +63,8 @@ const REFRESH_MEMBERS = 300;
 const REFRESH_CLAIMS = Number(process.env.BENCH_REFRESH_CLAIMS ?? 8);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const LOAD_CONNECTIONS = 50;
+/** Turns of ours and bare within each round of fetchScouterUIDs against hello, LOAD_SECONDS in all per side. */
+const LOAD_SLICES = Number(process.env.BENCH_LOAD_SLICES ?? 5);
 const WAIT_LIMIT_MS = 30_000;
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -387,8 +389,9 @@ async function load(
   url: string,
   headers: Record<string, string>,
   connections = LOAD_CONNECTIONS,
+  seconds = LOAD_SECONDS,
 ): Promise<Load> {
-  const result = await autocannon({ url, headers, connections, duration: LOAD_SECONDS, pipelining: 1 });
+  const result = await autocannon({ url, headers, connections, duration: seconds, pipelining: 1 });
   return {
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
@@ -728,11 +731,18 @@ async function main(): Promise<void> {
     const uidsUrl = new URL(`/api/fetchScouterUIDs?competition=${COMPETITION}&match=5`, ours.url).href;
     const oursLoads: Load[] = [];
     const bareLoads: Load[] = [];
+    // In slices, ours and bare in turn: the machine's speed moves from one second to the next, and two loads of
+    // five seconds each, one after the other, compared two different machines as often as one.
     for (let round = 0; round < ROUNDS; round += 1) {
-      oursLoads.push(await load(uidsUrl, { Authorization: first.token }));
-      bareLoads.push(await load(new URL('/hello', bare.url).href, {}));
+      const slice = LOAD_SECONDS / LOAD_SLICES;
+      for (let i = 0; i < LOAD_SLICES; i += 1) {
+        oursLoads.push(await load(uidsUrl, { Authorization: first.token }, LOAD_CONNECTIONS, slice));
+        bareLoads.push(await load(new URL('/hello', bare.url).href, {}, LOAD_CONNECTIONS, slice));
+      }
+      const lastRound = (loads: Load[]) =>
+        median(loads.slice(-LOAD_SLICES).map((entry) => entry.requestsPerSecond)).toFixed(0);
       console.log(
-        `load round ${round + 1}: fetchScouterUIDs ${oursLoads.at(-1)?.requestsPerSecond.toFixed(0)}/s, hello ${bareLoads.at(-1)?.requestsPerSecond.toFixed(0)}/s`,
+        `load round ${round + 1}: fetchScouterUIDs ${lastRound(oursLoads)}/s, hello ${lastRound(bareLoads)}/s (medians of ${LOAD_SLICES} slices)`,
       );
     }
     const medianLoad = (loads: Load[]): Load => ({
