@@ -123,8 +123,8 @@ const APP_START_SCRIPT =
  * the start's one long task, in which the page cannot answer a tap. Marked, the functions are compiled on the
  * thread that streams the script in, while it downloads. The chunks fetched later (screens opened on use, the
  * time zones) stay as they are: marking the time zones' chunk as well, which the Matches tab fetches as it comes
- * up, gained no more than a run's noise. Source maps are not part of
- * the export, so the added first line shifts nothing a browser reads. Returns the scripts marked now.
+ * up, gained no more than a run's noise. Source maps are not part of the export, so the added first line shifts
+ * nothing a browser reads. Returns the scripts marked now.
  */
 export function compileStartScriptsEagerly(dir = webRoot) {
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
