@@ -1,7 +1,17 @@
 // Builds the app for the web into app/dist when the build is missing, older than the app's sources, or made with
 // other build-time settings (EXPO_PUBLIC_* variables, such as the server's address) than the current ones.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -117,6 +127,18 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const APP_START_SCRIPT =
   /<link rel="preload" href="(\/_expo\/static\/js\/[^"]+\.js)" as="script" data-app-script/g;
 
+/** Whether a file begins with the compile hint, from its first bytes only: a current build is checked at each start. */
+function startsWithCompileHint(file) {
+  const hint = Buffer.from(COMPILE_HINT);
+  const head = Buffer.alloc(hint.length);
+  const fd = openSync(file, 'r');
+  try {
+    return readSync(fd, head, 0, head.length, 0) === head.length && head.equals(hint);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * Marks the scripts the page starts the app with for eager compilation. Nearly every function in them runs during
  * the start, and V8 would otherwise compile each one on the main thread when it is first called: about half of
@@ -134,9 +156,8 @@ export function compileStartScriptsEagerly(dir = webRoot) {
   const marked = [];
   for (const src of scripts) {
     const file = join(dir, ...src.split('/'));
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    writeFileSync(file, COMPILE_HINT + code);
+    if (startsWithCompileHint(file)) continue;
+    writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'));
     marked.push(src);
   }
   return marked;
