@@ -4,7 +4,7 @@
  * last; the server sends the one the app opened on last), and the app's own screen takes its place as soon as it is drawn, so that no picture is left
  * behind for a member or a screen reader to meet.
  */
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { ACCOUNTS } from '../harness/accounts.js';
 import { chooseAccount, expectMatchList } from '../harness/app.js';
@@ -12,12 +12,25 @@ import { expect, test } from '../harness/fixtures.js';
 
 const picture = (page: Page) => page.locator('#first-paint');
 
+/** A browser context of its own on the system (its own storage and cache), closed after `work` however it ends. */
+async function inNewContext(
+  browser: Browser,
+  baseURL: string,
+  work: (context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext({ baseURL });
+  try {
+    await work(context);
+  } finally {
+    await context.close();
+  }
+}
+
 test("before the app's script runs, the page draws the screen the app opens on", async ({
   browser,
   system,
 }) => {
-  const context = await browser.newContext({ baseURL: system.baseUrl });
-  try {
+  await inNewContext(browser, system.baseUrl, async (context) => {
     // The app's bundles never arrive: what shows is the page's own drawing.
     await context.route('**/_expo/static/js/**', (route) => route.abort('blockedbyclient'));
     const page = await context.newPage();
@@ -51,9 +64,7 @@ test("before the app's script runs, the page draws the screen the app opens on",
       await expect(picture(page)).toHaveAttribute('aria-hidden', 'true');
       await expect(page.getByRole('heading', { name: 'Matches' })).toHaveCount(0);
     });
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test("the app's own screen replaces the drawing, on the sign-up and on the Matches tab", async ({
@@ -83,8 +94,7 @@ test("the app's script starts only once the page's picture is drawn, on a first 
   browser,
   system,
 }) => {
-  const context = await browser.newContext({ baseURL: system.baseUrl });
-  try {
+  await inNewContext(browser, system.baseUrl, async (context) => {
     // When the app's script joins the page, beside when the page first painted.
     await context.addInitScript(() => {
       const seen = { scriptAt: Number.NaN };
@@ -113,17 +123,14 @@ test("the app's script starts only once the page's picture is drawn, on a first 
         expect(scriptAt).toBeGreaterThan(paintedAt);
       });
     }
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('the scripts that start the app are marked to be compiled while they download, in every encoding sent', async ({
   browser,
   system,
 }) => {
-  const context = await browser.newContext({ baseURL: system.baseUrl });
-  try {
+  await inNewContext(browser, system.baseUrl, async (context) => {
     const { request } = context;
     const page = await (await request.get('/')).text();
     const scripts = [
@@ -140,7 +147,5 @@ test('the scripts that start the app are marked to be compiled while they downlo
         });
       }
     }
-  } finally {
-    await context.close();
-  }
+  });
 });
