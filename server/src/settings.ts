@@ -3,7 +3,7 @@ import { BlockList, isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { isPostgresUrl, redactedUrl } from './store/dialects.js';
+import { isPostgresUrl, redactedUrl } from './databaseUrl.js';
 
 /** Google's keys for its ID tokens, and where its sign-in script for the web comes from. */
 export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
+import { isPostgresUrl } from '../databaseUrl.js';
 import { loadSettings, SettingsError } from '../settings.js';
-import { isPostgresUrl } from '../store/dialects.js';
 
 import { COMMANDS, fromCaller } from './commands.js';
 import type { Output } from './commands.js';

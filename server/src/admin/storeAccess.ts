@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { redactedUrl } from '../databaseUrl.js';
 import { databaseError, databaseLocation } from '../settings.js';
 import type { Settings } from '../settings.js';
-import { redactedUrl } from '../store/dialects.js';
 import { Store } from '../store/store.js';
 
 import { competitionKey, InputError } from './inputs.js';

@@ -2,7 +2,7 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import { Redis } from 'ioredis';
 import type { Server } from 'socket.io';
 
-import { redactedUrl } from '../store/dialects.js';
+import { redactedUrl } from '../databaseUrl.js';
 
 /** How long a starting server waits for Redis before it gives up and says so. */
 export const REDIS_CONNECT_TIMEOUT_MS = 10_000;

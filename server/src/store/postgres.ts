@@ -2,8 +2,9 @@ import { Kysely, Migrator, PostgresDialect, PostgresIntrospector, sql } from 'ky
 import type { DatabaseIntrospector, TableMetadata } from 'kysely';
 import pg from 'pg';
 
+import { redactedUrl } from '../databaseUrl.js';
+
 import type { Db } from './database.js';
-import { redactedUrl } from './dialects.js';
 import { migrationProvider } from './migrations.js';
 import type { Tables } from './schema.js';
 

@@ -1,10 +1,12 @@
 import { sql } from 'kysely';
 
+import { isPostgresUrl } from '../databaseUrl.js';
+
 import { ClaimsRepository } from './claims.js';
 import { CompetitionsRepository } from './competitions.js';
 import type { Db } from './database.js';
 import { atomically, openDatabase } from './database.js';
-import { isPostgres, isPostgresUrl } from './dialects.js';
+import { isPostgres } from './dialects.js';
 import { openPostgres } from './postgres.js';
 import { RecordsRepository } from './records.js';
 import { StrategiesRepository } from './strategies.js';

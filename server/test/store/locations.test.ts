@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { isPostgresUrl, redactedUrl } from '../../src/databaseUrl.js';
 import { databaseLocation, loadSettings, SettingsError } from '../../src/settings.js';
-import { isPostgresUrl, redactedUrl } from '../../src/store/dialects.js';
 
 const URL_OF_DB = 'postgres://kestrune:secret@db.example.org:5432/kestrune';
 
