@@ -60,8 +60,10 @@ function builtWithCurrentSettings() {
 export function webBuildIsCurrent() {
   const index = join(webRoot, 'index.html');
   if (!existsSync(index) || !builtWithCurrentSettings()) return false;
+  // The shared protocol module is bundled into the app as well, so a change there makes the build stale too.
   const sources = ['src', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json']
     .map((name) => join(app, name))
+    .concat(join(root, 'protocol', 'src'))
     .filter((path) => existsSync(path));
   return Math.max(...sources.map(newestChange)) <= statSync(index).mtimeMs;
 }

@@ -7,6 +7,7 @@
  * `on` after `close` does nothing, so a screen that went before its asynchronous subscribe step finished never
  * subscribes afterwards.
  */
+import type { LiveHandshake } from '@kestrune/protocol/events';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
@@ -50,7 +51,7 @@ export class LiveChannel {
       // a token the server refuses the handshake, which is what an empty auth gets.
       auth: (deliver) => {
         getIDTokenQuietly().then(
-          (token) => deliver({ token }),
+          (token) => deliver({ token } satisfies LiveHandshake),
           () => deliver({}),
         );
       },

@@ -1,33 +1,25 @@
 /**
- * Live event names, built in one place: parts joined by "_". Numbers go as decimal text.
+ * The live event names the app subscribes to, named by the rule the server emits them by. The member's team may
+ * come as text (" 254", "0254"), which must still name the same events as the server's 254: it is read as a
+ * decimal number first, and a text without a number is kept as it is.
  */
+import * as names from '@kestrune/protocol/events';
+
 import { readWholeNumber } from './numbers';
 
-const join = (...parts: Array<string | number>): string => parts.map((part) => String(part)).join('_');
-
-/**
- * A team number as decimal text. The member's team may come as text (" 254", "0254"), which must still name the
- * same events as the server's 254; a text without a number is kept as it is.
- */
 const teamText = (team: number | string): string => String(readWholeNumber(team) ?? team);
 
-/** Any claim added or removed in the competition. */
-export const competitionScoutChange = (competition: string): string => join(competition, 'scoutChange');
-
-/** A claim added or removed on one match. */
-export const matchScoutChange = (competition: string, match: number): string =>
-  join(competition, match, 'scoutChange');
+export { ALL_USERS_TOPIC, competitionScoutChange, matchScoutChange } from '@kestrune/protocol/events';
 
 /** A claim of the member's team removed on one match; carries action, match, team and performedBy. */
 export const teamMatchScoutChange = (team: number | string, competition: string, match: number): string =>
-  join(teamText(team), competition, match, 'scoutChange');
+  names.teamMatchScoutChange(teamText(team), competition, match);
 
 export const newPitData = (team: number | string, competition: string): string =>
-  join(teamText(team), competition, 'newPitData');
+  names.newPitData(teamText(team), competition);
 
 export const newStrategy = (team: number | string, competition: string, match: number): string =>
-  join(teamText(team), competition, match, 'newStrategy');
+  names.newStrategy(teamText(team), competition, match);
 
-/** Push topics. */
-export const teamTopic = (team: number | string): string => join(teamText(team), 'broadcastMessage');
-export const ALL_USERS_TOPIC = 'all_broadcastMessage';
+/** The push topic of the member's team. */
+export const teamTopic = (team: number | string): string => names.teamTopic(teamText(team));

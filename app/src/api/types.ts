@@ -101,9 +101,4 @@ export type Strategy = {
 };
 
 /** The payload of a member's claim event. */
-export type ScoutChangePayload = {
-  action?: string;
-  match?: number | string;
-  team?: number | string;
-  performedBy?: string;
-};
+export type { ScoutChangePayload } from '@kestrune/protocol/events';

@@ -1,6 +1,13 @@
-import { MAX_RECORD_BYTES, MAX_RECORD_ITEMS, MAX_RECORD_KEY, MAX_RECORD_TEXT } from '../routes/schemas.js';
+import {
+  MAX_RECORD_BYTES,
+  MAX_RECORD_ITEMS,
+  MAX_RECORD_KEY,
+  MAX_RECORD_TEXT,
+  tableCellKey,
+  TEXT_AREA_LIMIT,
+} from '@kestrune/protocol/records';
+
 import type { ScheduledMatch } from '../store/competitions.js';
-import { tableCellKey } from '../store/records.js';
 
 import { CsvHeaderError, csvRecords } from './csv.js';
 
@@ -18,8 +25,6 @@ export const MAX_MATCH = 9999;
 const jsonBytes = (value: unknown): number => Buffer.byteLength(JSON.stringify(value));
 /** A counter's value as JSON, with room for any count a member can press. */
 const NUMBER_BYTES = 16;
-/** The most characters the app lets a member type into a text area of a match form and of a pit form. */
-const TEXT_AREA_LIMIT = { match: 650, pit: 666 } as const;
 
 /** The most bytes a widget's value can take in a record, for the widgets other than tables. */
 function valueBytes(widget: unknown, options: unknown, kind: 'match' | 'pit'): number {

@@ -1,4 +1,4 @@
-import { tableCellKey } from '../store/records.js';
+import { tableCellKey } from '@kestrune/protocol/records';
 
 /** An item of the match form that analysis can summarise. */
 export type FormItem =

@@ -11,13 +11,16 @@ import {
   matchScoutChange,
   newPitData,
   newStrategy,
+  SUBSCRIBE_EVENT,
   teamMatchScoutChange,
   teamRoom,
   teamTopic,
+  TOPIC_PATTERN,
   topicRoom,
+  UNSUBSCRIBE_EVENT,
   userRoom,
 } from './events.js';
-import type { BroadcastPayload, RemovalPayload } from './events.js';
+import type { BroadcastPayload, LiveHandshake, RemovalPayload } from './events.js';
 import type { PushSender } from './firebase.js';
 
 type SocketData = { userId: string; expiresAt: number | null };
@@ -26,8 +29,6 @@ type SocketData = { userId: string; expiresAt: number | null };
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 type Ack = (answer: { success: boolean; error?: string }) => void;
-
-const TOPIC_PATTERN = /^(all|\d{1,6})_broadcastMessage$/;
 
 /**
  * The web app's push relay says so in its handshake: its connection carries broadcasts only, so it stays out of the
@@ -60,9 +61,7 @@ export class LiveHub {
   private async admit(socket: Socket): Promise<boolean> {
     const auth: unknown = socket.handshake.auth;
     const { token, broadcastsOnly } =
-      typeof auth === 'object' && auth !== null
-        ? (auth as { token?: unknown; broadcastsOnly?: unknown })
-        : {};
+      typeof auth === 'object' && auth !== null ? (auth as { [K in keyof LiveHandshake]?: unknown }) : {};
     if (typeof token !== 'string') return false;
     const identity = await this.verifyToken(token);
     if (identity === null) return false;
@@ -94,8 +93,8 @@ export class LiveHub {
       this.expiries.watch(socket, expiresAt);
       socket.on('disconnect', this.handlers.disconnect);
     }
-    socket.on('subscribe', this.handlers.subscribe);
-    socket.on('unsubscribe', this.handlers.unsubscribe);
+    socket.on(SUBSCRIBE_EVENT, this.handlers.subscribe);
+    socket.on(UNSUBSCRIBE_EVENT, this.handlers.unsubscribe);
   }
 
   /** @internal the sockets watched for the expiry of their tokens. */

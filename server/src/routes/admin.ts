@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import { MAX_BROADCAST_BODY, MAX_BROADCAST_TITLE } from '@kestrune/protocol/events';
 import { Type } from '@sinclair/typebox';
 
-import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
+import { ALL_USERS_TOPIC, teamTopic, TOPIC_PATTERN } from '../live/events.js';
 
 import { adminScheduleRoute } from './adminSchedule.js';
 import type { RouteApp, RouteContext } from './context.js';
@@ -10,9 +11,9 @@ import { ApiError, notFound } from './errors.js';
 import { answers, ok } from './schemas.js';
 
 const BroadcastBody = Type.Object({
-  topic: Type.String({ pattern: '^(all|[0-9]{1,6})_broadcastMessage$' }),
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  body: Type.String({ maxLength: 2000 }),
+  topic: Type.String({ pattern: TOPIC_PATTERN.source }),
+  title: Type.String({ minLength: 1, maxLength: MAX_BROADCAST_TITLE }),
+  body: Type.String({ maxLength: MAX_BROADCAST_BODY }),
 });
 
 /** Sockets the message reached, and whether Firebase took it. */

@@ -1,7 +1,8 @@
+import { MAX_RECORD_BYTES } from '@kestrune/protocol/records';
+
 import type { FormRecord } from '../store/records.js';
 
 import { ApiError, badRequest } from './errors.js';
-import { MAX_RECORD_BYTES } from './schemas.js';
 
 /** The schema bounds each item; this bounds the whole record as stored. */
 export function checkRecordSize(data: FormRecord): void {

@@ -1,14 +1,6 @@
+import { MAX_NUMBER, MAX_RECORD_ITEMS, MAX_RECORD_KEY, MAX_RECORD_TEXT } from '@kestrune/protocol/records';
 import { Type } from '@sinclair/typebox';
 import type { TSchema } from '@sinclair/typebox';
-
-/** Longest record text we keep: well above the forms' text areas, far below what could hurt. */
-export const MAX_RECORD_TEXT = 2000;
-export const MAX_RECORD_ITEMS = 400;
-export const MAX_RECORD_KEY = 200;
-/** Size of a record's JSON text. */
-export const MAX_RECORD_BYTES = 64 * 1024;
-export const MAX_STRATEGY_TEXT = 20000;
-export const MAX_NUMBER = 999999;
 
 export const CompetitionKey = Type.String({ minLength: 1, maxLength: 64 });
 

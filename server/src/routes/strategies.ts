@@ -1,3 +1,4 @@
+import { MAX_STRATEGY_TEXT } from '@kestrune/protocol/records';
 import { Type } from '@sinclair/typebox';
 
 import type { StoredStrategy } from '../store/strategies.js';
@@ -9,7 +10,6 @@ import {
   CompetitionKey,
   CompetitionMatchQuery,
   Done,
-  MAX_STRATEGY_TEXT,
   ok,
   WholeNumber,
   wholeNumber,

@@ -4,13 +4,6 @@ import { atomically, compiledOnce, now } from './database.js';
 /** A filled form: a flat map of texts and numbers, keyed by the form items' keys. */
 export type FormRecord = Record<string, string | number>;
 
-/**
- * The key a table cell's value is stored under: the table's key, then the row and column labels in lower case,
- * joined by "-". The app writes records by this rule, so whatever reads or bounds them uses it too.
- */
-export const tableCellKey = (key: string, row: string, column: string): string =>
-  `${key}-${row.toLowerCase()}-${column.toLowerCase()}`;
-
 export type RecordKey = {
   scoutingTeam: number;
   competition: string;

@@ -1,3 +1,5 @@
+import { BROADCAST_EVENT, SUBSCRIBE_EVENT, UNSUBSCRIBE_EVENT } from '@kestrune/protocol/events';
+import type { LiveHandshake } from '@kestrune/protocol/events';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
@@ -79,12 +81,12 @@ export class SocketPushRelay implements PushMessaging {
       socket.connect();
     }
     // While disconnected the topic waits in the set: the next connection subscribes to it.
-    if (socket.connected) socket.emit('subscribe', topic);
+    if (socket.connected) socket.emit(SUBSCRIBE_EVENT, topic);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.topics.delete(topic);
-    if (this.socket?.connected === true) this.socket.emit('unsubscribe', topic);
+    if (this.socket?.connected === true) this.socket.emit(UNSUBSCRIBE_EVENT, topic);
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
@@ -151,19 +153,19 @@ export class SocketPushRelay implements PushMessaging {
         this.options.token().then(
           (token) => {
             if (this.socket === socket) this.handshakeMember = token === '' ? null : memberOf(token);
-            send({ token, broadcastsOnly: true });
+            send({ token, broadcastsOnly: true } satisfies LiveHandshake);
           },
           () => {
             if (this.socket === socket) this.handshakeMember = null;
-            send({ token: '', broadcastsOnly: true });
+            send({ token: '', broadcastsOnly: true } satisfies LiveHandshake);
           },
         );
       },
     });
     socket.on('connect', () => {
-      for (const topic of this.topics) socket.emit('subscribe', topic);
+      for (const topic of this.topics) socket.emit(SUBSCRIBE_EVENT, topic);
     });
-    socket.on('broadcastMessage', (payload: unknown) => this.deliver(payload));
+    socket.on(BROADCAST_EVENT, (payload: unknown) => this.deliver(payload));
     // Socket.IO gives up by itself after a refusal (a stale or missing token) and after the server closed the
     // connection on purpose; the relay comes back later with a fresh token.
     socket.on('connect_error', () => {
