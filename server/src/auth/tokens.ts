@@ -4,7 +4,6 @@ import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify, SignJW
 import type { JWTPayload, JWTVerifyGetKey } from 'jose';
 
 import { GOOGLE_CERTS_URL } from '../settings.js';
-import type { Identity } from '../store/users.js';
 
 import { DEV_ACCOUNTS } from './devAccounts.js';
 import type { DevAccount } from './devAccounts.js';
@@ -35,6 +34,15 @@ export type TokenVerifierOptions = {
 
 export const findDevAccount = (id: string): DevAccount | undefined =>
   DEV_ACCOUNTS.find((account) => account.id === id);
+
+/** Who a verified token says the caller is; only a verified e-mail address may open a team's door. */
+export type Identity = {
+  id: string;
+  name: string;
+  email: string | null;
+  photo: string | null;
+  emailVerified: boolean;
+};
 
 /** Turns a bare ID token into the caller's identity, or null when the token is not one this server accepts. */
 export type TokenVerifier = (token: string) => Promise<Identity | null>;

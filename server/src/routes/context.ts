@@ -8,12 +8,12 @@ import type {
   RawServerDefault,
 } from 'fastify';
 
-import type { TokenVerifier } from '../auth/tokens.js';
+import type { Identity, TokenVerifier } from '../auth/tokens.js';
 import type { LiveHub } from '../live/hub.js';
 import type { Settings } from '../settings.js';
 import type { Competition, ScheduledMatch } from '../store/competitions.js';
 import type { Store } from '../store/store.js';
-import type { Identity, User } from '../store/users.js';
+import type { User } from '../store/users.js';
 
 import { forbidden, notFound } from './errors.js';
 

@@ -1,3 +1,5 @@
+import type { Identity } from '../auth/tokens.js';
+
 import type { Db } from './database.js';
 import { compiledOnce, now } from './database.js';
 import type { UsersTable } from './schema.js';
@@ -5,15 +7,7 @@ import type { UsersTable } from './schema.js';
 export type User = UsersTable;
 
 /** What is kept of an account, as its identity provider last gave it. */
-export type Profile = {
-  id: string;
-  name: string;
-  email: string | null;
-  photo: string | null;
-};
-
-/** Who a verified token says the caller is; only a verified e-mail address may open a team's door. */
-export type Identity = Profile & { emailVerified: boolean };
+export type Profile = Omit<Identity, 'emailVerified'>;
 
 export class UsersRepository {
   /** Asked by every authenticated request. */
