@@ -3,9 +3,10 @@ import { parseArgs } from 'node:util';
 import { isPostgresUrl } from '../databaseUrl.js';
 import { loadSettings, SettingsError } from '../settings.js';
 
-import { COMMANDS, fromCaller } from './commands.js';
-import type { Output } from './commands.js';
+import type { Output } from './command.js';
+import { COMMANDS } from './commands.js';
 import { InputError } from './inputs.js';
+import { fromCaller } from './storeAccess.js';
 
 export function helpText(): string {
   return [

@@ -4,11 +4,11 @@ import { decodeJoinRule, describeJoinRule, JoinRuleError, readAllowList } from '
 import type { JoinRule } from '../auth/joinRule.js';
 import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
 import { serverUrl } from '../settings.js';
-import type { Settings } from '../settings.js';
 import type { FormRecord } from '../store/records.js';
 import type { Store } from '../store/store.js';
 
 import { adminEndpoint } from './adminEndpoint.js';
+import type { Command, CommandContext, Options } from './command.js';
 import { csvLine, csvText } from './csv.js';
 import {
   competitionKey,
@@ -24,43 +24,6 @@ import { IMPORT_COMMANDS } from './scheduleCommands.js';
 import { storeImport } from './scheduleImport.js';
 import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
 import { SUBMISSION_COMMANDS } from './submissions.js';
-
-export { fromCaller } from './storeAccess.js';
-
-export type Output = { out(line: string): void; err(line: string): void };
-
-export type Options = {
-  team?: string;
-  out?: string;
-  server?: string;
-  allow?: string;
-  open?: boolean;
-  /** The saved answers of The Blue Alliance and FRC Events, their address and the event's time zone. */
-  matches?: string;
-  teams?: string[];
-  event?: string;
-  schedule?: string;
-  api?: string;
-  timeZone?: string;
-};
-
-export type CommandContext = {
-  settings: Settings;
-  output: Output;
-  options: Options;
-  /** Posts to the running server and fetches from the schedule APIs: the tool's one way out. */
-  fetch: typeof fetch;
-  /** Where the schedule APIs' keys and addresses come from. */
-  env: Record<string, string | undefined>;
-};
-
-export type Command = {
-  usage: string;
-  summary: string;
-  /** Number of positional arguments: exactly, or from min to max. */
-  args: [number, number];
-  run(args: string[], ctx: CommandContext): Promise<void>;
-};
 
 const team = (value: string): number => readWholeNumber(value, 'team', MAX_TEAM);
 

@@ -1,5 +1,5 @@
 import type { Answer } from './apiAnswers.js';
-import type { Command, CommandContext, Options } from './commands.js';
+import type { Command, CommandContext, Options } from './command.js';
 import {
   fetchFrcEvents,
   FRC_EVENTS_DEFAULT_URL,

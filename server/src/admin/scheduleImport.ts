@@ -4,7 +4,7 @@ import type { ScheduleUpdate } from '../store/scheduleUpdate.js';
 
 import { adminEndpoint } from './adminEndpoint.js';
 import type { ScheduleImport } from './apiAnswers.js';
-import type { CommandContext, Output } from './commands.js';
+import type { CommandContext, Output } from './command.js';
 import { competitionKey, InputError } from './inputs.js';
 import { existingCompetition, withStore } from './storeAccess.js';
 

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import type { Submission } from '../store/records.js';
 import { PIT_MATCH } from '../store/records.js';
 
-import type { Command, Options } from './commands.js';
+import type { Command, Options } from './command.js';
 import { csvLine, csvText } from './csv.js';
 import { InputError, MAX_TEAM, readWholeNumber } from './inputs.js';
 import { existingCompetition, fromCaller, withStore } from './storeAccess.js';
