@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO, DEMO_TEAM, memberOf, q, serverPerFile } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
+import type { FormValues } from '../memberClient.js';
 
 const server = serverPerFile();
 
@@ -14,8 +16,8 @@ type Robots = {
 type Match = { match: number; teams: number[] };
 
 describe('match scouting', () => {
-  let avery: string;
-  let blair: string;
+  let avery: MemberClient;
+  let blair: MemberClient;
   let schedule: Match[];
   /** Each test that claims has a match of its own, so that no test sees another's claims, in any order. */
   const matchAt = (index: number): Match => {
@@ -24,15 +26,18 @@ describe('match scouting', () => {
     return found;
   };
   const robots = async (number: number) =>
-    (await server().get(`/api/fetchScouterUIDs?${q({ competition: DEMO, match: number })}`, avery))
+    (await server().get(`/api/fetchScouterUIDs?${q({ competition: DEMO, match: number })}`, avery.token))
       .body as Robots;
   const counts = async () =>
-    (await server().get(`/api/fetchScouters?${q({ competition: DEMO })}`, avery)).body.data as number[];
+    (await server().get(`/api/fetchScouters?${q({ competition: DEMO })}`, avery.token)).body.data as number[];
 
   beforeAll(async () => {
-    avery = await server().token('avery');
-    blair = await server().token('blair');
-    const answer = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
+    avery = new MemberClient(server(), await server().token('avery'));
+    blair = new MemberClient(server(), await server().token('blair'));
+    const answer = await server().get(
+      `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+      avery.token,
+    );
     schedule = answer.body.data as Match[];
   });
 
@@ -48,9 +53,9 @@ describe('match scouting', () => {
 
   it('records a claim, counts it and refuses the same robot to a teammate', async () => {
     const match = matchAt(30);
-    const robot = match.teams[4];
-    const claim = { match: String(match.match), team_scouting: String(robot), competition: DEMO };
-    expect(await server().post('/api/addScouterToMatch', claim, avery)).toEqual({
+    const robot = String(match.teams[4]);
+    // As text, which the app sends too.
+    expect(await avery.claim(String(match.match), robot)).toEqual({
       status: 200,
       body: { success: true },
     });
@@ -64,13 +69,11 @@ describe('match scouting', () => {
     ]);
     expect((await counts())[match.match - 1]).toBe(1);
 
-    const taken = await server().post('/api/addScouterToMatch', claim, blair);
+    const taken = await blair.claim(String(match.match), robot);
     expect(taken.status).toBe(409);
     expect(taken.body).toMatchObject({ success: false });
     // Claiming one's own robot again changes nothing and is no failure.
-    expect(
-      (await server().post('/api/addScouterToMatch', { ...claim, match: match.match }, avery)).body,
-    ).toEqual({
+    expect((await avery.claim(match.match, robot)).body).toEqual({
       success: true,
     });
     expect((await counts())[match.match - 1]).toBe(1);
@@ -78,17 +81,16 @@ describe('match scouting', () => {
 
   it('releases a robot whoever holds it', async () => {
     const match = matchAt(31);
-    const robot = match.teams[4];
-    const release = { match: String(match.match), team_scouting: String(robot), competition: DEMO };
-    await server().post('/api/addScouterToMatch', release, avery);
+    const [number, robot] = [String(match.match), String(match.teams[4])];
+    await avery.claim(number, robot);
     expect((await robots(match.match)).scouters[4]).toEqual({ name: 'Avery Quill', mine: true });
-    expect((await server().post('/api/removeScouterFromMatch', release, blair)).body).toEqual({
+    expect((await blair.release(number, robot)).body).toEqual({
       success: true,
     });
     expect((await robots(match.match)).scouters[4]).toBeNull();
     expect((await counts())[match.match - 1]).toBe(0);
     // Releasing an open robot is harmless.
-    expect((await server().post('/api/removeScouterFromMatch', release, blair)).body).toEqual({
+    expect((await blair.release(number, robot)).body).toEqual({
       success: true,
     });
   });
@@ -96,13 +98,7 @@ describe('match scouting', () => {
   it('drops the claim on a robot that a new schedule takes out of the match, and keeps the others', async () => {
     const match = matchAt(32);
     const [first = 0, second = 0, ...rest] = match.teams;
-    for (const robot of [first, second]) {
-      await server().post(
-        '/api/addScouterToMatch',
-        { match: match.match, team_scouting: robot, competition: DEMO },
-        avery,
-      );
-    }
+    for (const robot of [first, second]) await avery.claim(match.match, robot);
     const time = new Date().toISOString();
     const replaced = { number: match.match, time, teams: [9998, second, ...rest] };
     await server().app.store.competitions.putSchedule(DEMO, [replaced]);
@@ -120,11 +116,7 @@ describe('match scouting', () => {
       await server().app.store.competitions.putSchedule(DEMO, [
         { number: match.match, time, teams: match.teams },
       ]);
-      await server().post(
-        '/api/removeScouterFromMatch',
-        { match: match.match, team_scouting: second, competition: DEMO },
-        avery,
-      );
+      await avery.release(match.match, second);
     }
   });
 
@@ -133,10 +125,9 @@ describe('match scouting', () => {
     const racers = await Promise.all(
       Array.from({ length: 24 }, (_, i) => memberOf(server(), `racer-${i}`, DEMO_TEAM, `Racer ${i}`)),
     );
-    const robot = match.teams[1];
-    const claim = { match: match.match, team_scouting: robot, competition: DEMO };
+    const robot = match.teams[1] ?? 0;
     const answers = await Promise.all(
-      racers.map((token) => server().post('/api/addScouterToMatch', claim, token)),
+      racers.map((token) => new MemberClient(server(), token).claim(match.match, robot)),
     );
     const winners = answers.flatMap((answer, i) => (answer.body.success === true ? [i] : []));
     expect(winners).toHaveLength(1);
@@ -156,7 +147,7 @@ describe('match scouting', () => {
   ])('refuses a claim naming %s', async (_case, change, status) => {
     const match = matchAt(34);
     const claim = { match: match.match, team_scouting: match.teams[0], competition: DEMO, ...change };
-    const answer = await server().post('/api/addScouterToMatch', claim, avery);
+    const answer = await server().post('/api/addScouterToMatch', claim, avery.token);
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ success: false, error: expect.any(String) });
   });
@@ -165,21 +156,16 @@ describe('match scouting', () => {
     const match = matchAt(35);
     const robot = match.teams[2] ?? 0;
     const where = `/api/fetchMatchData?${q({ competition: DEMO, match: match.match, teamScouted: robot })}`;
-    expect((await server().get(where, avery)).body).toEqual({ success: true, data: null });
+    expect((await server().get(where, avery.token)).body).toEqual({ success: true, data: null });
 
     const first = { auto_high_goal: 3, climb_level: 'High', 'cargo-auto-high': 2, match_notes: '' };
-    const submit = (data: unknown) =>
-      server().post(
-        '/api/submitMatchData',
-        { competition: DEMO, match: match.match, teamScouted: robot, data },
-        avery,
-      );
+    const submit = (data: FormValues) => avery.submit(match.match, robot, data);
     expect(await submit(first)).toEqual({ status: 200, body: { success: true } });
-    expect((await server().get(where, blair)).body).toEqual({ success: true, data: first });
+    expect((await server().get(where, blair.token)).body).toEqual({ success: true, data: first });
     await submit({ auto_high_goal: 4 });
-    expect((await server().get(where, avery)).body.data).toEqual({ auto_high_goal: 4 });
+    expect((await server().get(where, avery.token)).body.data).toEqual({ auto_high_goal: 4 });
     expect((await submit({})).body).toEqual({ success: true });
-    expect((await server().get(where, avery)).body.data).toEqual({});
+    expect((await server().get(where, avery.token)).body.data).toEqual({});
   });
 
   it.each([
@@ -199,27 +185,23 @@ describe('match scouting', () => {
   ])('refuses a record holding %s and keeps the stored one', async (_case, data, status) => {
     const match = matchAt(36);
     const robot = match.teams[3] ?? 0;
-    await server().post(
-      '/api/submitMatchData',
-      { competition: DEMO, match: match.match, teamScouted: robot, data: { kept: 1 } },
-      avery,
-    );
+    await avery.submit(match.match, robot, { kept: 1 });
     const answer = await server().post(
       '/api/submitMatchData',
       { competition: DEMO, match: match.match, teamScouted: robot, data },
-      avery,
+      avery.token,
     );
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ success: false });
     const stored = await server().get(
       `/api/fetchMatchData?${q({ competition: DEMO, match: match.match, teamScouted: robot })}`,
-      avery,
+      avery.token,
     );
     expect(stored.body.data).toEqual({ kept: 1 });
   });
 
   it('sends the match form with every widget type', async () => {
-    const { body } = await server().get(`/api/fetchMatchConfig?${q({ competition: DEMO })}`, avery);
+    const { body } = await server().get(`/api/fetchMatchConfig?${q({ competition: DEMO })}`, avery.token);
     expect(body.success).toBe(true);
     const tabs = body.config as Array<Record<string, Array<{ key: string; widget: string }>>>;
     expect(tabs.map((tab) => Object.keys(tab)[0])).toEqual(['Auto', 'Teleop', 'Endgame', 'Summary']);
@@ -234,7 +216,10 @@ describe('match scouting', () => {
   });
 
   it("lists the member's own team's matches", async () => {
-    const { status, body } = await server().get(`/api/fetchTeamSchedule?${q({ competition: DEMO })}`, avery);
+    const { status, body } = await server().get(
+      `/api/fetchTeamSchedule?${q({ competition: DEMO })}`,
+      avery.token,
+    );
     expect(status).toBe(200);
     const data = body.data as Array<{ match: number; teams: number[] }>;
     expect(data).toHaveLength(12);
