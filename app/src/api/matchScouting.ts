@@ -1,4 +1,6 @@
 /** Scouting one robot in one match: its robots and claims, the form's configuration, records, the team schedule. */
+import type * as Wire from '@kestrune/protocol/bodies';
+
 import { competitionKey, getCurrentCompetition } from './competition';
 import type { CompetitionOfRefresh } from './competition';
 import { getIDToken } from './identity';
@@ -58,7 +60,11 @@ export async function submitMatchData(team: number, match: number, data: FormVal
   const token = await getIDToken();
   const competition = await getCurrentCompetition();
   return readAnyStatus(
-    await post('api/submitMatchData', { competition, match, teamScouted: team, data }, { token }),
+    await post(
+      'api/submitMatchData',
+      { competition, match, teamScouted: team, data } satisfies Wire.RecordRequest,
+      { token },
+    ),
   );
 }
 
@@ -79,7 +85,11 @@ export async function addScouterToMatch(
   const token = await getIDToken();
   const competition = await getCurrentCompetition();
   return readAnyStatus(
-    await post('api/addScouterToMatch', { match, team_scouting: team, competition }, { token }),
+    await post(
+      'api/addScouterToMatch',
+      { match, team_scouting: team, competition } satisfies Wire.ClaimRequest,
+      { token },
+    ),
   );
 }
 
@@ -94,7 +104,7 @@ export async function removeScouterFromMatch(
       match: String(match),
       team_scouting: String(team),
       competition,
-    }),
+    } satisfies Wire.ClaimRequest),
   );
 }
 

@@ -1,4 +1,6 @@
 /** Strategy texts for a match of the member's team: everyone's, the member's own, and submitting one. */
+import type * as Wire from '@kestrune/protocol/bodies';
+
 import { getCurrentCompetition } from './competition';
 import {
   UnreadableAnswerError,
@@ -35,7 +37,11 @@ export async function getStrategiesForMatch(match: number): Promise<Strategy[] |
  */
 export async function submitStrategy(match: number, text: string): Promise<Acknowledgement> {
   const competition = await getCurrentCompetition();
-  const response = await post('api/submitStrategy', { competition, match, data: text });
+  const response = await post('api/submitStrategy', {
+    competition,
+    match,
+    data: text,
+  } satisfies Wire.StrategyRequest);
   try {
     return { success: isAccepted(await readJsonObject(response)) };
   } catch (error) {

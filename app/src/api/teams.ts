@@ -1,4 +1,6 @@
 /** The teams at the competition: nicknames, pit forms, the server's analysis, a team's scouted match records. */
+import type * as Wire from '@kestrune/protocol/bodies';
+
 import { fetchCompetitionSchedule, getCurrentCompetition } from './competition';
 import { fetchMatchConfig, fetchMatchData } from './matchScouting';
 import { readWholeNumber } from './numbers';
@@ -54,7 +56,12 @@ export async function fetchPitConfiguration(): Promise<FormConfiguration> {
 export async function submitPitData(team: number, data: FormValues): Promise<Acknowledgement | undefined> {
   const competition = await getCurrentCompetition();
   const answer = await readOkOrNothing(
-    await post('api/submitPitData', { competition, match: 0, teamScouted: team, data }),
+    await post('api/submitPitData', {
+      competition,
+      match: 0,
+      teamScouted: team,
+      data,
+    } satisfies Wire.RecordRequest),
   );
   return answer === undefined ? undefined : { success: isAccepted(answer) };
 }

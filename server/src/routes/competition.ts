@@ -1,3 +1,4 @@
+import type * as Wire from '@kestrune/protocol/bodies';
 import { Type } from '@sinclair/typebox';
 
 import { decodeJoinRule, mayJoin } from '../auth/joinRule.js';
@@ -15,13 +16,16 @@ import {
   ok,
   readDecimalWholeNumber,
   Refusal,
+  speaks,
 } from './schemas.js';
 
 const scheduleAnswer = answerText((schedule: ScheduledMatch[]) =>
   ok({ data: schedule.map((match) => ({ match: match.number, time: match.time, teams: match.teams })) }),
 );
 
-const AddUserBody = Type.Object({ team: Type.Union([Type.Number(), Type.String({ maxLength: 100 })]) });
+const AddUserBody = speaks<Wire.AddUserRequest>()(
+  Type.Object({ team: Type.Union([Type.Number(), Type.String({ maxLength: 100 })]) }),
+);
 
 const TeamNumber = Type.Integer();
 
@@ -31,24 +35,32 @@ const LARGEST_STORED_INTEGER = 2_147_483_647;
 const TeamAnswer = Type.Object({ success: Type.Literal(true), team: TeamNumber });
 
 /** A member without a team is told so on 200: the app reads this answer as "not enrolled", not as a failure. */
-const UserTeamAnswer = Type.Union([TeamAnswer, Refusal]);
+const UserTeamAnswer = speaks<Wire.UserTeamAnswer>()(Type.Union([TeamAnswer, Refusal]));
 
-const CompetitionAnswer = Type.Object({ success: Type.Literal(true), competition: Type.String() });
+const CompetitionAnswer = speaks<Wire.CompetitionAnswer>()(
+  Type.Object({ success: Type.Literal(true), competition: Type.String() }),
+);
 
-const FriendlyNameAnswer = Type.Object({
-  success: Type.Literal(true),
-  data: Type.Object({ friendlyName: Type.String() }),
-});
+const FriendlyNameAnswer = speaks<Wire.FriendlyNameAnswer>()(
+  Type.Object({
+    success: Type.Literal(true),
+    data: Type.Object({ friendlyName: Type.String() }),
+  }),
+);
 
 /** Robots claimed per match number, from match 1 up. */
-const ScoutersAnswer = Type.Object({ success: Type.Literal(true), data: Type.Array(Type.Integer()) });
+const ScoutersAnswer = speaks<Wire.ScoutersAnswer>()(
+  Type.Object({ success: Type.Literal(true), data: Type.Array(Type.Integer()) }),
+);
 
-const ScheduleAnswer = Type.Object({
-  success: Type.Literal(true),
-  data: Type.Array(
-    Type.Object({ match: Type.Integer(), time: Type.String(), teams: Type.Array(TeamNumber) }),
-  ),
-});
+const ScheduleAnswer = speaks<Wire.ScheduleAnswer>()(
+  Type.Object({
+    success: Type.Literal(true),
+    data: Type.Array(
+      Type.Object({ match: Type.Integer(), time: Type.String(), teams: Type.Array(TeamNumber) }),
+    ),
+  }),
+);
 
 /**
  * Moving between teams is an administrator's decision: what a member claimed and submitted stays with the team it

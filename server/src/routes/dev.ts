@@ -1,3 +1,4 @@
+import type * as Wire from '@kestrune/protocol/bodies';
 import { Type } from '@sinclair/typebox';
 
 import { DEV_ACCOUNTS } from '../auth/devAccounts.js';
@@ -5,9 +6,9 @@ import { signDevToken } from '../auth/tokens.js';
 
 import type { RouteApp, RouteContext } from './context.js';
 import { notFound } from './errors.js';
-import { answers, ok } from './schemas.js';
+import { answers, ok, speaks } from './schemas.js';
 
-const SignInBody = Type.Object({ account: Type.String({ maxLength: 100 }) });
+const SignInBody = speaks<Wire.DevSignInRequest>()(Type.Object({ account: Type.String({ maxLength: 100 }) }));
 
 const Account = Type.Object({
   id: Type.String(),
@@ -16,9 +17,13 @@ const Account = Type.Object({
   photo: Type.Union([Type.String(), Type.Null()]),
 });
 
-const AccountsAnswer = Type.Object({ success: Type.Literal(true), accounts: Type.Array(Account) });
+const AccountsAnswer = speaks<Wire.DevAccountsAnswer>()(
+  Type.Object({ success: Type.Literal(true), accounts: Type.Array(Account) }),
+);
 
-const SignInAnswer = Type.Object({ success: Type.Literal(true), idToken: Type.String(), user: Account });
+const SignInAnswer = speaks<Wire.DevSignInAnswer>()(
+  Type.Object({ success: Type.Literal(true), idToken: Type.String(), user: Account }),
+);
 
 /** Development sign-in: the demo accounts and their tokens. Registered only in development mode. */
 export function devRoutes(app: RouteApp, { settings }: RouteContext): void {

@@ -1,3 +1,4 @@
+import type * as Wire from '@kestrune/protocol/bodies';
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
@@ -25,46 +26,63 @@ import {
   StoredRecord,
   WholeNumber,
   wholeNumber,
+  speaks,
 } from './schemas.js';
 
-const ClaimBody = Type.Object({
-  match: WholeNumber,
-  team_scouting: WholeNumber,
-  competition: CompetitionKey,
-});
+const ClaimBody = speaks<Wire.ClaimRequest>()(
+  Type.Object({
+    match: WholeNumber,
+    team_scouting: WholeNumber,
+    competition: CompetitionKey,
+  }),
+);
 
-const SubmitBody = Type.Object({
-  competition: CompetitionKey,
-  match: WholeNumber,
-  teamScouted: WholeNumber,
-  data: FormRecord,
-});
+const SubmitBody = speaks<Wire.RecordRequest>()(
+  Type.Object({
+    competition: CompetitionKey,
+    match: WholeNumber,
+    teamScouted: WholeNumber,
+    data: FormRecord,
+  }),
+);
 
-const MatchDataQuery = Type.Object({
-  competition: CompetitionKey,
-  match: DecimalText,
-  teamScouted: DecimalText,
-});
+const MatchDataQuery = speaks<Wire.MatchDataQuery>()(
+  Type.Object({
+    competition: CompetitionKey,
+    match: DecimalText,
+    teamScouted: DecimalText,
+  }),
+);
 
 /**
  * The six robots of a match, blue first, as texts, and whoever of the team covers each: the name, and `mine` when
  * it is the asking member's own claim (names need not be unique, so the app cannot tell by the name).
  */
-const RobotsAnswer = Type.Object({
-  success: Type.Literal(true),
-  competition: Type.String(),
-  teams: Type.Array(Type.String()),
-  scouters: Type.Array(Type.Union([Type.Object({ name: Type.String(), mine: Type.Boolean() }), Type.Null()])),
-});
+const RobotsAnswer = speaks<Wire.RobotsAnswer>()(
+  Type.Object({
+    success: Type.Literal(true),
+    competition: Type.String(),
+    teams: Type.Array(Type.String()),
+    scouters: Type.Array(
+      Type.Union([Type.Object({ name: Type.String(), mine: Type.Boolean() }), Type.Null()]),
+    ),
+  }),
+);
 
-const ConfigAnswer = Type.Object({ success: Type.Literal(true), config: FormConfig });
+const ConfigAnswer = speaks<Wire.ConfigAnswer>()(
+  Type.Object({ success: Type.Literal(true), config: FormConfig }),
+);
 
-const RecordAnswer = Type.Object({ success: Type.Literal(true), data: StoredRecord });
+const RecordAnswer = speaks<Wire.RecordAnswer>()(
+  Type.Object({ success: Type.Literal(true), data: StoredRecord }),
+);
 
-const TeamScheduleAnswer = Type.Object({
-  success: Type.Literal(true),
-  data: Type.Array(Type.Object({ match: Type.Integer(), teams: Type.Array(Type.Integer()) })),
-});
+const TeamScheduleAnswer = speaks<Wire.TeamScheduleAnswer>()(
+  Type.Object({
+    success: Type.Literal(true),
+    data: Type.Array(Type.Object({ match: Type.Integer(), teams: Type.Array(Type.Integer()) })),
+  }),
+);
 
 /** The robot a claim or a release names, for the caller's team; the robot must play in the match. */
 async function claimTarget(

@@ -1,6 +1,22 @@
 import { MAX_NUMBER, MAX_RECORD_ITEMS, MAX_RECORD_KEY, MAX_RECORD_TEXT } from '@kestrune/protocol/records';
 import { Type } from '@sinclair/typebox';
-import type { TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+
+/** True when each type is assignable to the other. */
+type Agree<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * Hands back a route's schema once the type checker has found that what it accepts or sends is the body the app
+ * speaks, as the protocol module declares it: a field renamed or retyped on one side only fails the type check.
+ * Used as `speaks<ClaimRequest>()(Type.Object(...))`.
+ */
+export const speaks =
+  <Body>() =>
+  <S extends TSchema>(
+    schema: S,
+    ..._agrees: Agree<Static<S>, Body> extends true ? [] : [disagrees: never]
+  ): S =>
+    schema;
 
 export const CompetitionKey = Type.String({ minLength: 1, maxLength: 64 });
 

@@ -1,3 +1,4 @@
+import type * as Wire from '@kestrune/protocol/bodies';
 import { MAX_STRATEGY_TEXT } from '@kestrune/protocol/records';
 import { Type } from '@sinclair/typebox';
 
@@ -13,19 +14,24 @@ import {
   ok,
   WholeNumber,
   wholeNumber,
+  speaks,
 } from './schemas.js';
 
-const StrategyBody = Type.Object({
-  competition: CompetitionKey,
-  match: WholeNumber,
-  data: Type.String({ maxLength: MAX_STRATEGY_TEXT }),
-});
+const StrategyBody = speaks<Wire.StrategyRequest>()(
+  Type.Object({
+    competition: CompetitionKey,
+    match: WholeNumber,
+    data: Type.String({ maxLength: MAX_STRATEGY_TEXT }),
+  }),
+);
 
 /** Strategies name their author by name only, as claims do. */
-const StrategiesAnswer = Type.Object({
-  success: Type.Literal(true),
-  data: Type.Array(Type.Object({ scouter: Type.Object({ name: Type.String() }), data: Type.String() })),
-});
+const StrategiesAnswer = speaks<Wire.StrategiesAnswer>()(
+  Type.Object({
+    success: Type.Literal(true),
+    data: Type.Array(Type.Object({ scouter: Type.Object({ name: Type.String() }), data: Type.String() })),
+  }),
+);
 
 const asAnswer = (strategy: StoredStrategy) => ({ scouter: { name: strategy.author }, data: strategy.data });
 

@@ -1,3 +1,4 @@
+import type * as Wire from '@kestrune/protocol/bodies';
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
@@ -25,29 +26,42 @@ import {
   StoredRecord,
   WholeNumber,
   wholeNumber,
+  speaks,
 } from './schemas.js';
 
-const PitBody = Type.Object({
-  competition: CompetitionKey,
-  match: WholeNumber,
-  teamScouted: WholeNumber,
-  data: FormRecord,
-});
+const PitBody = speaks<Wire.RecordRequest>()(
+  Type.Object({
+    competition: CompetitionKey,
+    match: WholeNumber,
+    teamScouted: WholeNumber,
+    data: FormRecord,
+  }),
+);
 
-const ConfigAnswer = Type.Object({ success: Type.Literal(true), config: FormConfig });
+const ConfigAnswer = speaks<Wire.ConfigAnswer>()(
+  Type.Object({ success: Type.Literal(true), config: FormConfig }),
+);
 
-const RecordAnswer = Type.Object({ success: Type.Literal(true), data: StoredRecord });
+const RecordAnswer = speaks<Wire.RecordAnswer>()(
+  Type.Object({ success: Type.Literal(true), data: StoredRecord }),
+);
 
 /** What analysis computes is nested to the form's own depth, and the viewer reads every level. */
-const TestsAnswer = Type.Object({ success: Type.Literal(true), data: OpenObject });
+const TestsAnswer = speaks<Wire.TestsAnswer>()(
+  Type.Object({ success: Type.Literal(true), data: OpenObject }),
+);
 
-const MetricsAnswer = Type.Object({ success: Type.Literal(true), metrics: OpenObject });
+const MetricsAnswer = speaks<Wire.MetricsAnswer>()(
+  Type.Object({ success: Type.Literal(true), metrics: OpenObject }),
+);
 
 /** Team number, as an object key, to nickname. */
-const NicknamesAnswer = Type.Object({
-  success: Type.Literal(true),
-  data: Type.Record(Type.String({ pattern: '^[0-9]+$' }), Type.String()),
-});
+const NicknamesAnswer = speaks<Wire.NicknamesAnswer>()(
+  Type.Object({
+    success: Type.Literal(true),
+    data: Type.Record(Type.String({ pattern: '^[0-9]+$' }), Type.String()),
+  }),
+);
 
 /** The caller's team, and the team at the competition that the query names. */
 async function scoutedTeam(

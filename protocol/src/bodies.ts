@@ -1,0 +1,81 @@
+/**
+ * The bodies of the scouting server's endpoints under /api: what the app sends (JSON bodies of POSTs, query values
+ * of GETs) and what a server answers with on 200. The server's route schemas are checked against these types, and
+ * the app builds its requests with them, so the two cannot drift apart unnoticed.
+ *
+ * The app still reads every answer as unknown JSON, field by field: a server of another version, or one that
+ * answers an error page, must not break it. These types say what a current server sends.
+ */
+
+/** A filled form: item key to a text or a number. Table cells are keyed by `tableCellKey`. */
+export type FormRecord = Record<string, string | number>;
+
+/** A whole number as a JSON number or as decimal text: the app sends either, as its callers hand them on. */
+export type WholeNumberValue = number | string;
+
+/** Every refusal, whatever its status. */
+export type Refusal = { success: false; error: string };
+/** A change that has nothing to say but that it was made. */
+export type Done = { success: true };
+
+// Queries of the GETs: every value goes as text in the address.
+
+export type CompetitionQuery = { competition: string };
+export type CompetitionMatchQuery = { competition: string; match: string };
+export type CompetitionTeamQuery = { competition: string; team: string };
+export type MatchDataQuery = { competition: string; match: string; teamScouted: string };
+
+// Bodies of the POSTs.
+
+/** Joins the member to a team. */
+export type AddUserRequest = { team: number | string };
+/** Claims a robot of a match (`addScouterToMatch`) or releases its claim (`removeScouterFromMatch`). */
+export type ClaimRequest = { competition: string; match: WholeNumberValue; team_scouting: WholeNumberValue };
+/** A match record (`submitMatchData`) or a pit record (`submitPitData`, match 0). */
+export type RecordRequest = {
+  competition: string;
+  match: WholeNumberValue;
+  teamScouted: WholeNumberValue;
+  data: FormRecord;
+};
+export type StrategyRequest = { competition: string; match: WholeNumberValue; data: string };
+
+// Answers on 200.
+
+export type UserTeamAnswer = { success: true; team: number } | Refusal;
+export type CompetitionAnswer = { success: true; competition: string };
+export type FriendlyNameAnswer = { success: true; data: { friendlyName: string } };
+/** Robots claimed per match number, from match 1 up. */
+export type ScoutersAnswer = { success: true; data: number[] };
+/** The schedule: each match with its ISO 8601 start and its six teams, blue first. */
+export type ScheduleAnswer = { success: true; data: Array<{ match: number; time: string; teams: number[] }> };
+/** The member's team's matches, each with its six teams. */
+export type TeamScheduleAnswer = { success: true; data: Array<{ match: number; teams: number[] }> };
+/**
+ * The six robots of a match, blue first, as texts, and whoever of the team covers each: the name, and `mine` when
+ * it is the asking member's own claim (names need not be unique).
+ */
+export type RobotsAnswer = {
+  success: true;
+  competition: string;
+  teams: string[];
+  scouters: Array<{ name: string; mine: boolean } | null>;
+};
+/** A form configuration: a list of tabs, each the form's own. */
+export type ConfigAnswer = { success: true; config: unknown[] };
+/** A stored match or pit record, null when there is none. */
+export type RecordAnswer = { success: true; data: FormRecord | null };
+/** What analysis computed about a team, nested to the form's own depth. */
+export type TestsAnswer = { success: true; data: Record<string, unknown> };
+export type MetricsAnswer = { success: true; metrics: Record<string, unknown> };
+/** Team number, as an object key, to nickname. */
+export type NicknamesAnswer = { success: true; data: Record<string, string> };
+/** Strategies name their author by name only, as claims do. */
+export type StrategiesAnswer = { success: true; data: Array<{ scouter: { name: string }; data: string }> };
+
+// The development sign-in, offered by a server in development mode only.
+
+export type DevAccount = { id: string; name: string; email: string; photo: string | null };
+export type DevAccountsAnswer = { success: true; accounts: DevAccount[] };
+export type DevSignInRequest = { account: string };
+export type DevSignInAnswer = { success: true; idToken: string; user: DevAccount };
