@@ -3,6 +3,8 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO, memberOf, NO_LIMITS, q, serverPerFile } from '../helpers.js';
+import type { Answer } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile({ limits: NO_LIMITS });
 
@@ -49,30 +51,12 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
     for (const socket of sockets) socket.close();
   });
 
-  const claim = () => ({ match: entry.match, team_scouting: robot, competition: DEMO });
-  const writes: Array<[string, (side: Side) => { path: string; body: unknown }]> = [
-    ['a claim', () => ({ path: '/api/addScouterToMatch', body: claim() })],
-    [
-      'a match record',
-      (side) => ({
-        path: '/api/submitMatchData',
-        body: { competition: DEMO, match: entry.match, teamScouted: robot, data: { by: side } },
-      }),
-    ],
-    [
-      'a pit record',
-      (side) => ({
-        path: '/api/submitPitData',
-        body: { competition: DEMO, match: 0, teamScouted: robot, data: { by: side } },
-      }),
-    ],
-    [
-      'a strategy',
-      (side) => ({
-        path: '/api/submitStrategy',
-        body: { competition: DEMO, match: entry.match, data: `plan of the ${side}` },
-      }),
-    ],
+  const member = (side: Side) => new MemberClient(server(), token[side]);
+  const writes: Array<[string, (side: Side) => Promise<Answer>]> = [
+    ['a claim', (side) => member(side).claim(entry.match, robot)],
+    ['a match record', (side) => member(side).submit(entry.match, robot, { by: side })],
+    ['a pit record', (side) => member(side).submitPit(robot, { by: side })],
+    ['a strategy', (side) => member(side).strategy(entry.match, `plan of the ${side}`)],
   ];
 
   /** What each team-owned read shows, reduced to what tells one team's data from another's. */
@@ -119,10 +103,7 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       ).matches_scouted;
     }
     for (const side of SIDES) {
-      for (const [, write] of writes) {
-        const { path, body } = write(side);
-        expect((await server().post(path, body, token[side])).body).toEqual({ success: true });
-      }
+      for (const [, write] of writes) expect((await write(side)).body).toEqual({ success: true });
     }
   });
 
@@ -162,7 +143,7 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
   it.each(SIDES)("keeps the other team's claim when %s releases the robot", async (side) => {
     heard.kestrels.length = 0;
     heard.rivals.length = 0;
-    expect((await server().post('/api/removeScouterFromMatch', claim(), token[side])).status).toBe(200);
+    expect((await member(side).release(entry.match, robot)).status).toBe(200);
     const holder = async (s: Side) =>
       (
         (
@@ -180,6 +161,6 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
     expect(heard[other(side)]).toEqual([]);
     expect(heard[side]).toContain(`${TEAMS[side]}_${DEMO}_${entry.match}_scoutChange`);
     // Back as it was, for the other direction.
-    await server().post('/api/addScouterToMatch', claim(), token[side]);
+    await member(side).claim(entry.match, robot);
   });
 });
