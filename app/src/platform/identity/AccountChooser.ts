@@ -1,10 +1,7 @@
+import type { DevAccount } from '@kestrune/protocol/bodies';
+
 /** A demo account that the server's development sign-in offers. */
-export type DevAccount = {
-  id: string;
-  name: string;
-  email: string;
-  photo: string | null;
-};
+export type { DevAccount };
 
 export type ChooserRequest = { id: number; accounts: DevAccount[] };
 

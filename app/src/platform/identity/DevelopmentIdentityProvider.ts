@@ -1,3 +1,5 @@
+import type { DevSignInRequest } from '@kestrune/protocol/bodies';
+
 import { isJsonObject } from '../../json';
 import type { Account, AccountUser, IdentityProvider, KeyValueStore, ProviderConfig } from '../types';
 import { SignInError } from '../types';
@@ -160,7 +162,7 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
     const { status, body } = await this.request('api/dev/signIn', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ account: account.id }),
+      body: JSON.stringify({ account: account.id } satisfies DevSignInRequest),
     });
     if (status >= 400 && status < 500) throw new UnknownAccount();
     if (status !== 200 || !isJsonObject(body) || body.success !== true) {
