@@ -7,53 +7,57 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/store/database.js';
 import { migrationProvider } from '../../src/store/migrations.js';
 import { DEMO, DEMO_TEAM, memberOf, q, serverPerFile, tempDir } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile();
 
 type Match = { match: number; teams: number[] };
 type Scouter = { name: string; mine: boolean } | null;
+/** A robot in a match: the two numbers that a claim and a record name. */
+type Robot = readonly [match: number, team: number];
 
 describe('claims guard the records, and every accepted submission is kept', () => {
-  let avery: string;
-  let blair: string;
+  let avery: MemberClient;
+  let blair: MemberClient;
   let schedule: Match[];
-  const robotOf = (index: number, position: number) => {
+  const robotOf = (index: number, position: number): Robot => {
     const match = schedule[index];
     const robot = match?.teams[position];
     if (match === undefined || robot === undefined) throw new Error(`no robot at ${index}/${position}`);
-    return { match: match.match, robot };
+    return [match.match, robot];
   };
-  const claim = (token: string, { match, robot }: { match: number; robot: number }) =>
-    server().post('/api/addScouterToMatch', { match, team_scouting: robot, competition: DEMO }, token);
-  const release = (token: string, { match, robot }: { match: number; robot: number }) =>
-    server().post('/api/removeScouterFromMatch', { match, team_scouting: robot, competition: DEMO }, token);
-  const submit = (token: string, { match, robot }: { match: number; robot: number }, data: object) =>
-    server().post('/api/submitMatchData', { competition: DEMO, match, teamScouted: robot, data }, token);
-  const stored = async (token: string, { match, robot }: { match: number; robot: number }) =>
-    (await server().get(`/api/fetchMatchData?${q({ competition: DEMO, match, teamScouted: robot })}`, token))
-      .body.data;
-  const history = ({ match, robot }: { match: number; robot: number }) =>
+  const stored = async (member: MemberClient, [match, robot]: Robot) =>
+    (
+      await server().get(
+        `/api/fetchMatchData?${q({ competition: DEMO, match, teamScouted: robot })}`,
+        member.token,
+      )
+    ).body.data;
+  const history = ([match, robot]: Robot) =>
     server().app.store.records.submissions(DEMO, { scoutingTeam: DEMO_TEAM, match, teamScouted: robot });
 
   beforeAll(async () => {
-    avery = await server().token('avery');
-    blair = await server().token('blair');
-    const answer = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
+    avery = new MemberClient(server(), await server().token('avery'));
+    blair = new MemberClient(server(), await server().token('blair'));
+    const answer = await server().get(
+      `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+      avery.token,
+    );
     schedule = answer.body.data as Match[];
   });
 
   it('refuses the record of a member whose claim lost the race, and keeps the winner’s', async () => {
     const robot = robotOf(40, 0);
-    const [first, second] = await Promise.all([claim(avery, robot), claim(blair, robot)]);
+    const [first, second] = await Promise.all([avery.claim(...robot), blair.claim(...robot)]);
     const winner = first.status === 200 ? avery : blair;
     const loser = winner === avery ? blair : avery;
     expect([first.status, second.status].sort()).toEqual([200, 409]);
 
-    expect(await submit(winner, robot, { auto_high_goal: 3 })).toEqual({
+    expect(await winner.submit(...robot, { auto_high_goal: 3 })).toEqual({
       status: 200,
       body: { success: true },
     });
-    const refused = await submit(loser, robot, { auto_high_goal: 9 });
+    const refused = await loser.submit(...robot, { auto_high_goal: 9 });
     // An error status with success false: the app retries once, then says it could not submit and keeps the form.
     expect(refused.status).toBe(409);
     expect(refused.body).toMatchObject({ success: false, error: expect.any(String) });
@@ -63,22 +67,22 @@ describe('claims guard the records, and every accepted submission is kept', () =
 
   it('takes a record from whoever saves while nobody holds the robot, and from the holder after a takeover', async () => {
     const robot = robotOf(40, 1);
-    expect((await submit(blair, robot, { a: 1 })).status).toBe(200);
-    await claim(avery, robot);
-    await release(blair, robot);
-    await claim(blair, robot);
-    expect((await submit(avery, robot, { a: 2 })).status).toBe(409);
-    expect((await submit(blair, robot, { a: 3 })).status).toBe(200);
+    expect((await blair.submit(...robot, { a: 1 })).status).toBe(200);
+    await avery.claim(...robot);
+    await blair.release(...robot);
+    await blair.claim(...robot);
+    expect((await avery.submit(...robot, { a: 2 })).status).toBe(409);
+    expect((await blair.submit(...robot, { a: 3 })).status).toBe(200);
     expect(await stored(avery, robot)).toEqual({ a: 3 });
   });
 
   it('keeps every accepted submission with its scouter and time, and reads give the latest', async () => {
     const robot = robotOf(41, 2);
     const twelve = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`item_${i}`, i]));
-    await claim(avery, robot);
-    expect((await submit(avery, robot, twelve)).status).toBe(200);
+    await avery.claim(...robot);
+    expect((await avery.submit(...robot, twelve)).status).toBe(200);
     // Saving an untouched form replaces what reads give, but no longer loses what was there.
-    expect((await submit(avery, robot, {})).status).toBe(200);
+    expect((await avery.submit(...robot, {})).status).toBe(200);
     expect(await stored(blair, robot)).toEqual({});
     const kept = await history(robot);
     expect(kept.map(({ data, author, userId }) => ({ data, author, userId }))).toEqual([
@@ -95,7 +99,7 @@ describe('claims guard the records, and every accepted submission is kept', () =
 
   it('never lets a kept submission be changed or removed', async () => {
     const robot = robotOf(41, 3);
-    await submit(avery, robot, { a: 1 });
+    await avery.submit(...robot, { a: 1 });
     const db = server().app.store.db;
     await expect(db.deleteFrom('record_submissions').execute()).rejects.toThrow(/never removed/);
     await expect(db.updateTable('record_submissions').set({ data: '{}' }).execute()).rejects.toThrow(
@@ -108,12 +112,16 @@ describe('claims guard the records, and every accepted submission is kept', () =
     const robotA = robotOf(42, 0);
     const robotB = robotOf(42, 4);
     // Two accounts with the same name.
-    const twin = await memberOf(server(), 'avery-twin', DEMO_TEAM, 'Avery Quill');
-    await claim(avery, robotA);
-    await claim(twin, robotB);
-    const scouters = async (token: string) =>
-      (await server().get(`/api/fetchScouterUIDs?${q({ competition: DEMO, match: robotA.match })}`, token))
-        .body.scouters as Scouter[];
+    const twin = new MemberClient(server(), await memberOf(server(), 'avery-twin', DEMO_TEAM, 'Avery Quill'));
+    await avery.claim(...robotA);
+    await twin.claim(...robotB);
+    const scouters = async (member: MemberClient) =>
+      (
+        await server().get(
+          `/api/fetchScouterUIDs?${q({ competition: DEMO, match: robotA[0] })}`,
+          member.token,
+        )
+      ).body.scouters as Scouter[];
     expect(await scouters(avery)).toEqual([
       { name: 'Avery Quill', mine: true },
       null,
