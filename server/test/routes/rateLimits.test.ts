@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RATE_LIMITS_DEFAULT } from '../../src/settings.js';
 import { DEMO, q, startServer } from '../helpers.js';
 import type { TestServer } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const LIMIT = 5;
 const limits = { writes: LIMIT, signIns: LIMIT, failedAuth: LIMIT, admin: LIMIT, liveHandshakes: LIMIT };
@@ -21,10 +22,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function firstRobot(s: TestServer, token: string) {
+async function firstRobot(s: TestServer, token: string): Promise<[match: number, team: number]> {
   const schedule = await s.get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, token);
   const [entry] = schedule.body.data as Array<{ match: number; teams: number[] }>;
-  return { match: entry?.match ?? 0, team_scouting: entry?.teams[0] ?? 0, competition: DEMO };
+  return [entry?.match ?? 0, entry?.teams[0] ?? 0];
 }
 
 describe('rate limits', () => {
@@ -35,26 +36,22 @@ describe('rate limits', () => {
 
   it('count the writes of one member together and refuse the one too many with 429', async () => {
     const s = await start();
-    const avery = await s.token('avery');
-    const claim = await firstRobot(s, avery);
+    const avery = new MemberClient(s, await s.token('avery'));
+    const robot = await firstRobot(s, avery.token);
     const writes = [
-      () => s.post('/api/addScouterToMatch', claim, avery),
-      () => s.post('/api/removeScouterFromMatch', claim, avery),
-      () => s.post('/api/submitStrategy', { competition: DEMO, match: 3, data: 'plan' }, avery),
-      () => s.post('/api/submitPitData', { competition: DEMO, match: 0, teamScouted: 118, data: {} }, avery),
-      () => s.post('/api/addUserToTeam', { team: 4242 }, avery),
+      () => avery.claim(...robot),
+      () => avery.release(...robot),
+      () => avery.strategy(3, 'plan'),
+      () => avery.submitPit(118, {}),
+      () => s.post('/api/addUserToTeam', { team: 4242 }, avery.token),
     ];
     for (const write of writes) expect((await write()).status).toBe(200);
-    const refused = await s.post(
-      '/api/submitMatchData',
-      { competition: DEMO, match: claim.match, teamScouted: claim.team_scouting, data: {} },
-      avery,
-    );
+    const refused = await avery.submit(...robot, {});
     expect(refused).toEqual({ status: 429, body: TOO_MANY });
     // A teammate has a budget of their own, and reading stays open to the member who used theirs.
-    const blair = await s.token('blair');
-    expect((await s.post('/api/addScouterToMatch', claim, blair)).status).toBe(200);
-    expect((await s.get('/api/getUserTeam', avery)).status).toBe(200);
+    const blair = new MemberClient(s, await s.token('blair'));
+    expect((await blair.claim(...robot)).status).toBe(200);
+    expect((await s.get('/api/getUserTeam', avery.token)).status).toBe(200);
   });
 
   it('refuses an address whose tokens keep failing, before looking at the next one', async () => {
