@@ -8,6 +8,7 @@ import { ExpiryWatch } from '../../src/live/hub.js';
 import { DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
 import { DEMO, q, startServer } from '../helpers.js';
 import type { TestServer } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const DEVELOPMENT_BUNDLER = 'http://localhost:8081';
 
@@ -92,13 +93,10 @@ describe('a socket whose token runs out', () => {
         socket.once(competitionScoutChange(DEMO), () => resolve(true));
         setTimeout(() => resolve(false), 5000);
       });
-      const schedule = await server.get(
-        `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
-        tokens[1],
-      );
+      const schedule = await server.get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, fresh);
       const [entry] = schedule.body.data as Array<{ match: number; teams: number[] }>;
-      const claim = { match: entry?.match, team_scouting: entry?.teams[1], competition: DEMO };
-      expect((await server.post('/api/addScouterToMatch', claim, tokens[1])).status).toBe(200);
+      const avery = new MemberClient(server, fresh);
+      expect((await avery.claim(entry?.match ?? 0, entry?.teams[1] ?? 0)).status).toBe(200);
       expect(await heard).toBe(true);
     } finally {
       socket.close();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEV_ADMIN_TOKEN_DEFAULT } from '../../src/settings.js';
 import { DEMO, memberOf, q, serverPerFile } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile();
 const RIVAL_TEAM = 9001;
@@ -50,19 +51,26 @@ async function listen(token: string): Promise<Listener> {
 }
 
 describe('live events go to the right team only', () => {
-  let avery: string;
-  let blair: string;
+  let avery: MemberClient;
+  let blair: MemberClient;
   let rival: string;
   let listeners: Record<'avery' | 'blair' | 'rival', Listener>;
   let match: { match: number; teams: number[] };
 
   beforeAll(async () => {
     await server().app.store.teams.register(RIVAL_TEAM, DEMO, { open: true });
-    avery = await server().token('avery');
-    blair = await server().token('blair');
+    avery = new MemberClient(server(), await server().token('avery'));
+    blair = new MemberClient(server(), await server().token('blair'));
     rival = await memberOf(server(), 'rival', RIVAL_TEAM, 'Rory Rival');
-    listeners = { avery: await listen(avery), blair: await listen(blair), rival: await listen(rival) };
-    const schedule = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
+    listeners = {
+      avery: await listen(avery.token),
+      blair: await listen(blair.token),
+      rival: await listen(rival),
+    };
+    const schedule = await server().get(
+      `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+      avery.token,
+    );
     match = (schedule.body.data as Array<{ match: number; teams: number[] }>)[60] ?? { match: 0, teams: [] };
   });
   afterAll(() => {
@@ -75,20 +83,16 @@ describe('live events go to the right team only', () => {
 
   it('announces a claim to the team after it is stored, and to no other team', async () => {
     clear();
-    const robot = match.teams[2];
+    const robot = match.teams[2] ?? 0;
     const seen = listeners.blair.next(`${DEMO}_${match.match}_scoutChange`).then(async () => {
       // The claim must already be readable when its announcement arrives.
       const uids = await server().get(
         `/api/fetchScouterUIDs?${q({ competition: DEMO, match: match.match })}`,
-        blair,
+        blair.token,
       );
       return (uids.body.scouters as unknown[])[2];
     });
-    await server().post(
-      '/api/addScouterToMatch',
-      { match: match.match, team_scouting: robot, competition: DEMO },
-      avery,
-    );
+    await avery.claim(match.match, robot);
     expect(await seen).toEqual({ name: 'Avery Quill', mine: false });
     await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     expect(listeners.blair.names()).toEqual([`${DEMO}_scoutChange`, `${DEMO}_${match.match}_scoutChange`]);
@@ -99,19 +103,12 @@ describe('live events go to the right team only', () => {
   it('tells the team who removed a claim, with the robot and the match', async () => {
     // A robot of its own, claimed here, so that this test needs no other to have run.
     const robot = match.teams[3] ?? 0;
-    await server().post(
-      '/api/addScouterToMatch',
-      { match: match.match, team_scouting: robot, competition: DEMO },
-      avery,
-    );
+    await avery.claim(match.match, robot);
     await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     clear();
     const removal = listeners.avery.next(`4242_${DEMO}_${match.match}_scoutChange`);
-    await server().post(
-      '/api/removeScouterFromMatch',
-      { match: String(match.match), team_scouting: String(robot), competition: DEMO },
-      blair,
-    );
+    // As text, as the app sends a release; the notice carries numbers all the same.
+    await blair.release(String(match.match), String(robot));
     expect(await removal).toEqual({
       action: 'remove',
       match: match.match,
@@ -124,21 +121,11 @@ describe('live events go to the right team only', () => {
   });
 
   it.each([
-    [
-      'pit data',
-      `4242_${DEMO}_newPitData`,
-      () =>
-        server().post(
-          '/api/submitPitData',
-          { competition: DEMO, match: 0, teamScouted: 118, data: { a: 1 } },
-          avery,
-        ),
-    ],
+    ['pit data', `4242_${DEMO}_newPitData`, () => avery.submitPit(118, { a: 1 })],
     [
       'a strategy',
       () => `4242_${DEMO}_${match.match}_newStrategy`,
-      () =>
-        server().post('/api/submitStrategy', { competition: DEMO, match: match.match, data: 'plan' }, avery),
+      () => avery.strategy(match.match, 'plan'),
     ],
   ])('announces %s to the team only', async (_case, name, act) => {
     clear();
@@ -152,16 +139,13 @@ describe('live events go to the right team only', () => {
 
   it('announces nothing for a refused change', async () => {
     clear();
+    // Pit data under a match other than 0, and a robot that does not play in the match.
     await server().post(
       '/api/submitPitData',
       { competition: DEMO, match: 5, teamScouted: 118, data: {} },
-      avery,
+      avery.token,
     );
-    await server().post(
-      '/api/addScouterToMatch',
-      { match: match.match, team_scouting: 1, competition: DEMO },
-      avery,
-    );
+    await avery.claim(match.match, 1);
     await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     expect(Object.values(listeners).flatMap((listener) => listener.names())).toEqual([]);
   });
@@ -172,11 +156,7 @@ describe('live events go to the right team only', () => {
     try {
       await server().post('/api/addUserToTeam', { team: '4242' }, casey);
       const arrived = listener.next(`${DEMO}_scoutChange`);
-      await server().post(
-        '/api/addScouterToMatch',
-        { match: match.match, team_scouting: match.teams[5], competition: DEMO },
-        avery,
-      );
+      await avery.claim(match.match, match.teams[5] ?? 0);
       await arrived;
     } finally {
       listener.socket.close();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { DEV_ADMIN_TOKEN_DEFAULT } from '../../src/settings.js';
 import { DEMO, DEMO_TEAM, q, serverPerFile } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile();
 const opened: Socket[] = [];
@@ -36,11 +37,7 @@ const settled = (socket: Socket) => socket.emitWithAck('unsubscribe', 'no-such-t
 async function claimSomething(token: string, index: number): Promise<void> {
   const schedule = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, token);
   const match = (schedule.body.data as Array<{ match: number; teams: number[] }>)[index];
-  const answer = await server().post(
-    '/api/addScouterToMatch',
-    { match: match?.match, team_scouting: match?.teams[0], competition: DEMO },
-    token,
-  );
+  const answer = await new MemberClient(server(), token).claim(match?.match ?? 0, match?.teams[0] ?? 0);
   expect(answer.body.success).toBe(true);
 }
 
