@@ -3,6 +3,7 @@ import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
+import { FIRST_VIEW_ATTRIBUTE, FIRST_VIEW_COOKIE, FIRST_VIEWS } from '@kestrune/protocol/firstView';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -122,17 +123,18 @@ export function insideRoot(root: string): (path: string) => boolean {
 }
 
 /**
- * The cookie the app page's own script (first-paint.js) leaves: which screen the app opened on last, "matches" for a
- * member who has joined a team. The page draws a picture of that screen before its script runs; knowing it here lets
- * the page come with the right picture at once. Only a hint for a picture: nothing else reads it.
+ * The page draws a picture of the screen the app opens on before its script runs, as its <html> names it: the
+ * sign-up's as built. Its own script (first-paint.js) leaves a cookie saying which screen the app opened on last,
+ * the Matches tab for a member who has joined a team; knowing it here lets the page come with the right picture at
+ * once. Only a hint for a picture: nothing else reads it.
  */
-export const FIRST_VIEW_COOKIE = 'kst-first-view';
-const SIGN_UP_VIEW = 'data-first-view="sign-up"';
-const MATCHES_VIEW = 'data-first-view="matches"';
+const SIGN_UP_VIEW = `${FIRST_VIEW_ATTRIBUTE}="${FIRST_VIEWS.signUp}"`;
+const MATCHES_VIEW = `${FIRST_VIEW_ATTRIBUTE}="${FIRST_VIEWS.matches}"`;
+const MATCHES_COOKIE = `${FIRST_VIEW_COOKIE}=${FIRST_VIEWS.matches}`;
 
 /** Whether the request's cookies say that the app opened on the Matches tab last time. */
 export function opensOnMatches(cookies: string | undefined): boolean {
-  return (cookies ?? '').split(';').some((cookie) => cookie.trim() === `${FIRST_VIEW_COOKIE}=matches`);
+  return (cookies ?? '').split(';').some((cookie) => cookie.trim() === MATCHES_COOKIE);
 }
 
 /** The encoding to send of those the page is kept in: brotli, then gzip, else none (q=0 refuses one). */
