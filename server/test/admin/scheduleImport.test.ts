@@ -12,6 +12,7 @@ import type { ScheduledMatch } from '../../src/store/competitions.js';
 import { Store } from '../../src/store/store.js';
 import { DEMO, DEMO_TEAM, memberOf, NO_LIMITS, q, startServer, tempDir } from '../helpers.js';
 import type { TestServer } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const fixture = (name: string): string => readFileSync(join(FIXTURES, name), 'utf8');
@@ -62,13 +63,13 @@ const at = <T>(list: readonly T[], index: number): T => {
 
 describe('a schedule re-import through the running server', () => {
   let server: TestServer;
-  let avery: string;
-  let blair: string;
+  let avery: MemberClient;
+  let blair: MemberClient;
   let before: ScheduledMatch[];
   beforeAll(async () => {
     server = await startServer({ limits: NO_LIMITS });
-    avery = await memberOf(server, 'avery', DEMO_TEAM);
-    blair = await memberOf(server, 'blair', DEMO_TEAM);
+    avery = new MemberClient(server, await memberOf(server, 'avery', DEMO_TEAM));
+    blair = new MemberClient(server, await memberOf(server, 'blair', DEMO_TEAM));
     before = (await server.app.store.competitions.schedule(DEMO)).slice(0, 3);
   });
   afterAll(() => server.close());
@@ -77,26 +78,24 @@ describe('a schedule re-import through the running server', () => {
     KESTRUNE_DB: join(dir.dir, 'no-database-here.sqlite'),
     KESTRUNE_ADMIN_TOKEN: server.app.settings.adminToken ?? '',
   });
-  const claim = (token: string, match: number, team: number) =>
-    server.post('/api/addScouterToMatch', { match, team_scouting: team, competition: DEMO }, token);
   const robots = async (match: number) =>
-    (await server.get(`/api/fetchScouterUIDs?${q({ competition: DEMO, match })}`, avery)).body;
+    (await server.get(`/api/fetchScouterUIDs?${q({ competition: DEMO, match })}`, avery.token)).body;
 
   it('keeps the unchanged matches and the records, releases only robots that left, and tells the members', async () => {
     const [one, two, three] = [at(before, 0), at(before, 1), at(before, 2)];
     const leaving = at(two.teams, 0);
     const staying = at(two.teams, 1);
-    for (const [token, match, team] of [
+    for (const [member, match, team] of [
       [avery, 1, at(one.teams, 0)],
       [avery, 2, leaving],
       [blair, 2, staying],
     ] as const) {
-      expect((await claim(token, match, team)).status).toBe(200);
+      expect((await member.claim(match, team)).status).toBe(200);
     }
 
     // A member of another team at the competition, whose lists follow the schedule too but who loses no claim.
     await server.app.store.teams.register(OTHER_TEAM, DEMO, { open: true });
-    const other = await memberOf(server, 'other', OTHER_TEAM);
+    const other = new MemberClient(server, await memberOf(server, 'other', OTHER_TEAM));
     const listen = async (token: string) => {
       const socket = connect(server.url, { auth: { token }, transports: ['websocket'] });
       const events: Array<[string, unknown]> = [];
@@ -104,8 +103,8 @@ describe('a schedule re-import through the running server', () => {
       await new Promise<void>((resolve) => socket.on('connect', resolve));
       return { socket, events };
     };
-    const { socket, events } = await listen(avery);
-    const { socket: otherSocket, events: otherEvents } = await listen(other);
+    const { socket, events } = await listen(avery.token);
+    const { socket: otherSocket, events: otherEvents } = await listen(other.token);
     try {
       const later = new Date(Date.parse(three.time) + 10 * 60_000).toISOString();
       const changed = [one, { ...two, teams: [9001, ...two.teams.slice(1)] }, { ...three, time: later }];
@@ -130,7 +129,7 @@ describe('a schedule re-import through the running server', () => {
         ],
       ]);
       // A claim of the other team afterwards marks the end of what reached it: no removal notice among it.
-      expect((await claim(other, 1, at(one.teams, 1))).status).toBe(200);
+      expect((await other.claim(1, at(one.teams, 1))).status).toBe(200);
       await expect.poll(() => otherEvents.length).toBe(5);
       expect(otherEvents.map(([name]) => name)).toEqual([
         `${DEMO}_scoutChange`,
@@ -151,7 +150,10 @@ describe('a schedule re-import through the running server', () => {
       teams: ['9001', ...two.teams.slice(1).map(String)],
       scouters: [null, { name: 'Blair Marsh' }, null, null, null, null],
     });
-    const schedule = await server.get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
+    const schedule = await server.get(
+      `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+      avery.token,
+    );
     expect((schedule.body.data as unknown[]).slice(0, 3)).toEqual([
       { match: 1, time: one.time, teams: one.teams },
       { match: 2, time: two.time, teams: [9001, ...two.teams.slice(1)] },
@@ -164,7 +166,7 @@ describe('a schedule re-import through the running server', () => {
 
   it('announces nothing when a re-import changes nothing', async () => {
     const current = (await server.app.store.competitions.schedule(DEMO)).slice(0, 3);
-    const socket = connect(server.url, { auth: { token: avery }, transports: ['websocket'] });
+    const socket = connect(server.url, { auth: { token: avery.token }, transports: ['websocket'] });
     const events: string[] = [];
     socket.onAny((name: string) => events.push(name));
     await new Promise<void>((resolve) => socket.on('connect', resolve));
@@ -175,7 +177,7 @@ describe('a schedule re-import through the running server', () => {
       expect(run.out).toContain('Nothing changed that members see.');
       // A claim afterwards is announced as usual: it is the first event this socket sees.
       const fifth = await server.app.store.competitions.match(DEMO, 5);
-      expect((await claim(blair, 5, at(fifth?.teams ?? [], 0))).status).toBe(200);
+      expect((await blair.claim(5, at(fifth?.teams ?? [], 0))).status).toBe(200);
       await expect.poll(() => events.length).toBeGreaterThan(0);
       expect(at(events, 0)).toBe(`${DEMO}_scoutChange`);
     } finally {

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/admin/cli.js';
 import { databaseLocation } from '../../src/settings.js';
 import { DEMO, q, serverPerFile } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile();
 
@@ -21,25 +22,30 @@ async function admin(...argv: string[]): Promise<{ code: number; out: string[]; 
 describe("the admin tool and a robot's kept submissions", () => {
   let match = 0;
   let robot = 0;
-  let avery = '';
+  let avery: MemberClient;
   const record = async () =>
-    (await server().get(`/api/fetchMatchData?${q({ competition: DEMO, match, teamScouted: robot })}`, avery))
-      .body.data;
+    (
+      await server().get(
+        `/api/fetchMatchData?${q({ competition: DEMO, match, teamScouted: robot })}`,
+        avery.token,
+      )
+    ).body.data;
 
   beforeAll(async () => {
-    avery = await server().token('avery');
-    const blair = await server().token('blair');
-    const schedule = await server().get(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, avery);
+    avery = new MemberClient(server(), await server().token('avery'));
+    const blair = new MemberClient(server(), await server().token('blair'));
+    const schedule = await server().get(
+      `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+      avery.token,
+    );
     const chosen = (schedule.body.data as Array<{ match: number; teams: number[] }>)[50];
     match = chosen?.match ?? 0;
     robot = chosen?.teams[5] ?? 0;
-    const submit = (token: string, data: object) =>
-      server().post('/api/submitMatchData', { competition: DEMO, match, teamScouted: robot, data }, token);
-    await server().post('/api/addScouterToMatch', { match, team_scouting: robot, competition: DEMO }, avery);
-    expect((await submit(avery, { auto: 3, notes: '=HYPERLINK("x")' })).status).toBe(200);
-    expect((await submit(avery, {})).status).toBe(200);
+    await avery.claim(match, robot);
+    expect((await avery.submit(match, robot, { auto: 3, notes: '=HYPERLINK("x")' })).status).toBe(200);
+    expect((await avery.submit(match, robot, {})).status).toBe(200);
     // Refused (the robot is Avery's): not a submission.
-    expect((await submit(blair, { auto: 9 })).status).toBe(409);
+    expect((await blair.submit(match, robot, { auto: 9 })).status).toBe(409);
   });
 
   it("holds the demo's seeded records as submissions too", async () => {
