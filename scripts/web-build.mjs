@@ -98,6 +98,12 @@ export function precompress(dir = webRoot) {
   }
 }
 
+/**
+ * What marks the app's start scripts in the page, for public/first-paint.js to find them: the app's
+ * APP_SCRIPT_ATTRIBUTE (app/src/ui/firstView/keys.ts), which a test holds this file to.
+ */
+const APP_SCRIPT_MARK = 'data-app-script';
+
 /** The app's scripts as Expo's export writes them into the page: parser-inserted, deferred. */
 const DEFERRED_APP_SCRIPT = /[ \t]*<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>\n?/g;
 
@@ -114,10 +120,10 @@ export function startAppAfterFirstPaint(dir = webRoot) {
   const scripts = [...page.matchAll(DEFERRED_APP_SCRIPT)].map((match) => match[1]);
   if (scripts.length === 0) return false;
   const preloads = scripts
-    .map((src) => `    <link rel="preload" href="${src}" as="script" data-app-script />\n`)
+    .map((src) => `    <link rel="preload" href="${src}" as="script" ${APP_SCRIPT_MARK} />\n`)
     .join('');
   const rewritten = page.replace(DEFERRED_APP_SCRIPT, '').replace(/(<\/title>\n)/, `$1${preloads}`);
-  if (!rewritten.includes('data-app-script')) return false;
+  if (!rewritten.includes(APP_SCRIPT_MARK)) return false;
   writeFileSync(index, rewritten);
   return true;
 }
@@ -126,8 +132,10 @@ export function startAppAfterFirstPaint(dir = webRoot) {
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The scripts the page starts the app with: preloads once startAppAfterFirstPaint has run, deferred before. */
-const APP_START_SCRIPT =
-  /<link rel="preload" href="(\/_expo\/static\/js\/[^"]+\.js)" as="script" data-app-script/g;
+const APP_START_SCRIPT = new RegExp(
+  `<link rel="preload" href="(/_expo/static/js/[^"]+\\.js)" as="script" ${APP_SCRIPT_MARK}`,
+  'g',
+);
 
 /** Whether a file begins with the compile hint, from its first bytes only: a current build is checked at each start. */
 function startsWithCompileHint(file) {

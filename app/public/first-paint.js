@@ -9,7 +9,7 @@
   let subtitle = null;
   try {
     if (window.localStorage.getItem('kst-is-enrolled-user') === 'true') view = 'matches';
-    // The competition the Matches tab showed last (matches/firstViewSubtitle.web.ts), as text only.
+    // The competition the Matches tab showed last (kept by the app: src/ui/firstView), as text only.
     if (view === 'matches') subtitle = window.localStorage.getItem('kst-first-view-subtitle');
   } catch {
     // Storage refused (privacy settings): the app cannot read the flag either and opens on the sign-up.

@@ -7,16 +7,16 @@ import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLi
 import type { MatchEntry } from '../api/types';
 import { fakeHardwareBack } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
-import { firstSubtitle } from '../ui/liveList';
+import { keepFirstViewSubtitle } from '../ui/firstView/firstView';
+import { firstSubtitle } from '../ui/firstView/headStart';
 
-import { keepFirstViewSubtitle } from './firstViewSubtitle';
 import type { MatchListProps } from './MatchList';
 import { MatchCell, MatchList } from './MatchList';
 import { deferred, resetModuleMocks, settle } from './testing/helpers';
 
 jest.mock('../api/ScoutingApi');
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
-jest.mock('./firstViewSubtitle');
+jest.mock('../ui/firstView/firstView');
 
 const api = jest.mocked(ScoutingApi);
 

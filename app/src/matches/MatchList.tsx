@@ -7,21 +7,16 @@ import type { MatchEntry } from '../api/types';
 import { MIN_TOUCH } from '../ui/accessibility';
 import type { MatchesStyle } from '../ui/AppStyles';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
+import { keepFirstViewSubtitle } from '../ui/firstView/firstView';
+import { firstSubtitle } from '../ui/firstView/headStart';
 import { Header } from '../ui/Header';
 import { LONG_LIST_BATCHING } from '../ui/listBatching';
-import {
-  currentCompetition,
-  firstSubtitle,
-  keyByNumber,
-  LiveListScreen,
-  refreshUnderIndicator,
-} from '../ui/liveList';
+import { currentCompetition, keyByNumber, LiveListScreen, refreshUnderIndicator } from '../ui/liveList';
 import { brandColor } from '../ui/Palette';
 import { ScoutRing } from '../ui/ScoutRing';
 
 import type { ClaimListState } from './claimLists';
 import { initialClaimListState } from './claimLists';
-import { keepFirstViewSubtitle } from './firstViewSubtitle';
 
 /** Robots per match: a full circle means every one of them is scouted. */
 const ROBOTS_PER_MATCH = 6;

@@ -13,6 +13,8 @@ import { pushMessaging } from '../platform/pushMessaging';
 import { hiddenFromAssistive } from '../ui/accessibility';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
 import { ConnectionLine } from '../ui/ConnectionLine';
+import { drawFirstView } from '../ui/firstView/firstView';
+import { FIRST_VIEWS } from '../ui/firstView/keys';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { brandColor } from '../ui/Palette';
 import { PlatformHosts } from '../ui/PlatformHosts';
@@ -20,7 +22,6 @@ import { Screen } from '../ui/Screen';
 import { TabFocus } from '../ui/tabFocus';
 
 import { startBroadcasts } from './broadcasts';
-import { drawFirstRoute } from './firstDraw';
 import {
   MatchesScreen,
   SettingsScreen,
@@ -145,7 +146,9 @@ export default class App extends Screen<Props, State> {
     });
     const start = this.props.start ?? bootShell();
     void start.firstRoute.then((firstRoute) =>
-      drawFirstRoute(firstRoute, () => this.setStateSafe({ firstRoute })),
+      drawFirstView(firstRoute === 'Teams' ? FIRST_VIEWS.matches : FIRST_VIEWS.signUp, () =>
+        this.setStateSafe({ firstRoute }),
+      ),
     );
   }
 

@@ -10,7 +10,7 @@ import type { HeldSubscription } from '../api/subscribeUntilHeld';
 import { subscribeUntilHeld } from '../api/subscribeUntilHeld';
 
 import { connection } from './connectionState';
-import { HeadStart } from './headStart';
+import { firstSubtitle } from './firstView/headStart';
 import { Screen } from './Screen';
 
 /** Refreshes a list; `quiet` leaves its pull-to-refresh indicator alone. */
@@ -116,12 +116,6 @@ export async function readFriendlyName(
     return undefined;
   }
 }
-
-/**
- * The subtitle's lookup as the app's start may begin it, before the first list is drawn (firstDraw.web.ts): taken by
- * the first list that loads its subtitle on appearance within a few seconds of the start.
- */
-export const firstSubtitle = new HeadStart<string | undefined>(10_000);
 
 /**
  * Runs one refresh under the pull-to-refresh indicator: on first unless `quiet`, and off again afterwards, also on

@@ -49,3 +49,10 @@ export class HeadStart<T> {
     return started !== undefined && this.now() - started.at <= this.freshForMs ? started : undefined;
   }
 }
+
+/**
+ * The subtitle's lookup as the web app's start may begin it, before the first list is drawn (`drawFirstView`):
+ * taken by the first list that loads its subtitle on appearance within a few seconds of the start. A phone never
+ * begins one.
+ */
+export const firstSubtitle = new HeadStart<string | undefined>(10_000);
