@@ -1,0 +1,289 @@
+/**
+ * A stand-in for ScoutingApi in screen tests, answering as the demo competition does:
+ *   jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
+ * Every function of the module is a jest mock whose answer, unless a test scripts another, comes from the demo
+ * below. A test states only what differs, with jest's own scripting
+ * (`jest.mocked(ScoutingApi).fetchMatches.mockResolvedValue(...)`), and asserts calls as on any mock. The jest
+ * setup puts the demo's answers back before every test.
+ */
+import { readWholeNumber } from '../numbers';
+import { apiProblem, getApiHost, setApiHost } from '../request';
+import type * as RealApi from '../ScoutingApi';
+import { writeTokenRecord } from '../tokenRecord';
+import type {
+  FormConfiguration,
+  FormValues,
+  JsonValue,
+  NicknameTable,
+  ServerAnswer,
+  Strategy,
+  TeamEntry,
+} from '../types';
+import { warnCouldNotAdd, warnCouldNotSubmit } from '../warnings';
+
+type Api = typeof RealApi;
+
+/** The module's functions; its classes and constants stay as they are. */
+type FunctionName = {
+  [K in keyof Api]: Api[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof Api];
+
+/** An answer for every function, under the real signature: a new endpoint fails the type check until it has one. */
+export type Answers = { [K in FunctionName]: Api[K] };
+
+export type ScriptedApi = { [K in FunctionName]: jest.MockedFunction<Api[K]> };
+
+/** A match of the demo schedule: its robots in position order, 0 to 2 blue, 3 to 5 red. */
+type DemoMatch = { match: number; time: string; teams: number[] };
+
+/** By match number, or by team number. */
+type ByNumber<T> = Partial<Record<number, T>>;
+
+type Demo = {
+  competition: string;
+  friendlyName: string;
+  team: number;
+  token: string;
+  schedule: DemoMatch[];
+  /** The demo team's own matches. */
+  teamSchedule: DemoMatch[];
+  nicknames: NicknameTable;
+  /** Who has claimed which robot, by match, then team. */
+  claims: ByNumber<ByNumber<string>>;
+  matchForm: FormConfiguration;
+  pitForm: FormConfiguration;
+  /** Match records by match, then team; a robot without one has none stored. */
+  matchRecords: ByNumber<ByNumber<FormValues>>;
+  /** Pit records by team; a team without one has none stored. */
+  pitRecords: ByNumber<FormValues>;
+  /** Everyone's strategies by match, in the order written. */
+  strategies: ByNumber<Strategy[]>;
+  /** What the server computes about a team, the same for every team. */
+  tests: JsonValue;
+  metrics: JsonValue;
+};
+
+const SCHEDULE: DemoMatch[] = [
+  { match: 1, time: '2026-03-14T14:00:00.000Z', teams: [4242, 118, 207, 316, 433, 527] },
+  { match: 2, time: '2026-03-14T14:07:00.000Z', teams: [1257, 433, 316, 527, 118, 207] },
+  { match: 3, time: '2026-03-14T14:14:00.000Z', teams: [207, 527, 4242, 1257, 316, 118] },
+];
+
+/**
+ * The demo competition in small: its first three matches, on a Saturday morning in March from 9:00 CDT, seven of
+ * its teams, its forms cut down to a few widgets, and some of what the demo team has scouted so far.
+ */
+export const demo: Demo = {
+  competition: '2026demo',
+  friendlyName: 'Kestrune Demo Regional',
+  team: 4242,
+  token: 'demo-token',
+  schedule: SCHEDULE,
+  teamSchedule: SCHEDULE.filter(({ teams }) => teams.includes(4242)),
+  nicknames: {
+    118: 'Copper Herons',
+    207: 'Quiet Thunder',
+    316: 'Bolt Gardeners',
+    433: 'The Lantern Works',
+    527: 'Gearwood',
+    1257: 'Clockwork Otters',
+    4242: 'The Kestrels',
+  },
+  // Every robot of match 1, two of match 2, none of match 3.
+  claims: {
+    1: {
+      4242: 'Avery Quill',
+      118: 'Blair Marsh',
+      207: 'Casey Wren',
+      316: 'Devon Hale',
+      433: 'Emerson Pike',
+      527: 'Finley Rook',
+    },
+    2: { 433: 'Blair Marsh', 118: 'Casey Wren' },
+  },
+  matchForm: [
+    {
+      Auto: [
+        { key: 'auto_leave', name: 'Left the starting zone', widget: 'segment', options: ['No', 'Yes'] },
+        { key: 'auto_high_goal', name: 'High goal', widget: 'stepper' },
+      ],
+    },
+    {
+      Teleop: [
+        { key: 'teleop_high_goal', name: 'High goal', widget: 'stepper' },
+        {
+          key: 'match_notes',
+          name: 'Notes',
+          widget: 'text-area',
+          options: 'Anything the numbers do not show',
+        },
+      ],
+    },
+  ],
+  pitForm: [
+    {
+      Pit: [
+        {
+          key: 'drivetrain',
+          name: 'Drivetrain',
+          widget: 'segment',
+          options: ['Tank', 'Swerve', 'Mecanum', 'Other'],
+        },
+        { key: 'robot_weight', name: 'Robot weight (lb)', widget: 'stepper' },
+        { key: 'pit_notes', name: 'Notes', widget: 'text-area', options: 'Mechanisms, strengths, worries' },
+      ],
+    },
+  ],
+  matchRecords: {
+    1: {
+      4242: { auto_leave: 'Yes', auto_high_goal: 3, teleop_high_goal: 9 },
+      118: {
+        auto_leave: 'Yes',
+        auto_high_goal: 2,
+        teleop_high_goal: 7,
+        match_notes: 'Fast cycles, a little shaky on the ramp.',
+      },
+    },
+    2: { 118: { auto_leave: 'No', auto_high_goal: 0, teleop_high_goal: 5 } },
+  },
+  // 316, 433 and 1257 have none.
+  pitRecords: {
+    118: { drivetrain: 'Swerve', robot_weight: 118, pit_notes: 'Very tidy pit.' },
+    207: { drivetrain: 'Tank', robot_weight: 109 },
+    527: { drivetrain: 'Swerve', robot_weight: 121, pit_notes: 'Spare swerve module on the shelf.' },
+    4242: { drivetrain: 'Swerve', robot_weight: 117, pit_notes: 'Spare battery charged before every match.' },
+  },
+  // Only the demo team's first match has any.
+  strategies: {
+    1: [
+      { scouter: { name: 'Avery Quill' }, data: 'Feed the high goal early; play defense late.' },
+      { scouter: { name: 'Blair Marsh' }, data: 'Watch their climb: we take the low rung.' },
+    ],
+  },
+  tests: {
+    matches_scouted: 2,
+    Auto: {
+      auto_leave: { No: 1, Yes: 1 },
+      auto_high_goal: { samples: 2, mean: 1, by_match: { '1': 2, '2': 0 } },
+    },
+  },
+  metrics: { Teleop: { teleop_high_goal: { mean: 6, max: 7 } } },
+};
+
+/** A copy of demo data, as fresh as an answer read off the wire: what a screen does with it stays in that test. */
+const fresh = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+const scheduleOf = (match: number): DemoMatch | undefined => SCHEDULE.find((entry) => entry.match === match);
+
+const matchesOf = (team: number): number[] =>
+  SCHEDULE.filter(({ teams }) => teams.includes(team)).map(({ match }) => match);
+
+const matchRecord = (match: number, team: number): ServerAnswer => ({
+  success: true,
+  data: fresh(demo.matchRecords[match]?.[team] ?? null),
+});
+
+/**
+ * The six robots of a demo match, claimed as the demo has them except where `claims` says otherwise (a name, or
+ * null for open); none for a match the demo does not have.
+ */
+export function demoRobots(match: number, claims: Partial<Record<number, string | null>> = {}): TeamEntry[] {
+  const claimed = { ...demo.claims[match], ...claims };
+  return (scheduleOf(match)?.teams ?? []).map((teamNumber, position) => ({
+    teamNumber,
+    isBlue: position < 3,
+    scouterDescription: claimed[teamNumber] ?? null,
+  }));
+}
+
+const accepted = async () => ({ success: true });
+
+/**
+ * What each function answers unless a test scripts otherwise. The helpers that ask nothing of the server or the
+ * identity provider run as they are.
+ */
+export const demoAnswers: Answers = {
+  // The identity provider and the token
+  configureIdentity: () => undefined,
+  getIDToken: async () => demo.token,
+  getIDTokenQuietly: async () => demo.token,
+  isSignedIn: async () => true,
+  signOut: async () => undefined,
+  writeTokenRecord,
+
+  // Helpers
+  apiProblem,
+  getApiHost,
+  setApiHost,
+  readWholeNumber,
+  warnCouldNotAdd,
+  warnCouldNotSubmit,
+  isServerReachable: async () => true,
+
+  // Member and competition
+  getUserInfo: async () => ({ success: true, team: demo.team }),
+  addUserToTeam: accepted,
+  getCurrentCompetition: async () => demo.competition,
+  competitionOfRefresh: () => {
+    let asked: Promise<string> | undefined;
+    return () => (asked ??= scoutingApi.getCurrentCompetition());
+  },
+  getCompetitionFriendlyName: async () => ({ friendlyName: demo.friendlyName }),
+  fetchMatches: async () =>
+    SCHEDULE.map(({ match }) => ({ number: match, scouts: Object.keys(demo.claims[match] ?? {}).length })),
+  fetchCompetitionSchedule: async () => fresh(SCHEDULE),
+
+  // Match scouting
+  fetchTeamsForMatch: async (match) => demoRobots(match),
+  fetchMatchConfig: async () => fresh(demo.matchForm),
+  submitMatchData: accepted,
+  fetchMatchData: async (_competition, match, team) => matchRecord(match, team),
+  addScouterToMatch: accepted,
+  removeScouterFromMatch: accepted,
+  fetchTeamSchedule: async () => fresh(demo.teamSchedule).map(({ match, teams }) => ({ match, teams })),
+
+  // Teams, pits and analysis
+  fetchAllTeamNicknamesAtCompetition: async () => fresh(demo.nicknames),
+  fetchTeamsInCompetition: async () =>
+    [...new Set(SCHEDULE.flatMap(({ teams }) => teams))].sort((a, b) => a - b),
+  fetchMatchesForTeamInCompetition: async (_competition, team) => matchesOf(team),
+  fetchMatchDataForTeamInCompetition: async (team) => {
+    const matches = matchesOf(team);
+    return {
+      matches,
+      answers: matches.map((match) => matchRecord(match, team)),
+      configuration: fresh(demo.matchForm),
+    };
+  },
+  fetchPitConfiguration: async () => fresh(demo.pitForm),
+  fetchPitData: async (team) => fresh(demo.pitRecords[team] ?? null),
+  submitPitData: accepted,
+  fetchTeamTestsData: async () => ({ success: true, data: fresh(demo.tests) }),
+  fetchTeamMetricsData: async () => ({ success: true, metrics: fresh(demo.metrics) }),
+
+  // Strategies
+  getStrategiesForMatch: async (match) => fresh(demo.strategies[match] ?? []),
+  getUserStrategy: async () => ({ success: true, data: [] }),
+  submitStrategy: accepted,
+};
+
+const names = Object.keys(demoAnswers) as FunctionName[];
+
+/** The mocks that stand in for the module's functions, the same ones in every test of a file. */
+export const scoutingApi = Object.fromEntries(
+  names.map((name) => [name, jest.fn(demoAnswers[name] as (...args: unknown[]) => unknown)]),
+) as unknown as ScriptedApi;
+
+/** Forgets every call and scripted answer: each function answers as the demo does again. */
+export function resetScoutingApi(): void {
+  for (const name of names) {
+    const mock = scoutingApi[name] as jest.Mock;
+    mock.mockReset();
+    mock.mockImplementation(demoAnswers[name] as (...args: unknown[]) => unknown);
+  }
+}
+
+/** The module that jest hands the screens in place of ScoutingApi: its classes and constants, and the mocks. */
+export function standIn(): Api {
+  return { ...jest.requireActual<Api>('../ScoutingApi'), ...scoutingApi };
+}
