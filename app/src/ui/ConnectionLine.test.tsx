@@ -6,9 +6,9 @@ import { resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { ConnectionLine, OFFLINE_TEXT } from './ConnectionLine';
 import { connection, ConnectionMonitor } from './connectionState';
 import { LiveList } from './liveList';
-import { resetModuleMocks, settle } from './testing/screenTests';
+import { settle } from './testing/screenTests';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 
 const api = jest.mocked(ScoutingApi);
@@ -25,9 +25,7 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   resetLiveChannels();
-  api.isServerReachable.mockResolvedValue(true);
 });
 
 describe('ConnectionLine', () => {

@@ -7,9 +7,9 @@ import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLi
 
 import type { SubtitleState } from './liveList';
 import { LiveListScreen, memberTeamAndCompetition } from './liveList';
-import { resetModuleMocks, settle } from './testing/screenTests';
+import { settle } from './testing/screenTests';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 
 const api = jest.mocked(ScoutingApi);
@@ -47,19 +47,16 @@ async function renderList(refreshOnConnection = false) {
 }
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   resetLiveChannels();
-  api.getUserInfo.mockResolvedValue({ success: true, team: ' 0254' });
-  api.getCurrentCompetition.mockResolvedValue('2020ilch');
-  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Central Illinois Regional' });
 });
 
 describe('LiveListScreen', () => {
   it('subscribes to the event of the member team, read as a number, and refreshes quietly on it', async () => {
+    api.getUserInfo.mockResolvedValue({ success: true, team: ' 04242' });
     const { refresh, view } = await renderList();
-    expect(view.getByText('Central Illinois Regional|254')).toBeTruthy();
-    expect(openChannels()[0]?.events()).toEqual(['connect', '254_2020ilch_newPitData']);
-    expect(emitLive('254_2020ilch_newPitData', {})).toBe(1);
+    expect(view.getByText('Kestrune Demo Regional|4242')).toBeTruthy();
+    expect(openChannels()[0]?.events()).toEqual(['connect', '4242_2026demo_newPitData']);
+    expect(emitLive('4242_2026demo_newPitData', {})).toBe(1);
     expect(refresh).toHaveBeenCalledWith(true);
   });
 
@@ -80,7 +77,7 @@ describe('LiveListScreen', () => {
     expect(openChannels()[0]?.events()).toEqual(['connect']);
     emitLive('connect');
     await settle();
-    expect(openChannels()[0]?.events()).toEqual(['connect', '254_2020ilch_newPitData']);
+    expect(openChannels()[0]?.events()).toEqual(['connect', '4242_2026demo_newPitData']);
   });
 
   it('closes its channel when the screen goes, also before the lookup has answered', async () => {
