@@ -3,14 +3,15 @@ import { ActivityIndicator, RefreshControl, SectionList } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { TeamMatchRecords } from '../api/teams';
-import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
+import { deferred, settle } from '../ui/testing/screenTests';
 
 import { Matches } from './Matches';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 
 const api = jest.mocked(ScoutingApi);
 
+/** Records made for the page's rules: a 0, a match without a record, a cell of a table. */
 const RECORDS: TeamMatchRecords = {
   matches: [4, 17],
   answers: [
@@ -41,7 +42,6 @@ async function renderPage() {
 const refreshing = (): boolean => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   api.fetchMatchDataForTeamInCompetition.mockResolvedValue(RECORDS);
 });
 

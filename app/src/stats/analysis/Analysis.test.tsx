@@ -3,8 +3,8 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet } from 'react-n
 
 import * as ScoutingApi from '../../api/ScoutingApi';
 import type { JsonValue, TeamMetrics, TeamTests } from '../../api/types';
-import { deferred, resetModuleMocks, settle } from '../../matches/testing/helpers';
 import { fakeNotices } from '../../platform/testing/fakes';
+import { deferred, settle } from '../../ui/testing/screenTests';
 
 import { Analysis as Viewer } from './Analysis';
 import { ANALYSIS_ERROR } from './AnalysisPage';
@@ -12,7 +12,7 @@ import { cleanupData } from './cleanup';
 import { Analysis as MetricsPage } from './metrics/Analysis';
 import { Analysis as TestsPage } from './tests/Analysis';
 
-jest.mock('../../api/ScoutingApi');
+jest.mock('../../api/ScoutingApi', () => jest.requireActual('../../api/testing/fakeScoutingApi').standIn());
 
 const api = jest.mocked(ScoutingApi);
 
@@ -177,10 +177,6 @@ describe.each([
 ] as const)('the %s page', (_page, Page, operation, member) => {
   const other = operation === api.fetchTeamTestsData ? api.fetchTeamMetricsData : api.fetchTeamTestsData;
   const spinning = () => screen.queryByLabelText('Loading analysis data') !== null;
-
-  beforeEach(() => {
-    resetModuleMocks(ScoutingApi);
-  });
 
   /** An answer that either operation could give: the record sits under this page's member only. */
   type Answer = (TeamTests & TeamMetrics) | undefined;
