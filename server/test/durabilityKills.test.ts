@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { DEMO, q, tempDir } from './helpers.js';
+import { MemberClient } from './memberClient.js';
 import { serverProcesses } from './serverProcess.js';
 
 const dir = tempDir();
@@ -28,8 +29,10 @@ const integrity = (): unknown => {
   }
 };
 
-type Write = { path: string; body: Record<string, unknown>; who: 'avery' | 'blair'; check: Check };
-type Check = { path: string; who: 'avery' | 'blair'; holds: (answer: Record<string, unknown>) => boolean };
+type Who = 'avery' | 'blair';
+type Body = Record<string, unknown>;
+type Write = { who: Who; send: (member: MemberClient<Body>) => Promise<Body>; check: Check };
+type Check = { path: string; who: Who; holds: (answer: Body) => boolean };
 
 describe('durability under repeated kills', () => {
   it(`keeps every acknowledged write of every kind across ${KILLS} kills mid-load, the database intact`, async () => {
@@ -45,19 +48,24 @@ describe('durability under repeated kills', () => {
     const signIn = async (account: string) =>
       (await json('/api/dev/signIn', '', { account })).idToken as string;
     const tokens = { avery: await signIn('avery'), blair: await signIn('blair') };
+    // Through whichever process is running now.
+    const running = { post: (path: string, body: unknown, token: string) => json(path, token, body) };
+    const members = {
+      avery: new MemberClient(running, tokens.avery),
+      blair: new MemberClient(running, tokens.blair),
+    };
     const schedule = (await json(`/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`, tokens.avery))
       .data as Array<{ match: number; teams: number[] }>;
     const pitTeams = [...new Set(schedule.flatMap((entry) => entry.teams))];
 
     // Every write has a key of its own, so that the one a kill cut off can never stand behind an acknowledged one.
-    const writes: Write[] = [];
+    const records: Write[] = [];
     for (const entry of schedule.slice(10, 50)) {
       for (const robot of entry.teams) {
-        const data = { seq: writes.length, note: `match ${entry.match} robot ${robot}` };
-        writes.push({
-          path: '/api/submitMatchData',
-          body: { competition: DEMO, match: entry.match, teamScouted: robot, data },
+        const data = { seq: records.length, note: `match ${entry.match} robot ${robot}` };
+        records.push({
           who: 'avery',
+          send: (member) => member.submit(entry.match, robot, data),
           check: {
             path: `/api/fetchMatchData?${q({ competition: DEMO, match: entry.match, teamScouted: robot })}`,
             who: 'avery',
@@ -66,12 +74,12 @@ describe('durability under repeated kills', () => {
         });
       }
     }
+    const claims: Write[] = [];
     for (const entry of schedule.slice(50, 80)) {
       entry.teams.forEach((robot, position) =>
-        writes.push({
-          path: '/api/addScouterToMatch',
-          body: { match: entry.match, team_scouting: robot, competition: DEMO },
+        claims.push({
           who: 'blair',
+          send: (member) => member.claim(entry.match, robot),
           check: {
             path: `/api/fetchScouterUIDs?${q({ competition: DEMO, match: entry.match })}`,
             who: 'blair',
@@ -81,12 +89,12 @@ describe('durability under repeated kills', () => {
         }),
       );
     }
+    const pits: Write[] = [];
     for (const team of pitTeams) {
       const data = { drivetrain: 'Swerve', notes: `pit ${team}` };
-      writes.push({
-        path: '/api/submitPitData',
-        body: { competition: DEMO, match: 0, teamScouted: team, data },
+      pits.push({
         who: 'blair',
+        send: (member) => member.submitPit(team, data),
         check: {
           path: `/api/fetchPitData?${q({ competition: DEMO, team })}`,
           who: 'blair',
@@ -94,12 +102,12 @@ describe('durability under repeated kills', () => {
         },
       });
     }
+    const strategies: Write[] = [];
     for (const entry of schedule) {
       const text = `plan for ${entry.match}`;
-      writes.push({
-        path: '/api/submitStrategy',
-        body: { competition: DEMO, match: entry.match, data: text },
+      strategies.push({
         who: 'avery',
+        send: (member) => member.strategy(entry.match, text),
         check: {
           path: `/api/fetchUserStrategy?${q({ competition: DEMO, match: entry.match })}`,
           who: 'avery',
@@ -107,8 +115,11 @@ describe('durability under repeated kills', () => {
         },
       });
     }
-    // Mixed, so that every kind is in flight at every kill.
-    writes.sort((a, b) => (JSON.stringify(a.body).length % 7) - (JSON.stringify(b.body).length % 7));
+    // Each kind spread evenly over the whole load, so that every kind is in flight at every kill.
+    const writes = [records, claims, pits, strategies]
+      .flatMap((kind) => kind.map((write, i) => ({ write, at: (i + 0.5) / kind.length })))
+      .sort((a, b) => a.at - b.at)
+      .map(({ write }) => write);
 
     const acknowledged: Check[] = [];
     let next = 0;
@@ -122,7 +133,7 @@ describe('durability under repeated kills', () => {
           const write = writes[next++];
           if (write === undefined) return;
           try {
-            const answer = await json(write.path, tokens[write.who], write.body);
+            const answer = await write.send(members[write.who]);
             if (answer.success === true) acknowledged.push(write.check);
           } catch {
             return; // the server is gone
