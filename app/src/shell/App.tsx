@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
 import type { NavigationAction, Router, TabNavigationState, Theme } from '@react-navigation/native';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,16 +22,9 @@ import { Screen } from '../ui/Screen';
 import { TabFocus } from '../ui/tabFocus';
 
 import { startBroadcasts } from './broadcasts';
-import {
-  MatchesScreen,
-  SettingsScreen,
-  SignOutEnrollment,
-  SignUpEnrollment,
-  StatsScreen,
-  StrategiesScreen,
-} from './lazyScreens';
-import { isTabRoute } from './routes';
-import type { RootTabParamList, RouteName } from './routes';
+import { SignOutEnrollment, SignUpEnrollment } from './lazyScreens';
+import { isTabRoute, TABS } from './routes';
+import type { RootTabParamList, RouteName, TabEntry } from './routes';
 import type { ShellStart } from './startUp';
 import { startShell } from './startUp';
 import { TabBar } from './TabBar';
@@ -49,12 +42,10 @@ bootShell();
 
 const Tab = createBottomTabNavigator<RootTabParamList>();
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 /** The tab buttons' pictograms are always white on the brand colour; the active one stands out by its background. */
 const ICON_COLOR = '#ffffff';
 
-const tabButton = (label: string, icon: IconName): BottomTabNavigationOptions => ({
+const tabButton = ({ label, icon }: TabEntry): BottomTabNavigationOptions => ({
   tabBarLabel: label,
   tabBarAccessibilityLabel: label,
   tabBarIcon: () => <MaterialCommunityIcons name={icon} size={24} color={ICON_COLOR} />,
@@ -174,34 +165,15 @@ export default class App extends Screen<Props, State> {
           tabBar={this.renderTabBar}
           UNSTABLE_router={backStaysOffTheTabs}
         >
-          <Tab.Screen name="Teams" options={tabButton('Matches', 'robot')}>
-            {(props) => (
-              <InTab navigation={props.navigation}>
-                <MatchesScreen {...props} />
-              </InTab>
-            )}
-          </Tab.Screen>
-          <Tab.Screen name="Stats" options={tabButton('Statistics', 'chart-pie')}>
-            {(props) => (
-              <InTab navigation={props.navigation}>
-                <StatsScreen {...props} />
-              </InTab>
-            )}
-          </Tab.Screen>
-          <Tab.Screen name="Strategies" options={tabButton('Strategies', 'source-pull')}>
-            {(props) => (
-              <InTab navigation={props.navigation}>
-                <StrategiesScreen {...props} />
-              </InTab>
-            )}
-          </Tab.Screen>
-          <Tab.Screen name="Settings" options={tabButton('Settings', 'cog')}>
-            {(props) => (
-              <InTab navigation={props.navigation}>
-                <SettingsScreen {...props} />
-              </InTab>
-            )}
-          </Tab.Screen>
+          {TABS.map((tab) => (
+            <Tab.Screen key={tab.route} name={tab.route} options={tabButton(tab)}>
+              {(props) => (
+                <InTab navigation={props.navigation}>
+                  <tab.Screen {...props} />
+                </InTab>
+              )}
+            </Tab.Screen>
+          ))}
           <Tab.Screen name="Enrollment">
             {(props) => (
               <InFront>
