@@ -3,21 +3,28 @@ import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import { demo, demoAnswers } from '../api/testing/fakeScoutingApi';
 import type { FormValues, NicknameTable } from '../api/types';
-import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
 import { fakeHardwareBack } from '../platform/testing/fakes';
+import { deferred, settle } from '../ui/testing/screenTests';
 
 import { Stats, StatsTeamCell } from './Stats';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 
 const api = jest.mocked(ScoutingApi);
-const EVENT = '4242_2020ilch_newPitData';
-const NICKNAMES: NicknameTable = { '99': 'Ninety-Nine', '100': 'Hundred', '254': 'The Cheesy Poofs' };
+const EVENT = '4242_2026demo_newPitData';
+/** The demo's teams, and those of them without pit data. */
+const TEAMS = ['Team 118', 'Team 207', 'Team 316', 'Team 433', 'Team 527', 'Team 1257', 'Team 4242'];
+const UNSCOUTED = ['Team 316', 'Team 433', 'Team 1257'];
 
-/** Pit data per team: a record, null (none stored) or undefined (an error status). */
-let pit: Record<number, FormValues | null | undefined>;
+/** Pit data as the demo has it, but for these teams: a record, null (none stored) or undefined (an error status). */
+function scriptPit(changes: Record<number, FormValues | null | undefined>): void {
+  api.fetchPitData.mockImplementation(async (team) =>
+    team in changes ? changes[team] : demoAnswers.fetchPitData(team),
+  );
+}
 
 async function renderStats() {
   const view = render(<Stats />);
@@ -45,35 +52,26 @@ const pull = async () => {
 };
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   resetLiveChannels();
-  pit = { 99: null, 100: {}, 254: { drive: 'Swerve' } };
-  api.getCurrentCompetition.mockResolvedValue('2020ilch');
-  api.getUserInfo.mockResolvedValue({ success: true, team: 4242 });
-  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Central Illinois Regional' });
-  api.fetchTeamsInCompetition.mockResolvedValue([99, 100, 254]);
-  api.fetchAllTeamNicknamesAtCompetition.mockResolvedValue(NICKNAMES);
-  api.fetchPitData.mockImplementation(async (team) => pit[team]);
-  // What the detail screen loads.
-  api.fetchPitConfiguration.mockResolvedValue([]);
-  api.fetchMatchDataForTeamInCompetition.mockResolvedValue({ matches: [], answers: [], configuration: [] });
-  api.fetchTeamTestsData.mockResolvedValue({ success: true, data: {} });
-  api.fetchTeamMetricsData.mockResolvedValue({ success: true, metrics: {} });
 });
 
 describe('Stats list', () => {
   it('shows every team in numeric order with its nickname, and the dot while no pit data is stored', async () => {
-    pit[100] = undefined;
+    scriptPit({ 118: undefined });
     await renderStats();
     expect(screen.getByText('Statistics')).toBeTruthy();
-    expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
+    expect(screen.getByText('Kestrune Demo Regional')).toBeTruthy();
     expect(rows()).toEqual([
-      [['Team 99', 'Ninety-Nine'], true],
-      [['Team 100', 'Hundred'], true],
-      [['Team 254', 'The Cheesy Poofs'], false],
+      [['Team 118', 'Copper Herons'], true],
+      [['Team 207', 'Quiet Thunder'], false],
+      [['Team 316', 'Bolt Gardeners'], true],
+      [['Team 433', 'The Lantern Works'], true],
+      [['Team 527', 'Gearwood'], false],
+      [['Team 1257', 'Clockwork Otters'], true],
+      [['Team 4242', 'The Kestrels'], false],
     ]);
-    expect(screen.getByRole('button', { name: 'Team 99, Ninety-Nine, no pit data' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Team 254, The Cheesy Poofs' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Team 316, Bolt Gardeners, no pit data' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Team 4242, The Kestrels' })).toBeTruthy();
     for (const row of screen.getAllByRole('button', { name: /^Team / })) {
       expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
     }
@@ -84,25 +82,25 @@ describe('Stats list', () => {
     ['an empty record clears it', {}, false],
     ['an error status keeps it', undefined, true],
   ])('%s', async (_case, data, dot) => {
-    pit = { 99: data as FormValues | null | undefined };
-    api.fetchTeamsInCompetition.mockResolvedValue([99]);
+    api.fetchTeamsInCompetition.mockResolvedValue([316]);
+    api.fetchPitData.mockResolvedValue(data as FormValues | null | undefined);
     await renderStats();
-    expect(dotted()).toEqual(dot ? ['Team 99'] : []);
+    expect(dotted()).toEqual(dot ? ['Team 316'] : []);
   });
 
   it('keeps the dot of a team whose pit request fails, and shows an empty nickname for a team without one', async () => {
-    api.fetchTeamsInCompetition.mockResolvedValue([99, 118]);
+    api.fetchTeamsInCompetition.mockResolvedValue([118, 1678]);
     api.fetchPitData.mockRejectedValue(new Error('down'));
     await renderStats();
     expect(rows()).toEqual([
-      [['Team 99', 'Ninety-Nine'], true],
-      [['Team 118', ''], true],
+      [['Team 118', 'Copper Herons'], true],
+      [['Team 1678', ''], true],
     ]);
   });
 
   it('draws the dot as an 8 across primary circle', async () => {
     await renderStats();
-    expect(StyleSheet.flatten(screen.getByTestId('pit-dot-99').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('pit-dot-316').props.style)).toMatchObject({
       width: 8,
       height: 8,
       borderRadius: 4,
@@ -125,17 +123,17 @@ describe('Stats loading', () => {
     expect(indicator()).toBe(true);
     expect(screen.getAllByText(/.*/).map((text) => text.props.children)).toEqual(['Statistics', '']);
     expect(api.fetchAllTeamNicknamesAtCompetition).not.toHaveBeenCalled();
-    teams.resolve([99, 254]);
+    teams.resolve([118, 4242]);
     await settle();
     expect(api.fetchAllTeamNicknamesAtCompetition).toHaveBeenCalledTimes(1);
     expect(rows()).toEqual([]);
-    nicknames.resolve(NICKNAMES);
+    nicknames.resolve(demo.nicknames);
     await settle();
     expect(rows()).toHaveLength(2);
-    expect(screen.queryByText('Central Illinois Regional')).toBeNull();
-    name.resolve({ friendlyName: 'Central Illinois Regional' });
+    expect(screen.queryByText('Kestrune Demo Regional')).toBeNull();
+    name.resolve({ friendlyName: 'Kestrune Demo Regional' });
     await settle();
-    expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
+    expect(screen.getByText('Kestrune Demo Regional')).toBeTruthy();
   });
 
   it('stays loading with its indicator on when a request fails, and a pull tries again', async () => {
@@ -144,7 +142,7 @@ describe('Stats loading', () => {
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(indicator()).toBe(true);
     await pull();
-    expect(rows()).toHaveLength(3);
+    expect(rows()).toHaveLength(7);
   });
 
   it('shows a competition without teams as an empty list whose indicator keeps spinning', async () => {
@@ -158,12 +156,12 @@ describe('Stats loading', () => {
   it('reloads on a pull without a lasting indicator, and every row checks its pit data again', async () => {
     await renderStats();
     expect(indicator()).toBe(false);
-    expect(dotted()).toEqual(['Team 99']);
-    pit[99] = { drive: 'Tank' };
+    expect(dotted()).toEqual(UNSCOUTED);
+    scriptPit({ 316: { drivetrain: 'Tank' } });
     await pull();
     expect(indicator()).toBe(false);
     expect(api.fetchTeamsInCompetition).toHaveBeenCalledTimes(2);
-    expect(dotted()).toEqual([]);
+    expect(dotted()).toEqual(['Team 433', 'Team 1257']);
   });
 });
 
@@ -171,14 +169,14 @@ describe('Stats live reloads', () => {
   it("reloads on the team's pit-data event, so that the row of a freshly scouted team loses its dot", async () => {
     await renderStats();
     await waitFor(() => expect(openChannels()[0]?.events()).toContain(EVENT));
-    expect(dotted()).toEqual(['Team 99']);
-    pit[99] = {};
+    expect(dotted()).toEqual(UNSCOUTED);
+    scriptPit({ 316: {} });
     await act(async () => {
       emitLive(EVENT, { anything: true });
     });
     await settle();
     expect(api.fetchTeamsInCompetition).toHaveBeenCalledTimes(2);
-    expect(dotted()).toEqual([]);
+    expect(dotted()).toEqual(['Team 433', 'Team 1257']);
   });
 
   it('subscribes nothing while the member has no team, and tries again on a pull', async () => {
@@ -200,10 +198,10 @@ describe('Stats live reloads', () => {
 describe('Stats opening a team', () => {
   it('shows the detail screen alone, and the list again at once from retained data, rows checking anew', async () => {
     await renderStats();
-    fireEvent.press(screen.getByText('Team 254'));
+    fireEvent.press(screen.getByText('Team 4242'));
     await settle();
     expect(screen.queryByText('Statistics')).toBeNull();
-    expect(screen.getByText('The Cheesy Poofs')).toBeTruthy();
+    expect(screen.getByText('The Kestrels')).toBeTruthy();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       'Matches',
       'Pit',
@@ -212,23 +210,25 @@ describe('Stats opening a team', () => {
     ]);
 
     api.fetchPitData.mockClear();
-    pit[99] = { drive: 'Tank' };
+    scriptPit({ 316: { drivetrain: 'Tank' } });
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(teamsShown()).toEqual(['Team 99', 'Team 100', 'Team 254']);
+    expect(teamsShown()).toEqual(TEAMS);
     await settle();
     expect(api.fetchTeamsInCompetition).toHaveBeenCalledTimes(1);
-    expect(api.fetchPitData.mock.calls.map(([team]) => team).sort()).toEqual([100, 254, 99]);
-    expect(dotted()).toEqual([]);
+    expect(api.fetchPitData.mock.calls.map(([team]) => team).sort()).toEqual([
+      118, 1257, 207, 316, 4242, 433, 527,
+    ]);
+    expect(dotted()).toEqual(['Team 433', 'Team 1257']);
   });
 
   it('stores the reload of a pit-data event that comes while a team is shown', async () => {
     await renderStats();
     await waitFor(() => expect(openChannels()[0]?.events()).toContain(EVENT));
-    fireEvent.press(screen.getByText('Team 99'));
+    fireEvent.press(screen.getByText('Team 316'));
     await settle();
-    api.fetchTeamsInCompetition.mockResolvedValue([99, 100, 254, 1678]);
+    api.fetchTeamsInCompetition.mockResolvedValue([118, 207, 316, 433, 527, 1257, 4242, 5012]);
     await settle(() => emitLive(EVENT));
     await settle(() => expect(fakeHardwareBack.press()).toBe(true));
-    expect(teamsShown()).toEqual(['Team 99', 'Team 100', 'Team 254', 'Team 1678']);
+    expect(teamsShown()).toEqual([...TEAMS, 'Team 5012']);
   });
 });
