@@ -14,7 +14,7 @@ import {
   makeAccount,
 } from '../platform/testing/fakes';
 
-import { DRAFTS_KEY } from './matchDrafts';
+import { DRAFTS_KEY } from '../forms/drafts';
 import { heldByMessage, Matches } from './Matches';
 import * as scheduleTimes from './scheduleTimes';
 import { deferred, resetModuleMocks, robots, settle } from './testing/helpers';

@@ -1,5 +1,7 @@
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormConfiguration, FormValues, MatchEntry, ServerAnswer, TeamEntry } from '../api/types';
+import type { DraftKey, DraftWriter } from '../forms/drafts';
+import { draftOwner, matchDrafts } from '../forms/drafts';
 import { isJsonObject } from '../json';
 import { alerts } from '../platform/alerts';
 import { timeZone } from '../platform/timeZone';
@@ -7,8 +9,6 @@ import { AppStyles } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
 import { Screen } from '../ui/Screen';
 
-import type { DraftKey } from './matchDrafts';
-import { currentMember, DraftWriter, readDraft } from './matchDrafts';
 import { MatchForm } from './matchForm';
 import { MatchList } from './MatchList';
 import { loadScheduleTimes } from './scheduleTimes';
@@ -70,7 +70,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   static configurationRetryMs = CONFIGURATION_RETRY_MS;
   private configurationRetry: ReturnType<typeof setTimeout> | undefined;
   /** The draft of the open form; none when the member or the competition could not be told at its opening. */
-  private draft: DraftWriter | undefined;
+  private draft: DraftWriter<DraftKey> | undefined;
   /**
    * Set from sending a claim until the form it opens is in the state: a second tap whose check ends in between
    * would otherwise see no robot claimed yet, claim its own and leave the first claim held by nobody's form.
@@ -209,7 +209,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     // The form opens at once; the answer, when it comes, closes it again if a teammate's claim won.
     const claim = ScoutingApi.addScouterToMatch(String(team), String(match));
     void this.draft?.close(false);
-    this.draft = draftKey === undefined ? undefined : new DraftWriter(draftKey);
+    this.draft = draftKey === undefined ? undefined : matchDrafts.writer(draftKey);
     this.formSerial += 1;
     this.setStateSafe({ currentTeamNumber: team, isBlue, startValues }, () => {
       this.claimPending = false;
@@ -223,7 +223,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
    * server holds, so that saving it again untouched keeps what was there rather than replacing it with nothing.
    */
   private async startValuesFor(key: DraftKey, own: boolean): Promise<FormValues | undefined> {
-    const draft = await readDraft(key);
+    const draft = await matchDrafts.read(key);
     if (draft !== undefined || !own) return draft;
     try {
       const answer = await ScoutingApi.fetchMatchData(key.competition, key.match, key.team);
@@ -233,15 +233,10 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     }
   }
 
-  /** Who the member is and which competition is on: what a draft is kept under. Undefined when either is unknown. */
+  /** What the member's draft of the robot is kept under. Undefined when the member or the competition is unknown. */
   private async draftKeyFor(match: number, team: number): Promise<DraftKey | undefined> {
-    try {
-      const [member, competition] = await Promise.all([currentMember(), ScoutingApi.getCurrentCompetition()]);
-      if (member === undefined || typeof competition !== 'string') return undefined;
-      return { member, competition, match, team };
-    } catch {
-      return undefined;
-    }
+    const owner = await draftOwner();
+    return owner === undefined ? undefined : { ...owner, match, team };
   }
 
   /**
