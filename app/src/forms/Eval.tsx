@@ -6,7 +6,7 @@ import { LiveChannel } from '../api/LiveChannel';
 import { teamMatchScoutChange } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { subscribeUntilHeld } from '../api/subscribeUntilHeld';
-import type { FormTab, FormValue, FormValues, ScoutChangePayload } from '../api/types';
+import type { FormTab, FormValues, ScoutChangePayload } from '../api/types';
 import { alerts } from '../platform/alerts';
 import { PAGE_BACKGROUND } from '../ui/AppStyles';
 import { Header, HeaderButton } from '../ui/Header';
@@ -15,8 +15,7 @@ import { Screen } from '../ui/Screen';
 import { TabPages } from '../ui/TabPages';
 
 import { EvalTab } from './EvalTab';
-import type { FormVariant } from './formVariant';
-import { MATCH_FORM } from './formVariant';
+import { FormSession } from './formSession';
 import type { TabParts } from './widgetValues';
 import { readFormTab } from './widgetValues';
 
@@ -50,22 +49,22 @@ const settle = (request: Promise<unknown> | undefined): void => {
 
 /** The match scouting form for one claimed robot: tabs of widgets, save, discard, and the removal notice. */
 export class Eval extends Screen<EvalProps, EvalState> {
-  /** What the member entered, by key; only touched widgets appear. No prototype, so any key is just a key. */
-  private vals: FormValues = Object.create(null) as FormValues;
+  /**
+   * What the form started from (the draft or the stored record) and what the member entered over it; a widget the
+   * member did not touch adds nothing. Every entry is told to the controller, so that the draft keeps up.
+   */
+  private readonly session: FormSession;
   private channel: LiveChannel | undefined;
   /** Set at once, where `removing` waits for the next render: two events in a row still give one notice. */
   private removalHandled = false;
-  /** The match form, started from the draft when there is one (its pages hand the draft's values up). */
-  private readonly variant: FormVariant | undefined;
 
   constructor(props: EvalProps) {
     super(props);
     this.state = { removing: false };
-    const { startValues } = props;
-    if (startValues !== undefined) {
-      Object.assign(this.vals, startValues);
-      this.variant = { ...MATCH_FORM, stored: { ...startValues } };
-    }
+    this.session = new FormSession({
+      values: props.startValues,
+      draft: { keep: (values) => this.props.onValuesChange?.(values) },
+    });
   }
 
   override componentDidMount(): void {
@@ -149,19 +148,9 @@ export class Eval extends Screen<EvalProps, EvalState> {
     settle(ScoutingApi.fetchMatches());
   };
 
-  /**
-   * A page hands the draft's values up as it comes up (flagged as not the member's); they are in `vals` from the
-   * start, and a page that comes up later (a newer configuration) must not put them back over the member's entries.
-   */
-  onUpdate = (key: string, value: FormValue, byMember?: boolean): void => {
-    if (byMember === false) return;
-    this.vals[key] = value;
-    this.props.onValuesChange?.({ ...this.vals });
-  };
-
   /** Hands over a copy, so that entries made while a submission is under way do not slip into it. */
   onSave = (): void => {
-    void this.props.onSave({ ...this.vals });
+    void this.props.onSave(this.session.snapshot());
   };
 
   getTab(tab: FormTab): TabParts {
@@ -173,7 +162,7 @@ export class Eval extends Screen<EvalProps, EvalState> {
   }
 
   getTabBody(tab: FormTab): ReactNode {
-    return <EvalTab tabConfig={this.getTab(tab).widgets} onUpdate={this.onUpdate} variant={this.variant} />;
+    return <EvalTab tabConfig={this.getTab(tab).widgets} session={this.session} />;
   }
 
   generateTabs(): Route[] {

@@ -4,11 +4,13 @@ import { StyleSheet } from 'react-native';
 import type { WidgetEntry } from '../api/types';
 
 import { EvalCell } from './EvalCell';
+import { RecordingSession } from './testing/recordingSession';
 
+/** Renders the cell; what it gives is told every entry, with whether it counts as the member's change. */
 const renderCell = (config: WidgetEntry) => {
-  const cellUpdate = jest.fn();
-  render(<EvalCell config={config} cellUpdate={cellUpdate} />);
-  return cellUpdate;
+  const session = new RecordingSession();
+  render(<EvalCell config={config} session={session} />);
+  return session.entries;
 };
 
 const climb: WidgetEntry = {

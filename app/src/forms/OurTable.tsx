@@ -4,32 +4,30 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TableOptions } from '../api/types';
 import { PAGE_TEXT } from '../ui/AppStyles';
 
-import type { CellUpdate } from './cells';
 import { formStepperColors } from './cells';
-import type { StoredValues } from './formVariant';
-import { startCount, storedValue } from './formVariant';
+import type { FormSession } from './formSession';
+import { startCount } from './formVariant';
 import { Stepper } from './Stepper';
 import { tableCellKey } from './widgetValues';
 
 type OurTableProps = {
   idkey: string;
   options: TableOptions;
-  cellUpdate: CellUpdate;
-  /** What each cell starts from, under its cell key; left out, every cell starts not scouted. */
-  stored?: StoredValues;
+  /** The form's values: each counter starts from its start value under its cell key and sets its entries there. */
+  session: FormSession;
 };
 
 /**
  * A grid of counters under row and column labels. It keeps no values: each counter keeps what it shows and the
- * form keeps what was reported.
+ * session keeps what was entered.
  */
 export class OurTable extends Component<OurTableProps> {
   cellReport(row: string, col: string): (value: number) => void {
-    return (value) => this.props.cellUpdate(tableCellKey(this.props.idkey, row, col), value, true);
+    return (value) => this.props.session.set(tableCellKey(this.props.idkey, row, col), value);
   }
 
   override render() {
-    const { idkey, options, stored } = this.props;
+    const { idkey, options, session } = this.props;
     const rows = options.row_labels;
     // Drawn column by column, so that the label column takes the width of its widest label.
     return (
@@ -53,7 +51,7 @@ export class OurTable extends Component<OurTableProps> {
               <View key={r} style={styles.cell}>
                 <Stepper
                   {...formStepperColors}
-                  value={startCount(stored && storedValue(stored, tableCellKey(idkey, row, col)))}
+                  value={startCount(session.startValue(tableCellKey(idkey, row, col)))}
                   placeholderText="?"
                   onChange={this.cellReport(row, col)}
                   testID={tableCellKey(idkey, row, col)}

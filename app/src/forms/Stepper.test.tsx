@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { OurTable } from './OurTable';
 import { Stepper } from './Stepper';
+import { RecordingSession } from './testing/recordingSession';
 
 const press = (text: string, times = 1) => {
   for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByText(text));
@@ -75,12 +76,11 @@ describe('Stepper', () => {
 });
 
 describe('OurTable', () => {
+  /** Renders the grid; what it gives is told every entry, with whether it counts as the member's change. */
   const renderTable = (rows: string[], cols: string[]) => {
-    const cellUpdate = jest.fn();
-    render(
-      <OurTable idkey="balls" options={{ row_labels: rows, col_labels: cols }} cellUpdate={cellUpdate} />,
-    );
-    return cellUpdate;
+    const session = new RecordingSession();
+    render(<OurTable idkey="balls" options={{ row_labels: rows, col_labels: cols }} session={session} />);
+    return session.entries;
   };
 
   it('shows the labels as given and a "?" counter per inner cell, each reporting under its own key', () => {

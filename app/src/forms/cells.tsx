@@ -12,9 +12,6 @@ import { brandColor } from '../ui/Palette';
 import { SegmentedControl } from './SegmentedControl';
 import { Stepper } from './Stepper';
 
-/** A cell's report: the key, the value and whether the member made the change (not the stored data). */
-export type CellUpdate = (key: string, value: FormValue, byMember: boolean) => void;
-
 /** The stepper colours of every form: primary label, primary-dark buttons. */
 export const formStepperColors = {
   labelBackgroundColor: brandColor('primary'),

@@ -1,29 +1,41 @@
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormConfiguration, FormValues } from '../api/types';
-import type { MakeAware } from '../forms/pit/Eval';
+import type { PitDraftKey } from '../forms/drafts';
+import { draftOwner, pitDrafts } from '../forms/drafts';
+import type { FormSession } from '../forms/formSession';
 import { Eval as PitEval } from '../forms/pit/Eval';
 import { Screen } from '../ui/Screen';
 
 import { LoadingPage } from './LoadingPage';
 
+/** What the pit form starts from, as the pit page loaded it. */
+export type PitStart = {
+  /** What is stored for the team; null when nothing is. */
+  stored: FormValues | null;
+  /** The member's draft of the team's pit, if one is kept. */
+  draft: FormValues | undefined;
+  /** What the member's draft is kept under; none when the member or the competition cannot be told. */
+  draftKey: PitDraftKey | undefined;
+};
+
 export type PitProps = {
   team: number;
   /** The detail screen's back step. */
   onBack: () => void;
-  /** The detail screen's receiver of the form's values. */
-  acknowledgeChanges: MakeAware;
+  /** The detail screen's start of the form's values, from what the page loaded; it keeps them and submits. */
+  startSession: (start: PitStart) => FormSession;
 };
 
 type PitState = {
-  /** Null: nothing is stored for the team yet. */
-  defaultData: FormValues | null;
+  /** Set once the page has loaded what the form starts from. */
+  session: FormSession | null;
   configuration: FormConfiguration;
   loaded: boolean;
 };
 
-/** The "Pit" page of a team's detail screen: the pit form, prefilled with what is stored for the team. */
+/** The "Pit" page of a team's detail screen: the pit form, prefilled with the member's draft or the stored record. */
 export class Pit extends Screen<PitProps, PitState> {
-  override state: PitState = { defaultData: null, configuration: [], loaded: false };
+  override state: PitState = { session: null, configuration: [], loaded: false };
 
   override componentDidMount(): void {
     super.componentDidMount();
@@ -45,22 +57,26 @@ export class Pit extends Screen<PitProps, PitState> {
     } catch {
       return;
     }
-    this.setStateSafe({ defaultData, configuration, loaded: true });
+    const start = await this.draftOf(defaultData);
+    if (!this.isUp) return;
+    const session = this.props.startSession(start);
+    this.setStateSafe({ session, configuration, loaded: true });
   };
 
+  /** The member's draft of this team's pit, beside the stored record; reading it never fails. */
+  private async draftOf(stored: FormValues | null): Promise<PitStart> {
+    const owner = await draftOwner();
+    const draftKey = owner === undefined ? undefined : { ...owner, team: this.props.team };
+    const draft = draftKey === undefined ? undefined : await pitDrafts.read(draftKey);
+    return { stored, draft, draftKey };
+  }
+
   override render() {
-    const { defaultData, configuration, loaded } = this.state;
-    if (!loaded) {
+    const { session, configuration, loaded } = this.state;
+    if (!loaded || session === null) {
       return <LoadingPage />;
     }
-    return (
-      <PitEval
-        configuration={configuration}
-        defaultData={defaultData}
-        makeAware={this.props.acknowledgeChanges}
-        onBack={this.props.onBack}
-      />
-    );
+    return <PitEval configuration={configuration} session={session} onBack={this.props.onBack} />;
   }
 }
 

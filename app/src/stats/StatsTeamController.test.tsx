@@ -3,8 +3,16 @@ import { StyleSheet } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormTab } from '../api/types';
-import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
-import { fakeAlerts, fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
+import { PIT_DRAFTS_KEY } from '../forms/drafts';
+import {
+  fakeAlerts,
+  fakeHardwareBack,
+  fakeIdentityProvider,
+  fakeNotices,
+  fakePlainStore,
+  makeAccount,
+} from '../platform/testing/fakes';
+import { deferred, resetModuleMocks, settle } from '../ui/testing/screenTests';
 
 import type { StatsTeamControllerProps } from './StatsTeamController';
 import { StatsTeamController } from './StatsTeamController';
@@ -296,5 +304,150 @@ describe('Pit page loading', () => {
     expect(screen.getByRole('radio', { name: 'Tank' })).toBeSelected();
     expect(within(screen.getByTestId('weight')).getByText('Not Scouted')).toBeTruthy();
     expect(save()).toBeNull();
+  });
+});
+
+describe('StatsTeamController pit draft', () => {
+  const avery = makeAccount('avery', 'Avery Quill');
+  const blair = makeAccount('blair', 'Avery Quill');
+  const entered = { weight: 1, legacy: 'kept', drive: 'Swerve', notes: 'new intake' };
+
+  beforeEach(() => {
+    fakeIdentityProvider.current = avery;
+  });
+
+  /** The drafts on the device, as stored. */
+  const kept = () => JSON.parse(fakePlainStore.values.get(PIT_DRAFTS_KEY) ?? '[]') as unknown[];
+
+  /** The member fills in the pit form of team 254 over its stored record. */
+  async function fillPit() {
+    await renderPit();
+    pressPlus('weight');
+    fireEvent.changeText(screen.getByLabelText('Notes'), 'new intake');
+    await settle();
+  }
+
+  /** The app starts again (a reload, a restart, a crash): the team's pit page is opened anew. */
+  async function reopen(changes: Partial<StatsTeamControllerProps> = {}) {
+    screen.unmount();
+    return renderPit(changes);
+  }
+
+  const shownWeight = () => within(screen.getByTestId('weight')).getAllByText(/./)[1]?.props.children;
+  const expectEntries = () => {
+    expect(shownWeight()).toBe('1');
+    expect(screen.getByDisplayValue('new intake')).toBeTruthy();
+  };
+  const expectStored = () => {
+    expect(shownWeight()).toBe('0');
+    expect(screen.queryByDisplayValue('new intake')).toBeNull();
+    expect(save()).toBeNull();
+  };
+
+  it('keeps the entries on the device; the reopened page starts from them, with the save button and the back question', async () => {
+    await fillPit();
+    expect(kept()).toEqual([
+      {
+        member: avery.user.id,
+        competition: '2020ilch',
+        team: 254,
+        values: entered,
+        savedAt: expect.any(Number),
+      },
+    ]);
+    const { props } = await reopen();
+    expectEntries();
+    expect(screen.getByRole('radio', { name: 'Swerve' })).toBeSelected();
+    expect(save()).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Discard your changes?' });
+    fakeAlerts.press('Cancel');
+    expect(props.onBack).not.toHaveBeenCalled();
+    await pressSave();
+    expect(sentRecords()).toEqual([[254, entered]]);
+  });
+
+  it.each([
+    {
+      other: 'another member, even of the same name',
+      script: () => void (fakeIdentityProvider.current = blair),
+      team: 254,
+    },
+    {
+      other: 'another competition',
+      script: () => void api.getCurrentCompetition.mockResolvedValue('2020mndu'),
+      team: 254,
+    },
+    { other: 'another team', script: () => undefined, team: 1114 },
+  ])('never hands the draft to $other', async ({ script, team }) => {
+    await fillPit();
+    script();
+    await reopen({ team });
+    expectStored();
+    fakeIdentityProvider.current = avery;
+    api.getCurrentCompetition.mockResolvedValue('2020ilch');
+    await reopen();
+    expectEntries();
+  });
+
+  it.each([
+    ['a save is accepted', () => pressSave()],
+    [
+      'the member discards the changes',
+      async () => {
+        fireEvent.press(screen.getByLabelText('Back'));
+        fakeAlerts.press('Discard');
+        await settle();
+      },
+    ],
+  ])('drops the draft once %s', async (_case, finish) => {
+    await fillPit();
+    await finish();
+    expect(kept()).toEqual([]);
+    await reopen();
+    expectStored();
+  });
+
+  it.each([
+    ['refused', () => api.submitPitData.mockResolvedValue({ success: false })],
+    ['answered with an error status', () => api.submitPitData.mockResolvedValue(undefined)],
+    ['not answered', () => api.submitPitData.mockRejectedValue(new Error('down'))],
+  ])('keeps the draft of a save that was %s, for when the member comes back', async (_case, answer) => {
+    answer();
+    await fillPit();
+    await pressSave();
+    expect(fakeNotices.shown).toEqual([{ kind: 'warning', text: 'Error submitting data!' }]);
+    await reopen();
+    expectEntries();
+    expect(save()).toBeTruthy();
+  });
+
+  it('keeps the draft of a change made while the accepted record was on its way, and drops it with the next save', async () => {
+    const answer = deferred<{ success: boolean }>();
+    api.submitPitData.mockReturnValueOnce(answer.promise);
+    await fillPit();
+    fireEvent.press(screen.getByLabelText('Save'));
+    pressPlus('weight');
+    answer.resolve({ success: true });
+    await settle();
+    expect(kept()).toEqual([expect.objectContaining({ values: { ...entered, weight: 2 } })]);
+    await pressSave();
+    expect(kept()).toEqual([]);
+  });
+
+  it('keeps a change made after an accepted save as a new draft', async () => {
+    await fillPit();
+    await pressSave();
+    fireEvent.press(screen.getByText('Tank'));
+    await settle();
+    expect(kept()).toEqual([expect.objectContaining({ values: { ...entered, drive: 'Tank' } })]);
+  });
+
+  it('keeps no draft when the member cannot be told, and the form works as without one', async () => {
+    fakeIdentityProvider.current = null;
+    await fillPit();
+    expect(fakePlainStore.values.has(PIT_DRAFTS_KEY)).toBe(false);
+    await pressSave();
+    expect(sentRecords()).toEqual([[254, entered]]);
   });
 });

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import type { Route } from 'react-native-tab-view';
 
 import * as ScoutingApi from '../api/ScoutingApi';
-import type { FormValue, FormValues } from '../api/types';
+import type { DraftWriter, PitDraftKey } from '../forms/drafts';
+import { pitDrafts } from '../forms/drafts';
+import { FormSession } from '../forms/formSession';
 import { alerts } from '../platform/alerts';
 import { notices } from '../platform/notices';
 import { PAGE_BACKGROUND } from '../ui/AppStyles';
@@ -15,6 +17,7 @@ import { Analysis as MetricsAnalysis } from './analysis/metrics/Analysis';
 import { Analysis as TestsAnalysis } from './analysis/tests/Analysis';
 import { Matches } from './Matches';
 import { Pit } from './Pit';
+import type { PitStart } from './Pit';
 
 export const PIT_SUBMITTED = 'Pit data submitted!';
 export const PIT_NOT_SUBMITTED = 'Error submitting data!';
@@ -28,7 +31,10 @@ export type StatsTeamControllerProps = {
 };
 
 type StatsTeamControllerState = {
-  /** The member changed a pit field since the screen opened or since the last submission. */
+  /**
+   * The member changed a pit field since the screen opened or since the last submission; a pit form started from
+   * the member's draft counts as changed until a submission.
+   */
   madeChanges: boolean;
 };
 
@@ -42,20 +48,22 @@ const PAGES: Route[] = [
 
 /**
  * The detail screen of one team: its scouted matches, its pit form and the server's analysis, under a header that
- * offers the pit form's save. It keeps every value the pit form reports (stored ones and the member's changes)
- * and submits them all.
+ * offers the pit form's save. It holds the pit form's session (the stored record or the member's draft, and the
+ * member's changes), keeps the member's draft of it, and submits every value.
  */
 export class StatsTeamController extends Screen<StatsTeamControllerProps, StatsTeamControllerState> {
   override state: StatsTeamControllerState = { madeChanges: false };
 
-  /** Every pit value reported so far, by key. No prototype, so any key is just a key. */
-  private vals: FormValues = Object.create(null) as FormValues;
-  /** Counts the member's changes, so that a save only clears `madeChanges` for the changes it sent. */
-  private changes = 0;
+  /** The pit form's values, once the pit page has loaded what they start from. */
+  private session: FormSession | undefined;
+  /** The member's draft of the pit form; none when the member or the competition could not be told. */
+  private draft: DraftWriter<PitDraftKey> | undefined;
 
   override componentDidMount(): void {
     super.componentDidMount();
     this.takeHardwareBack(this.handleBackPress);
+    // A screen that goes without a discard keeps the draft: the member finds the entries when the team opens again.
+    this.whenGone(() => void this.draft?.close(false));
   }
 
   handleBackPress = (): boolean => {
@@ -63,12 +71,27 @@ export class StatsTeamController extends Screen<StatsTeamControllerProps, StatsT
     return true;
   };
 
-  acknowledgeChanges = (key: string, value: FormValue, changed: boolean): void => {
-    this.vals[key] = value;
-    if (!changed) return;
-    this.changes += 1;
-    if (!this.state.madeChanges) this.setStateSafe({ madeChanges: true });
+  /** The pit page has loaded: the form starts from the member's draft when one is kept, else from the stored record. */
+  startPitSession = (start: PitStart): FormSession => {
+    void this.draft?.close(false);
+    this.draft = start.draftKey === undefined ? undefined : pitDrafts.writer(start.draftKey);
+    const session = new FormSession({
+      values: start.draft ?? start.stored,
+      fromDraft: start.draft !== undefined,
+      draft: this.draft,
+    });
+    this.session = session;
+    this.whenGone(session.subscribe(() => this.showChanges(session)));
+    this.showChanges(session);
+    return session;
   };
+
+  private showChanges(session: FormSession): void {
+    if (session !== this.session) return;
+    const { unsaved } = session;
+    // From the state as it will be, not as last drawn: a change and a settled save may come within one update.
+    this.setStateSafe((state) => (state.madeChanges === unsaved ? null : { madeChanges: unsaved }));
+  }
 
   onBack = (): void => {
     if (!this.isUp) return;
@@ -89,34 +112,33 @@ export class StatsTeamController extends Screen<StatsTeamControllerProps, StatsT
 
   /** The alert can outlive the screen (a second back press, say): a late "Discard" changes nothing. */
   private discard = (): void => {
-    if (this.isUp) this.props.onBack();
+    if (!this.isUp) return;
+    void this.draft?.close(true);
+    this.props.onBack();
   };
 
   /**
-   * Sends every value collected since the screen opened. Only an answer that accepts the record counts as
-   * submitted: a refusal or an error status is an error to the member as much as a failed request.
+   * Sends every value of the pit form: the stored or drafted ones and the member's changes. Only an answer that
+   * accepts the record counts as submitted: a refusal or an error status is an error to the member as much as a
+   * failed request, and the draft stays for another try.
    */
   onSave = async (): Promise<void> => {
-    const sentChanges = this.changes;
+    const { session, draft } = this;
+    if (session === undefined) return;
+    const mark = session.submission();
     let accepted = false;
     try {
-      accepted = (await ScoutingApi.submitPitData(this.props.team, this.snapshot()))?.success === true;
+      accepted = (await ScoutingApi.submitPitData(this.props.team, session.snapshot()))?.success === true;
     } catch {
       accepted = false;
     }
     if (accepted) notices.show('success', PIT_SUBMITTED);
     else notices.show('warning', PIT_NOT_SUBMITTED);
-    // A change made while the record was on its way was not in it: its save button stays.
-    if (this.changes === sentChanges) this.setStateSafe({ madeChanges: false });
+    // A change made while the record was on its way was not in it: its save button stays, and so does the draft.
+    const carriedEverything = session.submitted(mark);
+    // Once the screen has gone, the team may be open again with a draft of newer entries under the same key.
+    if (accepted && carriedEverything && this.isUp) void draft?.drop();
   };
-
-  /**
-   * A copy for one submission, so that later reports do not slip into it. Kept without a prototype: a spread would
-   * turn a stored "__proto__" key into the copy's prototype and drop it from the record.
-   */
-  private snapshot(): FormValues {
-    return Object.assign(Object.create(null) as FormValues, this.vals);
-  }
 
   private save = (): void => {
     void this.onSave();
@@ -132,7 +154,7 @@ export class StatsTeamController extends Screen<StatsTeamControllerProps, StatsT
       case 'matches':
         return <Matches team={team} />;
       case 'pit':
-        return <Pit team={team} onBack={this.onBack} acknowledgeChanges={this.acknowledgeChanges} />;
+        return <Pit team={team} onBack={this.onBack} startSession={this.startPitSession} />;
       case 'analysis':
         return <TestsAnalysis team={team} />;
       case 'rankings':

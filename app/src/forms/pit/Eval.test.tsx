@@ -5,6 +5,8 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view
 import type { FormTab, FormValues } from '../../api/types';
 import { fakeHardwareBack } from '../../platform/testing/fakes';
 import { EvalCell } from '../EvalCell';
+import { FormSession } from '../formSession';
+import { RecordingSession } from '../testing/recordingSession';
 
 import type { PitEvalProps } from './Eval';
 import { Eval } from './Eval';
@@ -32,15 +34,23 @@ const configuration: FormTab[] = [
 
 const baseProps = (): PitEvalProps => ({
   configuration,
-  defaultData: undefined,
-  makeAware: jest.fn(),
+  session: new RecordingSession(),
   onBack: jest.fn(),
 });
 
-function renderPit(changes: Partial<PitEvalProps> = {}) {
-  const props = { ...baseProps(), ...changes };
+/**
+ * Renders the pit form over a session started from what is stored for the team. `reports` are the entries the
+ * widgets made, each with whether it counts as the member's change; `session.held()` is every value the host
+ * holds, the stored ones first.
+ */
+function renderPit(
+  changes: Partial<Omit<PitEvalProps, 'session'>> & { defaultData?: FormValues | null } = {},
+) {
+  const { defaultData, ...rest } = changes;
+  const session = new RecordingSession({ values: defaultData });
+  const props = { ...baseProps(), session, ...rest };
   const view = render(<Eval {...props} />);
-  return { props, view, reports: jest.mocked(props.makeAware).mock.calls };
+  return { props, view, session, reports: session.entries.mock.calls };
 }
 
 const pressIn = (testID: string, label: '+' | '-') =>
@@ -89,11 +99,11 @@ describe('pit Eval stored values', () => {
   const stored: FormValues = { weight: 0, extra: 'kept', drive: 'Swerve', notes: 'tidy pit' };
 
   it('shows every stored value in its widget and reports each stored member once, in order, unchanged', () => {
-    const { reports, view, props } = renderPit({ defaultData: stored });
+    const { session, view, props } = renderPit({ defaultData: stored });
     expect(screen.getByRole('radio', { name: 'Swerve' })).toBeSelected();
     expect(weightLabel()).toBe('0');
     expect(screen.getByDisplayValue('tidy pit')).toBeTruthy();
-    expect(reports).toEqual([
+    expect(session.held()).toEqual([
       ['weight', 0, false],
       ['extra', 'kept', false],
       ['drive', 'Swerve', false],
@@ -101,14 +111,14 @@ describe('pit Eval stored values', () => {
     ]);
     // A redraw of the host does not report the stored data again.
     view.rerender(<Eval {...props} />);
-    expect(reports).toHaveLength(4);
+    expect(session.held()).toHaveLength(4);
   });
 
   it('counts on from a stored 0: "+" gives 1, reported as the member\'s change', () => {
-    const { reports } = renderPit({ defaultData: { weight: 0 } });
+    const { session } = renderPit({ defaultData: { weight: 0 } });
     pressIn('weight', '+');
     expect(weightLabel()).toBe('1');
-    expect(reports.at(-1)).toEqual(['weight', 1, true]);
+    expect(session.held().at(-1)).toEqual(['weight', 1, true]);
   });
 
   it.each([
@@ -123,12 +133,12 @@ describe('pit Eval stored values', () => {
   });
 
   it('shows the first choice for a stored choice no longer offered, and keeps the stored value reported', () => {
-    const { reports } = renderPit({ defaultData: { drive: 'Omni' } });
+    const { session } = renderPit({ defaultData: { drive: 'Omni' } });
     expect(screen.getByRole('radio', { name: 'Tank' })).toBeSelected();
-    expect(reports).toEqual([['drive', 'Omni', false]]);
+    expect(session.held()).toEqual([['drive', 'Omni', false]]);
     fireEvent.press(screen.getByText('Mecanum'));
     expect(screen.getByRole('radio', { name: 'Mecanum' })).toBeSelected();
-    expect(reports.at(-1)).toEqual(['drive', 'Mecanum', true]);
+    expect(session.held().at(-1)).toEqual(['drive', 'Mecanum', true]);
   });
 
   it('takes up to 666 characters in a text area, where the match form takes 650', () => {
@@ -139,16 +149,16 @@ describe('pit Eval stored values', () => {
     expect(reports).toEqual([['notes', 'x'.repeat(666), true]]);
 
     const match = render(
-      <EvalCell config={{ key: 'n', name: 'N', widget: 'text-area' }} cellUpdate={jest.fn()} />,
+      <EvalCell config={{ key: 'n', name: 'N', widget: 'text-area' }} session={new FormSession()} />,
     );
     expect(match.getByLabelText('N')).toHaveProp('maxLength', 650);
   });
 
   it('ignores members that only the prototype of the stored record has', () => {
     const defaultData = Object.create({ drive: 'Mecanum' }) as FormValues;
-    const { reports } = renderPit({ defaultData });
+    const { session } = renderPit({ defaultData });
     expect(screen.getByRole('radio', { name: 'Tank' })).toBeSelected();
-    expect(reports).toEqual([]);
+    expect(session.held()).toEqual([]);
   });
 });
 

@@ -1,28 +1,26 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { FormTab, FormValue, FormValues } from '../../api/types';
+import type { FormTab } from '../../api/types';
 import { PAGE_BACKGROUND } from '../../ui/AppStyles';
 import { Screen } from '../../ui/Screen';
 import { EvalTab } from '../EvalTab';
+import type { FormSession } from '../formSession';
 import { readFormTab } from '../widgetValues';
 
-import { pitVariant } from './pitVariant';
-
-/** The host's receiver of the form's values; `changed` is true when the member made the change. */
-export type MakeAware = (key: string, value: FormValue, changed: boolean) => void;
+import { PIT_FORM } from './pitVariant';
 
 export type PitEvalProps = {
   /** The pit form configuration; empty while there is none. */
   configuration: FormTab[];
-  /** What is stored for the team; absent or null when nothing is. */
-  defaultData: FormValues | null | undefined;
-  makeAware: MakeAware;
+  /** The host's values of the form: what the widgets start from, and where every entry goes. */
+  session: FormSession;
   onBack: () => void;
 };
 
 /**
- * The pit form: the first tab of the pit configuration as one page, prefilled from the team's stored values. It
- * keeps no values: every report goes straight to its host, which keeps them, shows the save button and submits.
+ * The pit form: the first tab of the pit configuration as one page, started from the session's start values (the
+ * member's draft or the team's stored record). It keeps no values: its host holds the session, shows the save
+ * button and submits.
  */
 export class Eval extends Screen<PitEvalProps> {
   override componentDidMount(): void {
@@ -36,12 +34,8 @@ export class Eval extends Screen<PitEvalProps> {
     return true;
   };
 
-  onUpdate = (key: string, value: FormValue, byMember?: boolean): void => {
-    this.props.makeAware(key, value, byMember === true);
-  };
-
   override render() {
-    const { configuration, defaultData } = this.props;
+    const { configuration, session } = this.props;
     const first = Array.isArray(configuration) ? configuration[0] : undefined;
     if (first === undefined) {
       return (
@@ -52,11 +46,7 @@ export class Eval extends Screen<PitEvalProps> {
     }
     return (
       <View style={styles.screen}>
-        <EvalTab
-          tabConfig={readFormTab(first).widgets}
-          onUpdate={this.onUpdate}
-          variant={pitVariant(defaultData)}
-        />
+        <EvalTab tabConfig={readFormTab(first).widgets} session={session} variant={PIT_FORM} />
       </View>
     );
   }
