@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { DEMO, q, tempDir } from './helpers.js';
+import { MemberClient } from './memberClient.js';
 import { serverProcesses } from './serverProcess.js';
 
 const dir = tempDir();
@@ -35,6 +36,16 @@ describe('durability', () => {
       .slice(10)
       .flatMap((entry) => entry.teams.map((team) => ({ match: entry.match, team })));
 
+    const toFirst = {
+      post: (path: string, body: unknown, bearer: string) =>
+        json(new URL(path, first.url).href, {
+          method: 'POST',
+          headers: { ...headers, Authorization: bearer },
+          body: JSON.stringify(body),
+        }),
+    };
+    const avery = new MemberClient(toFirst, token);
+
     const acknowledged: Array<{ match: number; team: number; seq: number }> = [];
     let next = 0;
     const worker = async () => {
@@ -43,17 +54,7 @@ describe('durability', () => {
         const job = jobs[seq];
         if (!job) return;
         try {
-          const response = await fetch(`${first.url}api/submitMatchData`, {
-            method: 'POST',
-            headers,
-            body: JSON.stringify({
-              competition: DEMO,
-              match: job.match,
-              teamScouted: job.team,
-              data: { seq, note: `job ${seq}` },
-            }),
-          });
-          const body = (await response.json()) as { success?: boolean };
+          const body = await avery.submit(job.match, job.team, { seq, note: `job ${seq}` });
           if (body.success === true) acknowledged.push({ ...job, seq });
         } catch {
           return; // the server is gone

@@ -10,6 +10,7 @@ import {
 } from '../../src/demo/scouting.js';
 import type { StoredRecord } from '../../src/store/records.js';
 import { DEMO, DEMO_TEAM, q, serverPerFile } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile();
 
@@ -162,9 +163,11 @@ describe('what the demo team has scouted at the start', () => {
 
   it('stores only records that the routes accept: resubmitted as they are, each reads back the same', async () => {
     const pits = DEMO_PIT_RECORDS.map(([team, data]) => ({ match: 0, teamScouted: team, data }));
+    const member = new MemberClient(server(), avery);
     for (const { match, teamScouted, data } of [...records, ...pits]) {
-      const path = match === 0 ? '/api/submitPitData' : '/api/submitMatchData';
-      const answer = await server().post(path, { competition: DEMO, match, teamScouted, data }, avery);
+      const answer = await (match === 0
+        ? member.submitPit(teamScouted, data)
+        : member.submit(match, teamScouted, data));
       expect(answer, `match ${match}, robot ${teamScouted}`).toEqual({
         status: 200,
         body: { success: true },

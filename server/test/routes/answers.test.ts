@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { teamMetrics, teamTests } from '../../src/analysis/analysis.js';
 import { registerRoutes } from '../../src/routes/index.js';
 import { DEMO, DEMO_TEAM, q, serverPerFile } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile();
 
@@ -67,15 +68,15 @@ describe('answers', () => {
       numeric_text: '42',
       quotes: '"quoted"\\',
     };
+    const member = new MemberClient(server(), token);
     const key = { competition: DEMO, match, teamScouted: teams[1] ?? 0 };
-    expect((await server().post('/api/submitMatchData', { ...key, data }, token)).body).toEqual({
+    expect((await member.submit(key.match, key.teamScouted, data)).body).toEqual({
       success: true,
     });
     const read = await server().get(`/api/fetchMatchData?${q(key)}`, token);
     expect(read.body).toEqual({ success: true, data });
 
-    const pit = { competition: DEMO, match: 0, teamScouted: DEMO_TEAM, data };
-    expect((await server().post('/api/submitPitData', pit, token)).body).toEqual({ success: true });
+    expect((await member.submitPit(DEMO_TEAM, data)).body).toEqual({ success: true });
     const pitRead = await server().get(
       `/api/fetchPitData?${q({ competition: DEMO, team: DEMO_TEAM })}`,
       token,

@@ -1,25 +1,24 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO, q, serverPerFile } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile();
 
 describe('strategies', () => {
-  let avery: string;
-  let blair: string;
+  let avery: MemberClient;
+  let blair: MemberClient;
   // The tests that write and the one that reads a fresh match use different matches, so any order works.
   const MATCH = 40;
   const FRESH_MATCH = 41;
   beforeAll(async () => {
-    avery = await server().token('avery');
-    blair = await server().token('blair');
+    avery = new MemberClient(server(), await server().token('avery'));
+    blair = new MemberClient(server(), await server().token('blair'));
   });
   const all = async (match = MATCH) =>
-    (await server().get(`/api/fetchStrategy?${q({ competition: DEMO, match })}`, avery)).body;
-  const own = async (token: string, match = MATCH) =>
-    (await server().get(`/api/fetchUserStrategy?${q({ competition: DEMO, match })}`, token)).body;
-  const submit = (data: unknown, token = avery) =>
-    server().post('/api/submitStrategy', { competition: DEMO, match: MATCH, data }, token);
+    (await server().get(`/api/fetchStrategy?${q({ competition: DEMO, match })}`, avery.token)).body;
+  const own = async (member: MemberClient, match = MATCH) =>
+    (await server().get(`/api/fetchUserStrategy?${q({ competition: DEMO, match })}`, member.token)).body;
 
   it('has none for a fresh match, as empty lists', async () => {
     expect(await all(FRESH_MATCH)).toEqual({ success: true, data: [] });
@@ -27,9 +26,9 @@ describe('strategies', () => {
   });
 
   it("keeps one strategy per member, a new one replacing the member's old one", async () => {
-    expect(await submit('Defend the left')).toEqual({ status: 200, body: { success: true } });
-    expect((await submit('Cycle low', blair)).body).toEqual({ success: true });
-    expect((await submit(' ')).body).toEqual({ success: true });
+    expect(await avery.strategy(MATCH, 'Defend the left')).toEqual({ status: 200, body: { success: true } });
+    expect((await blair.strategy(MATCH, 'Cycle low')).body).toEqual({ success: true });
+    expect((await avery.strategy(MATCH, ' ')).body).toEqual({ success: true });
     expect(await all()).toEqual({
       success: true,
       data: [
@@ -52,7 +51,7 @@ describe('strategies', () => {
     const answer = await server().post(
       '/api/submitStrategy',
       { competition: DEMO, match: MATCH, data: 'ok', ...change },
-      avery,
+      avery.token,
     );
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ success: false });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO, DEMO_TEAM, q, serverPerFile } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile();
 
@@ -36,11 +37,7 @@ describe('teams, pits and analysis', () => {
     const where = `/api/fetchPitData?${q({ competition: DEMO, team: 3081 })}`;
     expect((await server().get(where, avery)).body).toEqual({ success: true, data: null });
     const data = { drivetrain: 'Swerve', robot_weight: 0, pit_notes: 'x' };
-    const submitted = await server().post(
-      '/api/submitPitData',
-      { competition: DEMO, match: 0, teamScouted: 3081, data },
-      avery,
-    );
+    const submitted = await new MemberClient(server(), avery).submitPit(3081, data);
     expect(submitted).toEqual({ status: 200, body: { success: true } });
     expect((await server().get(where, avery)).body).toEqual({ success: true, data });
   });
