@@ -13,17 +13,16 @@ import {
 import { SignInError } from '../../platform/types';
 import { settle } from '../../ui/testing/screenTests';
 import { makeNavigation } from '../testing/fakeNavigation';
-import { enrolledFlag, MUST_LOGIN, NOW, resetMocksAtNow, signIns } from '../testing/signInFixtures';
+import { enrolledFlag, MUST_LOGIN, NOW, signIns } from '../testing/signInFixtures';
 
 import { Enrollment } from './Enrollment';
 
-jest.mock('../../api/ScoutingApi');
+jest.mock('../../api/ScoutingApi', () => jest.requireActual('../../api/testing/fakeScoutingApi').standIn());
 
 const getUserInfo = jest.mocked(ScoutingApi.getUserInfo);
 
 beforeEach(() => {
-  resetMocksAtNow();
-  getUserInfo.mockResolvedValue({ success: true, team: 254 });
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
 });
 
 afterEach(() => {
@@ -55,9 +54,9 @@ describe('sign-in-again screen', () => {
   });
 
   it.each([
-    { team: 254, topic: '254_broadcastMessage' },
+    { team: 4242, topic: '4242_broadcastMessage' },
     // Written in decimal, as the tab bar subscribes it and Settings leaves it: one team, one topic.
-    { team: '0254', topic: '254_broadcastMessage' },
+    { team: '04242', topic: '4242_broadcastMessage' },
   ])(
     'after the chooser, team $team goes on to the Matches tab enrolled and subscribed to $topic',
     async ({ team, topic }) => {

@@ -16,11 +16,11 @@ import {
 import { SignInError } from '../../platform/types';
 import { settle } from '../../ui/testing/screenTests';
 import { makeNavigation } from '../testing/fakeNavigation';
-import { enrolledFlag, MUST_LOGIN, NOW, resetMocksAtNow, signIns } from '../testing/signInFixtures';
+import { enrolledFlag, MUST_LOGIN, NOW, signIns } from '../testing/signInFixtures';
 
 import { Enrollment } from './Enrollment';
 
-jest.mock('../../api/ScoutingApi');
+jest.mock('../../api/ScoutingApi', () => jest.requireActual('../../api/testing/fakeScoutingApi').standIn());
 
 const NO_PERMISSION = 'Notifications permissions have not been granted!';
 const NOT_REGISTERED = 'Login was not successful! Try registering to a team.';
@@ -33,8 +33,7 @@ const addUserToTeam = jest.mocked(ScoutingApi.addUserToTeam);
 const warnCouldNotAdd = jest.mocked(ScoutingApi.warnCouldNotAdd);
 
 beforeEach(() => {
-  resetMocksAtNow();
-  getUserInfo.mockResolvedValue({ success: false });
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
 });
 
 afterEach(() => {
@@ -189,7 +188,6 @@ describe('sign-up screen', () => {
       ['the token record cannot be written', () => (fakeTokenStore.failWrites = true)],
       ['the enrolled flag cannot be written', () => (fakePlainStore.failWrites = true)],
     ])('stays without a word when %s', async (_case, arrange) => {
-      getUserInfo.mockResolvedValue({ success: true, team: 254 });
       arrange();
       choose('tok-c');
       const { navigation } = await show();
@@ -211,7 +209,6 @@ describe('sign-up screen', () => {
 
   describe('signing in', () => {
     it('a closed chooser goes on with the account the provider still holds, without an alert', async () => {
-      getUserInfo.mockResolvedValue({ success: true, team: 254 });
       fakeIdentityProvider.current = makeAccount('kept');
       const { navigation } = await show();
       expect(fakeAlerts.shown).toEqual([]);
@@ -220,7 +217,6 @@ describe('sign-up screen', () => {
     });
 
     it('a closed chooser without any account asks to log in, and "OK" opens the chooser again', async () => {
-      getUserInfo.mockResolvedValue({ success: true, team: 254 });
       const { navigation } = await show();
       const alert = fakeAlerts.last();
       expect(alert).toMatchObject({
@@ -260,7 +256,6 @@ describe('sign-up screen', () => {
         },
       ],
     ])('when %s it signs in again and starts over', async (_case, arrange) => {
-      getUserInfo.mockResolvedValue({ success: true, team: 254 });
       arrange();
       const { navigation } = await show();
       expect(fakeIdentityProvider.calls.filter((c) => c === 'signIn')).toHaveLength(3);
@@ -295,7 +290,6 @@ describe('sign-up screen', () => {
     }
 
     it('joins with the text as typed, then holds the whole number and goes on enrolled', async () => {
-      addUserToTeam.mockResolvedValue({ success: true });
       const { navigation } = await signUpWith('0254');
       expect(addUserToTeam.mock.calls).toEqual([['0254']]);
       expect(field().props.value).toBe('254');
