@@ -3,22 +3,17 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import { demo } from '../api/testing/fakeScoutingApi';
 import type { NicknameTable, TeamScheduleEntry } from '../api/types';
-import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
+import { deferred, settle } from '../ui/testing/screenTests';
 
 import { MatchStrategyTableView } from './MatchStrategyTableView';
 import { StratCell, Strategies } from './Strategies';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 
 const api = jest.mocked(ScoutingApi);
-
-const SCHEDULE: TeamScheduleEntry[] = [
-  { match: 4, teams: [4242, 254, 1114, 118, 148, 971] },
-  { match: 17, teams: [2056, 4242, 33, 67, 1678, 16] },
-];
-const NICKNAMES: NicknameTable = { 4242: 'The Kestrels', 254: 'The Cheesy Poofs' };
 
 async function renderStrategies() {
   const view = render(<Strategies />);
@@ -38,16 +33,7 @@ const backgroundOf = (testID: string): unknown =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   resetLiveChannels();
-  api.getCurrentCompetition.mockResolvedValue('2026demo');
-  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Kestrune Demo Regional' });
-  api.fetchTeamSchedule.mockResolvedValue(SCHEDULE);
-  api.fetchAllTeamNicknamesAtCompetition.mockResolvedValue(NICKNAMES);
-  // What the match strategy view asks for when it opens.
-  api.getUserInfo.mockResolvedValue({ success: true, team: 4242 });
-  api.getUserStrategy.mockResolvedValue({ success: true, data: [] });
-  api.getStrategiesForMatch.mockResolvedValue([]);
 });
 
 describe('Strategies: the list', () => {
@@ -55,7 +41,7 @@ describe('Strategies: the list', () => {
     await renderStrategies();
     expect(screen.getByText('Strategies')).toBeTruthy();
     expect(screen.getByText('Kestrune Demo Regional')).toBeTruthy();
-    expect(rowMatches()).toEqual([4, 17]);
+    expect(rowMatches()).toEqual([1, 3]);
     const [row] = screen.UNSAFE_getAllByType(StratCell);
     if (row === undefined) throw new Error('no row');
     // Drawing order is the left-to-right order of the three parts.
@@ -63,13 +49,13 @@ describe('Strategies: the list', () => {
       within(row)
         .getAllByText(/.+/)
         .map((text) => text.props.children),
-    ).toEqual(['Team 4242', 'Team 254', 'Team 1114', 'Match 4', 'Team 118', 'Team 148', 'Team 971']);
-    expect(backgroundOf('blue-side-4')).toBe('#1F8AE8');
-    expect(backgroundOf('red-side-4')).toBe('#CC2232');
+    ).toEqual(['Team 4242', 'Team 118', 'Team 207', 'Match 1', 'Team 316', 'Team 433', 'Team 527']);
+    expect(backgroundOf('blue-side-1')).toBe('#1F8AE8');
+    expect(backgroundOf('red-side-1')).toBe('#CC2232');
     // The red part lays out right to left, so that its stripe sits at the far right edge.
-    const red = screen.getByTestId('red-side-4').parent?.parent;
+    const red = screen.getByTestId('red-side-1').parent?.parent;
     expect(StyleSheet.flatten(red?.props.style).flexDirection).toBe('row-reverse');
-    expect(screen.getByLabelText('Match 4, blue side 4242, 254, 1114, red side 118, 148, 971')).toBeTruthy();
+    expect(screen.getByLabelText('Match 1, blue side 4242, 118, 207, red side 316, 433, 527')).toBeTruthy();
   });
 
   it('runs the indicator until the schedule and the nicknames are both in, and shows the rows in one go', async () => {
@@ -82,30 +68,28 @@ describe('Strategies: the list', () => {
     await renderStrategies();
     expect(refreshing()).toBe(true);
     expect(api.fetchAllTeamNicknamesAtCompetition).not.toHaveBeenCalled();
-    schedule.resolve(SCHEDULE);
+    schedule.resolve(demo.teamSchedule);
     await settle();
     expect(api.fetchAllTeamNicknamesAtCompetition).toHaveBeenCalledTimes(1);
     expect(rowMatches()).toEqual([]);
     expect(refreshing()).toBe(true);
-    nicknames.resolve(NICKNAMES);
+    nicknames.resolve(demo.nicknames);
     await settle();
-    expect(rowMatches()).toEqual([4, 17]);
+    expect(rowMatches()).toEqual([1, 3]);
     expect(refreshing()).toBe(false);
   });
 
   it.each([
-    ['the schedule', () => api.fetchTeamSchedule.mockRejectedValue(new Error('500'))],
-    ['the nicknames', () => api.fetchAllTeamNicknamesAtCompetition.mockRejectedValue(new Error('500'))],
+    ['the schedule', () => api.fetchTeamSchedule.mockRejectedValueOnce(new Error('500'))],
+    ['the nicknames', () => api.fetchAllTeamNicknamesAtCompetition.mockRejectedValueOnce(new Error('500'))],
   ])('keeps the list empty when %s cannot be had, and lets a pull try again', async (_case, fail) => {
     fail();
     await renderStrategies();
     expect(rowMatches()).toEqual([]);
     expect(refreshing()).toBe(false);
-    api.fetchTeamSchedule.mockResolvedValue(SCHEDULE);
-    api.fetchAllTeamNicknamesAtCompetition.mockResolvedValue(NICKNAMES);
     pull();
     await settle();
-    expect(rowMatches()).toEqual([4, 17]);
+    expect(rowMatches()).toEqual([1, 3]);
   });
 
   it('keeps the subtitle it has when the name cannot be read', async () => {
@@ -135,36 +119,43 @@ describe('Strategies: opening a match', () => {
 
   it('shows the view of the tapped match in place of the whole list, with its teams and the nicknames', async () => {
     await renderStrategies();
-    fireEvent.press(screen.getByText('Match 17'));
+    fireEvent.press(screen.getByText('Match 3'));
     await settle();
     expect(screen.queryByText('Strategies')).toBeNull();
     expect(rowMatches()).toEqual([]);
-    expect(openedView()).toMatchObject({ match: 17, teams: SCHEDULE[1]?.teams, nicknames: NICKNAMES });
+    expect(openedView()).toMatchObject({
+      match: 3,
+      teams: demo.teamSchedule[1]?.teams,
+      nicknames: demo.nicknames,
+    });
     expect(screen.getByText('4242 - The Kestrels')).toBeTruthy();
   });
 
   it('shows the list again on back, without reloading it, and each opening gets its own row', async () => {
     await renderStrategies();
-    fireEvent.press(screen.getByText('Match 4'));
+    fireEvent.press(screen.getByText('Match 1'));
     await settle();
     fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(screen.getByText('Strategies')).toBeTruthy();
-    expect(rowMatches()).toEqual([4, 17]);
+    expect(rowMatches()).toEqual([1, 3]);
     expect(api.fetchTeamSchedule).toHaveBeenCalledTimes(1);
     expect(api.fetchAllTeamNicknamesAtCompetition).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByText('Match 17'));
+    fireEvent.press(screen.getByText('Match 3'));
     await settle();
-    expect(openedView()).toMatchObject({ match: 17, teams: SCHEDULE[1]?.teams, nicknames: NICKNAMES });
+    expect(openedView()).toMatchObject({
+      match: 3,
+      teams: demo.teamSchedule[1]?.teams,
+      nicknames: demo.nicknames,
+    });
   });
 
   it('shows the list again after a strategy was submitted', async () => {
-    api.submitStrategy.mockResolvedValue({ success: true });
     await renderStrategies();
-    fireEvent.press(screen.getByText('Match 4'));
+    fireEvent.press(screen.getByText('Match 1'));
     await settle();
     fireEvent.press(screen.getByLabelText('Save'));
     await settle();
-    expect(rowMatches()).toEqual([4, 17]);
+    expect(rowMatches()).toEqual([1, 3]);
   });
 });
