@@ -13,6 +13,8 @@ import { seedDemo } from '../../src/demo/seed.js';
 import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
 import { Store } from '../../src/store/store.js';
 import { DEMO, DEMO_TEAM, q } from '../helpers.js';
+import { MemberClient } from '../memberClient.js';
+import type { Poster } from '../memberClient.js';
 import { freshSchema } from '../postgresSchema.js';
 
 import { routesToEachProcess, startCluster } from './cluster.js';
@@ -51,6 +53,11 @@ async function request(
     upstream: response.headers.get('x-kestrune-upstream'),
   };
 }
+
+/** Members' requests to one address, nginx's or a process's, with the headers that a browser adds there. */
+const via = (base: string, headers?: Record<string, string>): Poster<Answer> => ({
+  post: (path, body, token) => request(base, 'POST', path, { token, body, headers }),
+});
 
 type Listener = {
   socket: Socket;
@@ -177,13 +184,12 @@ describe('several processes behind nginx', () => {
       origin: new URL(cluster.url).origin,
     });
     const { match, teams } = entry(40);
-    const robot = teams[1];
+    const robot = teams[1] ?? 0;
     const changed = blair.next(`${DEMO}_${match}_scoutChange`);
-    const claim = await request(cluster.url, 'POST', '/api/addScouterToMatch', {
-      token: await token('avery'),
-      headers: { Cookie: `kestrune_route=${first}` },
-      body: { match, team_scouting: robot, competition: DEMO },
-    });
+    const claim = await new MemberClient(
+      via(cluster.url, { Cookie: `kestrune_route=${first}` }),
+      await token('avery'),
+    ).claim(match, robot);
     expect(claim.body).toEqual({ success: true });
     await changed;
     for (let i = 0; i < 5; i += 1) await Promise.all([avery.settled(), blair.settled()]);
@@ -191,11 +197,10 @@ describe('several processes behind nginx', () => {
     expect(blair.names()).toEqual([`${DEMO}_scoutChange`, `${DEMO}_${match}_scoutChange`]);
 
     const removal = avery.next(`${DEMO_TEAM}_${DEMO}_${match}_scoutChange`);
-    const released = await request(cluster.url, 'POST', '/api/removeScouterFromMatch', {
-      token: await token('blair'),
-      headers: { Cookie: `kestrune_route=${second}` },
-      body: { match, team_scouting: robot, competition: DEMO },
-    });
+    const released = await new MemberClient(
+      via(cluster.url, { Cookie: `kestrune_route=${second}` }),
+      await token('blair'),
+    ).release(match, robot);
     expect(released.body).toEqual({ success: true });
     expect(await removal).toEqual({ action: 'remove', match, team: robot, performedBy: 'Blair Marsh' });
   });
@@ -220,20 +225,13 @@ describe('several processes behind nginx', () => {
     const robot = teams[3] ?? 0;
 
     const claimed = blair.next(`${DEMO}_${match}_scoutChange`);
-    const claim = await request(processUrl(0), 'POST', '/api/addScouterToMatch', {
-      token: await token('avery'),
-      body: { match, team_scouting: robot, competition: DEMO },
-    });
+    const claim = await new MemberClient(via(processUrl(0)), await token('avery')).claim(match, robot);
     expect(claim.body).toEqual({ success: true });
     await claimed;
 
     // Blair takes the robot over through the other process: Avery's form, on the first, hears who did it.
     const removal = avery.next(`${DEMO_TEAM}_${DEMO}_${match}_scoutChange`);
-    const blairToken = await token('blair');
-    await request(processUrl(1), 'POST', '/api/removeScouterFromMatch', {
-      token: blairToken,
-      body: { match, team_scouting: robot, competition: DEMO },
-    });
+    await new MemberClient(via(processUrl(1)), await token('blair')).release(match, robot);
     expect(await removal).toEqual({ action: 'remove', match, team: robot, performedBy: 'Blair Marsh' });
 
     await Promise.all([blair.settled(), avery.settled(), rivalSocket.settled()]);
@@ -256,10 +254,7 @@ describe('several processes behind nginx', () => {
     });
     const { match, teams } = entry(42);
     const changed = socket.next(`${DEMO}_${match}_scoutChange`);
-    await request(processUrl(0), 'POST', '/api/addScouterToMatch', {
-      token: await token('avery'),
-      body: { match, team_scouting: teams[0], competition: DEMO },
-    });
+    await new MemberClient(via(processUrl(0)), await token('avery')).claim(match, teams[0] ?? 0);
     await changed;
   });
 
@@ -301,12 +296,7 @@ describe('several processes behind nginx', () => {
       for (const robot of teams) {
         const answers = await Promise.all(
           members.flatMap((member) =>
-            [0, 1].map((process) =>
-              request(processUrl(process), 'POST', '/api/addScouterToMatch', {
-                token: member,
-                body: { match, team_scouting: robot, competition: DEMO },
-              }),
-            ),
+            [0, 1].map((process) => new MemberClient(via(processUrl(process)), member).claim(match, robot)),
           ),
         );
         const winners = new Set(
@@ -378,9 +368,8 @@ describe('several processes behind nginx', () => {
     const robot = teams[4] ?? 0;
     const submissions = members.flatMap((member, who) =>
       Array.from({ length: 6 }, (_, i) =>
-        request(processUrl((who + i) % 2), 'POST', '/api/submitMatchData', {
-          token: member,
-          body: { competition: DEMO, match, teamScouted: robot, data: { note: `${who}-${i}` } },
+        new MemberClient(via(processUrl((who + i) % 2)), member).submit(match, robot, {
+          note: `${who}-${i}`,
         }),
       ),
     );
