@@ -3,11 +3,12 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import { demo } from '../api/testing/fakeScoutingApi';
 import type { Acknowledgement, Strategy, UserInfo, UserStrategy } from '../api/types';
-import { deferred, resetModuleMocks, settle } from '../matches/testing/helpers';
 import { fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
+import { deferred, settle } from '../ui/testing/screenTests';
 
 import type { MatchStrategyTableViewProps } from './MatchStrategyTableView';
 import {
@@ -16,22 +17,20 @@ import {
   SubmittedStrategyCell,
 } from './MatchStrategyTableView';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 
 const api = jest.mocked(ScoutingApi);
 
-const EVENT = '4242_2026demo_12_newStrategy';
-const STRATS: Strategy[] = [
-  { scouter: { name: 'Blair Marsh' }, data: 'Defend 254 in the endgame.' },
-  { scouter: { name: 'Avery Quill' }, data: 'Feed the speaker early.' },
-];
+const EVENT = '4242_2026demo_1_newStrategy';
+/** What the demo's members wrote for its first match. */
+const STRATS: Strategy[] = demo.strategies[1] ?? [];
 
 function baseProps(overrides: Partial<MatchStrategyTableViewProps> = {}) {
   return {
-    match: 12,
-    teams: [4242, 254, 1114, 118, 148, 971],
-    nicknames: { 4242: 'The Kestrels', 254: 'The Cheesy Poofs', 118: '' },
+    match: 1,
+    teams: [4242, 118, 207, 316, 433, 527],
+    nicknames: { 4242: 'The Kestrels', 118: 'Copper Herons', 316: '' },
     onBack: jest.fn(),
     style: AppStyles.strategiesStyle,
     ...overrides,
@@ -50,7 +49,7 @@ const storedAnswer = (text?: string): UserStrategy => ({
   data: text === undefined ? [] : [{ scouter: { name: 'Avery Quill' }, data: text }],
 });
 
-const field = () => screen.getByLabelText('Your strategy for match 12');
+const field = () => screen.getByLabelText('Your strategy for match 1');
 const fieldText = (): unknown => field().props.value;
 const refreshing = (): boolean => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
 /** A pull on the lower list, as a member's finger would. */
@@ -71,25 +70,18 @@ async function save(): Promise<void> {
 
 /** A teammate's submission for the match, as the server announces it. */
 async function teammateSubmits(): Promise<void> {
-  act(() => void emitLive(EVENT, { match: 12 }));
+  act(() => void emitLive(EVENT, { match: 1 }));
   await settle();
 }
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   resetLiveChannels();
-  api.getCurrentCompetition.mockResolvedValue('2026demo');
-  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Kestrune Demo Regional' });
-  api.getUserInfo.mockResolvedValue({ success: true, team: '4242' });
-  api.getUserStrategy.mockResolvedValue(storedAnswer());
-  api.getStrategiesForMatch.mockResolvedValue(STRATS);
-  api.submitStrategy.mockResolvedValue({ success: true });
 });
 
 describe('MatchStrategyTableView: what it shows', () => {
   it('shows the match with the subtitle, back and save, and each team by side with its nickname', async () => {
     await renderView();
-    expect(screen.getByText('Match 12')).toBeTruthy();
+    expect(screen.getByText('Match 1')).toBeTruthy();
     expect(screen.getByText('Kestrune Demo Regional')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
@@ -97,23 +89,23 @@ describe('MatchStrategyTableView: what it shows', () => {
       within(screen.getByTestId(`${side}-teams`))
         .getAllByText(/.+/)
         .map((text) => text.props.children);
-    expect(lines('blue')).toEqual(['4242 - The Kestrels', '254 - The Cheesy Poofs', '1114']);
-    expect(lines('red')).toEqual(['118', '148', '971']);
+    expect(lines('blue')).toEqual(['4242 - The Kestrels', '118 - Copper Herons', '207']);
+    expect(lines('red')).toEqual(['316', '433', '527']);
     expect(StyleSheet.flatten(screen.getByTestId('blue-side').props.style).backgroundColor).toBe('#1F8AE8');
     expect(StyleSheet.flatten(screen.getByTestId('red-side').props.style).backgroundColor).toBe('#CC2232');
   });
 
   it('shows every team as its number alone without a nickname table', async () => {
     await renderView({ nicknames: undefined });
-    for (const team of ['4242', '254', '1114', '118', '148', '971'])
+    for (const team of ['4242', '118', '207', '316', '433', '527'])
       expect(screen.getByText(team)).toBeTruthy();
   });
 
   it('shows the submitted strategies in the order received, each with its writer', async () => {
     await renderView();
     expect(cards()).toEqual([
-      ['Blair Marsh', 'Defend 254 in the endgame.'],
-      ['Avery Quill', 'Feed the speaker early.'],
+      ['Avery Quill', 'Feed the high goal early; play defense late.'],
+      ['Blair Marsh', 'Watch their climb: we take the low rung.'],
     ]);
     expect(screen.queryByText('No submitted strategies')).toBeNull();
     expect(refreshing()).toBe(false);
@@ -123,10 +115,10 @@ describe('MatchStrategyTableView: what it shows', () => {
     api.getStrategiesForMatch.mockResolvedValueOnce([]);
     await renderView();
     expect(screen.getByText('No submitted strategies')).toBeTruthy();
-    api.getStrategiesForMatch.mockResolvedValueOnce(STRATS).mockResolvedValueOnce(undefined);
     await teammateSubmits();
     expect(cards()).toHaveLength(2);
     // A refusal empties the list: the strategies shown before may no longer be the match's.
+    api.getStrategiesForMatch.mockResolvedValueOnce(undefined);
     await teammateSubmits();
     expect(cards()).toEqual([]);
     expect(screen.queryByText('No submitted strategies')).toBeNull();
@@ -191,7 +183,7 @@ describe('MatchStrategyTableView: the member strategy', () => {
       fireEvent.changeText(field(), typed);
     }
     await save();
-    expect(api.submitStrategy).toHaveBeenCalledWith(12, sent);
+    expect(api.submitStrategy).toHaveBeenCalledWith(1, sent);
   });
 
   it('tells of a submission accepted and closes the view', async () => {
@@ -202,8 +194,8 @@ describe('MatchStrategyTableView: the member strategy', () => {
   });
 
   it.each([
-    ['success false', () => api.submitStrategy.mockResolvedValue({ success: false })],
-    ['a request that fails', () => api.submitStrategy.mockRejectedValue(new Error('offline'))],
+    ['success false', () => api.submitStrategy.mockResolvedValueOnce({ success: false })],
+    ['a request that fails', () => api.submitStrategy.mockRejectedValueOnce(new Error('offline'))],
   ])('on %s warns and stays open with the text', async (_case, answer) => {
     answer();
     const { props } = await renderView();
@@ -212,9 +204,8 @@ describe('MatchStrategyTableView: the member strategy', () => {
     expect(fakeNotices.shown).toEqual([{ kind: 'warning', text: 'Error submitting data!' }]);
     expect(props.onBack).not.toHaveBeenCalled();
     expect(fieldText()).toBe('Play defence.');
-    api.submitStrategy.mockResolvedValue({ success: true });
     await save();
-    expect(api.submitStrategy).toHaveBeenLastCalledWith(12, 'Play defence.');
+    expect(api.submitStrategy).toHaveBeenLastCalledWith(1, 'Play defence.');
     expect(props.onBack).toHaveBeenCalledTimes(1);
   });
 
@@ -223,20 +214,22 @@ describe('MatchStrategyTableView: the member strategy', () => {
     await renderView();
     expect(fieldText()).toBe('');
     await save();
-    expect(api.submitStrategy).toHaveBeenCalledWith(12, ' ');
+    expect(api.submitStrategy).toHaveBeenCalledWith(1, ' ');
   });
 });
 
 describe('MatchStrategyTableView: live', () => {
   it("follows the match's event of the member team, and no other", async () => {
+    // The team as text names the same events as the number.
+    api.getUserInfo.mockResolvedValue({ success: true, team: '4242' });
     await renderView();
     expect(openChannels()[0]?.events()).toContain(EVENT);
     api.getStrategiesForMatch.mockResolvedValue([
       ...STRATS,
       { scouter: { name: 'Casey Wren' }, data: 'Go left.' },
     ]);
-    act(() => void emitLive('4242_2026demo_13_newStrategy'));
-    act(() => void emitLive('1114_2026demo_12_newStrategy'));
+    act(() => void emitLive('4242_2026demo_3_newStrategy'));
+    act(() => void emitLive('118_2026demo_1_newStrategy'));
     await settle();
     expect(cards()).toHaveLength(2);
     await teammateSubmits();
@@ -251,7 +244,7 @@ describe('MatchStrategyTableView: live', () => {
     await teammateSubmits();
     expect(fieldText()).toBe('Saved on my other phone.');
     await save();
-    expect(api.submitStrategy).toHaveBeenCalledWith(12, 'Saved on my other phone.');
+    expect(api.submitStrategy).toHaveBeenCalledWith(1, 'Saved on my other phone.');
   });
 
   it('keeps the edits on a submission while the member has nothing stored', async () => {
