@@ -8,9 +8,9 @@ import { AppStyles } from '../ui/AppStyles';
 
 import type { TeamListProps } from './TeamList';
 import { TeamCell, TeamList } from './TeamList';
-import { deferred, resetModuleMocks, robots, settle } from './testing/helpers';
+import { deferred, robots, settle } from './testing/helpers';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 
 const api = jest.mocked(ScoutingApi);
@@ -37,11 +37,7 @@ async function renderList(overrides: Partial<TeamListProps> = {}) {
 const refreshing = (): boolean => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   resetLiveChannels();
-  api.getCurrentCompetition.mockResolvedValue('2020ilch');
-  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Central Illinois Regional' });
-  api.removeScouterFromMatch.mockResolvedValue({ success: true });
 });
 
 describe('TeamList views', () => {
@@ -49,14 +45,14 @@ describe('TeamList views', () => {
     const { props } = await renderList({ teams: [] });
     expect(screen.getByText('Match 12')).toBeTruthy();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-    expect(screen.queryByText('Central Illinois Regional')).toBeNull();
+    expect(screen.queryByText('Kestrune Demo Regional')).toBeNull();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(props.onBack).toHaveBeenCalledTimes(1);
   });
 
   it('shows each robot with its side stripe and who covers it', async () => {
     await renderList({ teams: robots({ 254: '', 1114: 'Ana Ortiz', 971: 'Bo Lee' }) });
-    expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
+    expect(screen.getByText('Kestrune Demo Regional')).toBeTruthy();
     const rows = screen.UNSAFE_getAllByType(TeamCell).map((cell) => [
       cell.props.number,
       StyleSheet.flatten(screen.getByTestId(`side-${cell.props.number}`).props.style).backgroundColor,
@@ -186,10 +182,10 @@ describe('TeamList refreshes and lifecycle', () => {
   it("refreshes quietly on its match's claim event only", async () => {
     const pending = deferred<void>();
     const { props } = await renderList({ refreshTeams: jest.fn(() => pending.promise) });
-    act(() => void emitLive('2020ilch_13_scoutChange'));
-    act(() => void emitLive('2020ilch_scoutChange'));
+    act(() => void emitLive('2026demo_13_scoutChange'));
+    act(() => void emitLive('2026demo_scoutChange'));
     expect(props.refreshTeams).not.toHaveBeenCalled();
-    act(() => void emitLive('2020ilch_12_scoutChange'));
+    act(() => void emitLive('2026demo_12_scoutChange'));
     expect(props.refreshTeams).toHaveBeenCalledTimes(1);
     expect(refreshing()).toBe(false);
     pending.resolve();
@@ -229,7 +225,7 @@ describe('TeamList refreshes and lifecycle', () => {
     expect(fakeHardwareBack.press()).toBe(true);
     expect(props.onBack).toHaveBeenCalledTimes(1);
     expect(openChannels()).toHaveLength(0);
-    expect(emitLive('2020ilch_12_scoutChange')).toBe(0);
+    expect(emitLive('2026demo_12_scoutChange')).toBe(0);
   });
 
   it('gives back the channel and the back button when it goes', async () => {
