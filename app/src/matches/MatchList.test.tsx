@@ -12,9 +12,9 @@ import { firstSubtitle } from '../ui/firstView/headStart';
 
 import type { MatchListProps } from './MatchList';
 import { MatchCell, MatchList } from './MatchList';
-import { deferred, resetModuleMocks, settle } from './testing/helpers';
+import { deferred, settle } from './testing/helpers';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 jest.mock('../ui/firstView/firstView');
 
@@ -46,17 +46,14 @@ async function renderList(overrides: Partial<MatchListProps> = {}) {
 }
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   resetLiveChannels();
-  api.getCurrentCompetition.mockResolvedValue('2020ilch');
-  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Central Illinois Regional' });
 });
 
 describe('MatchList rows', () => {
   it('shows every match with its time and scouts, the friendly name as subtitle', async () => {
     await renderList();
     expect(screen.getByText('Matches')).toBeTruthy();
-    expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
+    expect(screen.getByText('Kestrune Demo Regional')).toBeTruthy();
     expect(screen.getByText('Match 1')).toBeTruthy();
     expect(screen.getByText('Sat 9:00 am CDT')).toBeTruthy();
     expect(screen.getByText('Sat 9:30 am CDT')).toBeTruthy();
@@ -116,7 +113,7 @@ describe('MatchList rows', () => {
     firstSubtitle.start(async () => undefined);
     await settle();
     await renderList();
-    expect(screen.getByText('Central Illinois Regional')).toBeTruthy();
+    expect(screen.getByText('Kestrune Demo Regional')).toBeTruthy();
   });
 
   it('keeps each name it shows for the page picture of the next start', async () => {
@@ -128,7 +125,7 @@ describe('MatchList rows', () => {
     });
     await settle();
     expect(jest.mocked(keepFirstViewSubtitle).mock.calls).toEqual([
-      ['Central Illinois Regional'],
+      ['Kestrune Demo Regional'],
       ['Lone Star Regional'],
     ]);
   });
@@ -136,7 +133,7 @@ describe('MatchList rows', () => {
   it('keeps the subtitle empty when the friendly name cannot be loaded', async () => {
     api.getCompetitionFriendlyName.mockRejectedValue(new Error('offline'));
     await renderList();
-    expect(screen.queryByText('Central Illinois Regional')).toBeNull();
+    expect(screen.queryByText('Kestrune Demo Regional')).toBeNull();
     expect(screen.getByText('Match 3')).toBeTruthy();
   });
 });
@@ -185,7 +182,7 @@ describe('MatchList refreshes', () => {
     expect(openChannels()).toHaveLength(1);
     act(() => void emitLive('2019txho_scoutChange'));
     expect(props.refreshMatches).not.toHaveBeenCalled();
-    act(() => void emitLive('2020ilch_scoutChange', { action: 'add' }));
+    act(() => void emitLive('2026demo_scoutChange', { action: 'add' }));
     expect(props.refreshMatches).toHaveBeenCalledTimes(1);
     expect(refreshing()).toBe(false);
     pending.resolve();
@@ -202,7 +199,7 @@ describe('MatchList refreshes', () => {
     expect(openChannels()[0]?.events()).toEqual(['connect', 'disconnect']);
     await act(async () => retry());
     await settle();
-    expect(openChannels()[0]?.events()).toEqual(['connect', 'disconnect', '2020ilch_scoutChange']);
+    expect(openChannels()[0]?.events()).toEqual(['connect', 'disconnect', '2026demo_scoutChange']);
     await act(async () => retry());
     await settle();
     expect(api.getCurrentCompetition).toHaveBeenCalledTimes(2);
@@ -214,7 +211,7 @@ describe('MatchList lifecycle', () => {
     const { props } = await renderList();
     expect(fakeHardwareBack.press()).toBe(true);
     expect(openChannels()).toHaveLength(0);
-    expect(emitLive('2020ilch_scoutChange') + emitLive('connect')).toBe(0);
+    expect(emitLive('2026demo_scoutChange') + emitLive('connect')).toBe(0);
     expect(props.refreshMatches).not.toHaveBeenCalled();
     expect(screen.getByText('Match 2')).toBeTruthy();
     expect(fakeHardwareBack.press()).toBe(true);
@@ -233,8 +230,8 @@ describe('MatchList lifecycle', () => {
     api.getCurrentCompetition.mockReturnValue(key.promise);
     const { view } = await renderList();
     view.unmount();
-    key.resolve('2020ilch');
+    key.resolve('2026demo');
     await settle();
-    expect(emitLive('2020ilch_scoutChange')).toBe(0);
+    expect(emitLive('2026demo_scoutChange')).toBe(0);
   });
 });
