@@ -14,11 +14,11 @@ import {
   makeAccount,
 } from '../platform/testing/fakes';
 import type { Account } from '../platform/types';
-import { deferred, resetModuleMocks, settle } from '../ui/testing/screenTests';
+import { deferred, settle } from '../ui/testing/screenTests';
 
 import { ACCOUNT_RETRY_MS, Settings } from './Settings';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 
 const api = jest.mocked(ScoutingApi);
 const ENROLLED = 'kst-is-enrolled-user';
@@ -36,12 +36,8 @@ function account(name: string | null = 'Avery Quill', email = 'avery@kestrune.ex
 }
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   // Past the timers that settle waits for, so that a screen still asking does not hold every settle up.
   Settings.accountRetryMs = [RETRY_MS];
-  api.getUserInfo.mockResolvedValue({ success: true, team: 254 });
-  api.getApiHost.mockReturnValue('https://scouting.example/');
-  api.signOut.mockResolvedValue(undefined);
   fakeIdentityProvider.current = account();
 });
 
@@ -82,9 +78,9 @@ describe('Settings', () => {
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(screen.queryByText('Sign Out')).toBeNull();
 
-    answer.resolve({ success: true, team: '254' });
+    answer.resolve({ success: true, team: '4242' });
     await settle();
-    expect(memberLine()).toHaveTextContent('Avery Quill (Team 254)');
+    expect(memberLine()).toHaveTextContent('Avery Quill (Team 4242)');
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
@@ -103,7 +99,7 @@ describe('Settings', () => {
 
   it('shows the member row: square photo, name and team, the e-mail in italics, and the actions', async () => {
     await renderSettings();
-    expect(memberLine()).toHaveTextContent('Avery Quill (Team 254)');
+    expect(memberLine()).toHaveTextContent('Avery Quill (Team 4242)');
     const email = screen.getByText('avery@kestrune.example');
     expect(StyleSheet.flatten(email.props.style)).toMatchObject({ fontStyle: 'italic' });
     const photo = screen.UNSAFE_getByType(Image);
@@ -120,13 +116,13 @@ describe('Settings', () => {
   it('begins the line with the space until the account is known, and keeps asking for it', async () => {
     fakeIdentityProvider.current = null;
     await renderSettings();
-    expect(memberLine()).toHaveTextContent(' (Team 254)', { exact: true, normalizer: (text) => text });
+    expect(memberLine()).toHaveTextContent(' (Team 4242)', { exact: true, normalizer: (text) => text });
     expect(screen.queryByText('avery@kestrune.example')).toBeNull();
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
 
     fakeIdentityProvider.current = account();
     await nextAsk();
-    expect(memberLine()).toHaveTextContent('Avery Quill (Team 254)');
+    expect(memberLine()).toHaveTextContent('Avery Quill (Team 4242)');
     expect(screen.getByText('avery@kestrune.example')).toBeTruthy();
   });
 
@@ -162,7 +158,7 @@ describe('Settings', () => {
     await nextAsk();
     await nextAsk();
     expect(calls).toBe(2);
-    expect(memberLine()).toHaveTextContent('(Team 254)');
+    expect(memberLine()).toHaveTextContent('(Team 4242)');
   });
 
   it('reports what the earlier gathering found, and what this press finds only on the next', async () => {
@@ -190,6 +186,7 @@ describe('Settings', () => {
   });
 
   it('hands the privacy policy address to the browser and says nothing when that fails', async () => {
+    api.getApiHost.mockReturnValue('https://scouting.example/');
     await renderSettings();
     fireEvent.press(screen.getByRole('button', { name: 'View Privacy Policy' }));
     expect(fakeLinks.opened).toEqual(['https://scouting.example/privacy-policy']);
@@ -202,7 +199,7 @@ describe('Settings', () => {
 
   it('signs out: leaves the team topic, starts the sign-out, writes "false", then shows the sign-in-again screen', async () => {
     fakePlainStore.values.set(ENROLLED, 'true');
-    await fakePushMessaging.subscribeToTopic('254_broadcastMessage');
+    await fakePushMessaging.subscribeToTopic('4242_broadcastMessage');
     await fakePushMessaging.subscribeToTopic('all_broadcastMessage');
     let leftBeforeSignOut: string[] = [];
     api.signOut.mockImplementation(() => {
@@ -218,10 +215,10 @@ describe('Settings', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await settle();
 
-    expect(fakePushMessaging.unsubscribeCalls).toEqual(['254_broadcastMessage']);
+    expect(fakePushMessaging.unsubscribeCalls).toEqual(['4242_broadcastMessage']);
     expect([...fakePushMessaging.topics]).toEqual(['all_broadcastMessage']);
     expect(api.signOut).toHaveBeenCalledTimes(1);
-    expect(leftBeforeSignOut).toEqual(['254_broadcastMessage']);
+    expect(leftBeforeSignOut).toEqual(['4242_broadcastMessage']);
     expect(navigation.navigate).toHaveBeenCalledWith('SignOut');
     expect(flagWhenShown).toBe('false');
   });
@@ -248,6 +245,6 @@ describe('Settings', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await settle();
-    expect(fakePushMessaging.unsubscribeCalls).toEqual(['254_broadcastMessage', '1678_broadcastMessage']);
+    expect(fakePushMessaging.unsubscribeCalls).toEqual(['4242_broadcastMessage', '1678_broadcastMessage']);
   });
 });
