@@ -1,11 +1,7 @@
+import type * as Wire from '@kestrune/protocol/bodies';
+
 import { DEMO } from './helpers.js';
 import type { Answer } from './helpers.js';
-
-/** A match or team number as the API takes it: a JSON number, or its decimal text, which the app sends for some. */
-export type WireNumber = number | string;
-
-/** A filled form as a member sends it. */
-export type FormValues = Record<string, string | number>;
 
 /**
  * How a member's request reaches a server: a test server in this process, a server process, nginx in front of
@@ -24,43 +20,47 @@ export class MemberClient<A = Answer> {
     readonly competition: string = DEMO,
   ) {}
 
-  claim(match: WireNumber, team: WireNumber): Promise<A> {
-    return this.send('/api/addScouterToMatch', { match, team_scouting: team, competition: this.competition });
+  claim(match: Wire.WholeNumberValue, team: Wire.WholeNumberValue): Promise<A> {
+    return this.send('/api/addScouterToMatch', this.claimOf(match, team));
   }
 
-  release(match: WireNumber, team: WireNumber): Promise<A> {
-    return this.send('/api/removeScouterFromMatch', {
-      match,
-      team_scouting: team,
-      competition: this.competition,
-    });
+  release(match: Wire.WholeNumberValue, team: Wire.WholeNumberValue): Promise<A> {
+    return this.send('/api/removeScouterFromMatch', this.claimOf(match, team));
   }
 
   /** A match record of one robot. */
-  submit(match: WireNumber, team: WireNumber, values: FormValues): Promise<A> {
+  submit(match: Wire.WholeNumberValue, team: Wire.WholeNumberValue, values: Wire.FormRecord): Promise<A> {
     return this.send('/api/submitMatchData', {
       competition: this.competition,
       match,
       teamScouted: team,
       data: values,
-    });
+    } satisfies Wire.RecordRequest);
   }
 
   /** A pit record, which the API files under match 0. */
-  submitPit(team: WireNumber, values: FormValues): Promise<A> {
+  submitPit(team: Wire.WholeNumberValue, values: Wire.FormRecord): Promise<A> {
     return this.send('/api/submitPitData', {
       competition: this.competition,
       match: 0,
       teamScouted: team,
       data: values,
-    });
+    } satisfies Wire.RecordRequest);
   }
 
-  strategy(match: WireNumber, text: string): Promise<A> {
-    return this.send('/api/submitStrategy', { competition: this.competition, match, data: text });
+  strategy(match: Wire.WholeNumberValue, text: string): Promise<A> {
+    return this.send('/api/submitStrategy', {
+      competition: this.competition,
+      match,
+      data: text,
+    } satisfies Wire.StrategyRequest);
   }
 
-  private send(path: string, body: Record<string, unknown>): Promise<A> {
+  private claimOf(match: Wire.WholeNumberValue, team: Wire.WholeNumberValue): Wire.ClaimRequest {
+    return { match, team_scouting: team, competition: this.competition };
+  }
+
+  private send(path: string, body: object): Promise<A> {
     return this.server.post(path, body, this.token);
   }
 }

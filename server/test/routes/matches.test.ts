@@ -1,8 +1,8 @@
+import type { FormRecord } from '@kestrune/protocol/bodies';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO, DEMO_TEAM, memberOf, q, serverPerFile } from '../helpers.js';
 import { MemberClient } from '../memberClient.js';
-import type { FormValues } from '../memberClient.js';
 
 const server = serverPerFile();
 
@@ -159,7 +159,7 @@ describe('match scouting', () => {
     expect((await server().get(where, avery.token)).body).toEqual({ success: true, data: null });
 
     const first = { auto_high_goal: 3, climb_level: 'High', 'cargo-auto-high': 2, match_notes: '' };
-    const submit = (data: FormValues) => avery.submit(match.match, robot, data);
+    const submit = (data: FormRecord) => avery.submit(match.match, robot, data);
     expect(await submit(first)).toEqual({ status: 200, body: { success: true } });
     expect((await server().get(where, blair.token)).body).toEqual({ success: true, data: first });
     await submit({ auto_high_goal: 4 });
