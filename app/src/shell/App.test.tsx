@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import * as ScoutingApi from '../api/ScoutingApi';
 import { fakeAlerts, fakePlainStore, fakePushMessaging } from '../platform/testing/fakes';
 import { settle } from '../ui/testing/screenTests';
 
@@ -15,12 +14,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../api/ScoutingApi', () => ({
-  getIDToken: jest.fn(async () => 'token'),
-  getIDTokenQuietly: jest.fn(async () => 'token'),
-  getUserInfo: jest.fn(async () => ({ success: true, team: 254 })),
-  configureIdentity: jest.fn(),
-}));
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../matches/Matches', () =>
   jest.requireActual<Stubs>('./testing/screenStubs').screenModule('Matches'),
 );
@@ -40,7 +34,6 @@ jest.mock('../enrollment/signOut/Enrollment', () =>
 
 type Stubs = typeof StubsModule;
 
-const api = jest.mocked(ScoutingApi);
 const TAB_LABELS = ['Matches', 'Statistics', 'Strategies', 'Settings'];
 
 let start: ShellStart | undefined;
@@ -52,7 +45,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   screenLog.length = 0;
-  api.getUserInfo.mockResolvedValue({ success: true, team: 254 });
 });
 
 afterEach(() => {
@@ -176,7 +168,7 @@ describe('App', () => {
     await press(tabButton('Statistics'));
     await press(tabButton('Matches'));
     await act(async () => undefined);
-    expect(fakePushMessaging.subscribeCalls).toEqual(['254_broadcastMessage', 'all_broadcastMessage']);
+    expect(fakePushMessaging.subscribeCalls).toEqual(['4242_broadcastMessage', 'all_broadcastMessage']);
     expect(fakePushMessaging.handlerCount).toBe(1);
   });
 
