@@ -1,5 +1,7 @@
 import { writeFileSync } from 'node:fs';
 
+import { MAX_BROADCAST_BODY, MAX_BROADCAST_TITLE } from '@kestrune/protocol/events';
+
 import { decodeJoinRule, describeJoinRule, JoinRuleError, readAllowList } from '../auth/joinRule.js';
 import type { JoinRule } from '../auth/joinRule.js';
 import { ALL_USERS_TOPIC, teamTopic } from '../live/events.js';
@@ -182,9 +184,10 @@ export const COMMANDS: Record<string, Command> = {
     args: [3, 3],
     async run([target = '', title = '', body = ''], { settings, output, options, fetch: post }) {
       const topic = target === 'all' ? ALL_USERS_TOPIC : teamTopic(team(target));
-      if (title.trim() === '' || title.length > 200)
-        throw new InputError('the title is a text of 1 to 200 characters');
-      if (body.length > 2000) throw new InputError('the body is at most 2000 characters');
+      if (title.trim() === '' || title.length > MAX_BROADCAST_TITLE)
+        throw new InputError(`the title is a text of 1 to ${MAX_BROADCAST_TITLE} characters`);
+      if (body.length > MAX_BROADCAST_BODY)
+        throw new InputError(`the body is at most ${MAX_BROADCAST_BODY} characters`);
       if (settings.adminToken === null) {
         throw new InputError('set KESTRUNE_ADMIN_TOKEN to the secret the running server was started with');
       }
