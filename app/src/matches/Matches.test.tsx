@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import { demo, demoRobots } from '../api/testing/fakeScoutingApi';
 import type { FormConfiguration, FormValues, TeamEntry } from '../api/types';
 import { Eval } from '../forms/Eval';
 import {
@@ -17,9 +18,9 @@ import {
 import { DRAFTS_KEY } from '../forms/drafts';
 import { heldByMessage, Matches } from './Matches';
 import * as scheduleTimes from './scheduleTimes';
-import { deferred, resetModuleMocks, robots, settle } from './testing/helpers';
+import { deferred, settle } from './testing/helpers';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 // The form is a screen of its own; here it only has to show up with the controller's inputs.
 // Each mount gets its own number, so a test sees whether the form (and the values it holds) survived.
@@ -37,7 +38,6 @@ jest.mock('../forms/Eval', () => {
 
 const api = jest.mocked(ScoutingApi);
 
-const CONFIG: FormConfiguration = [{ Auto: [{ key: 'auto_balls', name: 'Balls', widget: 'stepper' }] }];
 const VALS: FormValues = { auto_balls: 3, notes: 'fast' };
 
 type EvalProps = {
@@ -55,23 +55,7 @@ type EvalProps = {
 const evalProps = (): EvalProps => screen.UNSAFE_getByType(Eval).props as EvalProps;
 
 beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
   resetLiveChannels();
-  api.getCurrentCompetition.mockResolvedValue('2020ilch');
-  api.getCompetitionFriendlyName.mockResolvedValue({ friendlyName: 'Central Illinois Regional' });
-  api.fetchMatches.mockResolvedValue([
-    { number: 1, scouts: 0 },
-    { number: 2, scouts: 2 },
-    { number: 3, scouts: 6 },
-  ]);
-  api.fetchCompetitionSchedule.mockResolvedValue([
-    { match: 2, time: '2020-03-07T15:10:00Z', teams: [] },
-    { match: 1, time: Date.UTC(2020, 2, 7, 15, 0), teams: [] },
-  ]);
-  api.fetchMatchConfig.mockResolvedValue(CONFIG);
-  api.fetchTeamsForMatch.mockResolvedValue(robots({ 1114: 'Ana Ortiz' }));
-  api.addScouterToMatch.mockResolvedValue({ success: true });
-  api.getIDToken.mockResolvedValue('token-2');
 });
 
 async function renderMatches() {
@@ -85,20 +69,25 @@ async function openMatch(label = 'Match 2') {
   await settle();
 }
 
-/** Opens match 2 and claims the open robot 2056 (blue side): the form is shown. */
+/** Opens match 2 and claims the open robot 316 (blue side): the form is shown. */
 async function openForm() {
   await renderMatches();
   await openMatch();
-  fireEvent.press(screen.getByText('Team 2056'));
+  fireEvent.press(screen.getByText('Team 316'));
   await settle();
 }
 
 describe('Matches: the match list', () => {
   it('loads the matches with their times in the device zone, and the configuration', async () => {
     fakeTimeZone.zone = 'Europe/Istanbul';
+    // A time comes as text or as milliseconds, and the entries in any order.
+    api.fetchCompetitionSchedule.mockResolvedValue([
+      { match: 2, time: '2026-03-14T14:07:00.000Z', teams: [] },
+      { match: 1, time: Date.UTC(2026, 2, 14, 14, 0), teams: [] },
+    ]);
     await renderMatches();
-    expect(screen.getByText('Sat 6:00 pm +03')).toBeTruthy();
-    expect(screen.getByText('Sat 6:10 pm +03')).toBeTruthy();
+    expect(screen.getByText('Sat 5:00 pm +03')).toBeTruthy();
+    expect(screen.getByText('Sat 5:07 pm +03')).toBeTruthy();
     expect(screen.getByText('Match 3')).toBeTruthy();
     // Once on coming up and once by the refresh.
     expect(api.fetchMatchConfig).toHaveBeenCalledTimes(2);
@@ -122,21 +111,21 @@ describe('Matches: the match list', () => {
     await renderMatches();
     api.fetchMatches.mockRejectedValue(new Error('offline'));
     api.fetchMatchConfig.mockClear();
-    await act(async () => void emitLive('2020ilch_scoutChange'));
+    await act(async () => void emitLive('2026demo_scoutChange'));
     await settle();
     expect(screen.getByText('Match 3')).toBeTruthy();
-    expect(screen.getByText('Sat 9:10 am CST')).toBeTruthy();
+    expect(screen.getByText('Sat 9:07 am CDT')).toBeTruthy();
     expect(api.fetchMatchConfig).not.toHaveBeenCalled();
   });
 
   it("follows other members' claims live", async () => {
     await renderMatches();
     api.fetchMatches.mockResolvedValue([
-      { number: 1, scouts: 0 },
+      { number: 1, scouts: 6 },
       { number: 2, scouts: 3 },
-      { number: 3, scouts: 6 },
+      { number: 3, scouts: 0 },
     ]);
-    act(() => void emitLive('2020ilch_scoutChange'));
+    act(() => void emitLive('2026demo_scoutChange'));
     await settle();
     expect(screen.getByText('3')).toBeTruthy();
   });
@@ -149,11 +138,11 @@ describe('Matches: picking a match and a robot', () => {
     await renderMatches();
     await openMatch();
     expect(screen.getByText('Match 2')).toBeTruthy();
-    expect(screen.queryByText('Team 254')).toBeNull();
-    teams.resolve(robots({ 1114: 'Ana Ortiz' }));
+    expect(screen.queryByText('Team 1257')).toBeNull();
+    teams.resolve(demoRobots(2));
     await settle();
     expect(api.fetchTeamsForMatch).toHaveBeenCalledWith(2);
-    expect(screen.getByText('Covered by Ana Ortiz')).toBeTruthy();
+    expect(screen.getByText('Covered by Blair Marsh')).toBeTruthy();
   });
 
   it.each([
@@ -176,8 +165,8 @@ describe('Matches: picking a match and a robot', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     await openMatch('Match 3');
-    expect(screen.getByText('Team 971')).toBeTruthy();
-    late.resolve(robots({ 254: 'Stale Scout' }));
+    expect(screen.getByText('Team 4242')).toBeTruthy();
+    late.resolve(demoRobots(1, { 4242: 'Stale Scout' }));
     await settle();
     expect(screen.queryByText('Covered by Stale Scout')).toBeNull();
     expect(screen.getByText('Match 3')).toBeTruthy();
@@ -186,23 +175,23 @@ describe('Matches: picking a match and a robot', () => {
   it('claims a robot still open on the server and shows the form', async () => {
     await openForm();
     expect(api.fetchTeamsForMatch).toHaveBeenCalledTimes(2);
-    expect(api.addScouterToMatch).toHaveBeenCalledWith('2056', '2');
+    expect(api.addScouterToMatch).toHaveBeenCalledWith('316', '2');
     const { onBack, onSave, onValuesChange, onDiscard, ...inputs } = evalProps();
-    expect(inputs).toEqual({ configuration: CONFIG, matchNumber: 2, teamNumber: 2056, isBlue: true });
+    expect(inputs).toEqual({ configuration: demo.matchForm, matchNumber: 2, teamNumber: 316, isBlue: true });
     expect(typeof onValuesChange).toBe('function');
     expect(typeof onDiscard).toBe('function');
     expect(typeof onBack).toBe('function');
     expect(typeof onSave).toBe('function');
-    expect(screen.queryByText('Team 2056')).toBeNull();
+    expect(screen.queryByText('Team 316')).toBeNull();
   });
 
   it('opens the form even when the claim is refused, and on the red side', async () => {
     api.addScouterToMatch.mockRejectedValue(new Error('refused'));
     await renderMatches();
     await openMatch();
-    fireEvent.press(screen.getByText('Team 148'));
+    fireEvent.press(screen.getByText('Team 527'));
     await settle();
-    expect(evalProps()).toMatchObject({ teamNumber: 148, isBlue: false });
+    expect(evalProps()).toMatchObject({ teamNumber: 527, isBlue: false });
   });
 
   it.each([
@@ -212,8 +201,8 @@ describe('Matches: picking a match and a robot', () => {
     await renderMatches();
     await openMatch();
     const shownBefore = fakeAlerts.shown.length + fakeNotices.shown.length;
-    api.fetchTeamsForMatch.mockResolvedValue(robots({ 1114: 'Ana Ortiz', 2056: name }));
-    fireEvent.press(screen.getByText('Team 2056'));
+    api.fetchTeamsForMatch.mockResolvedValue(demoRobots(2, { 316: name }));
+    fireEvent.press(screen.getByText('Team 316'));
     await settle();
     expect(api.addScouterToMatch).not.toHaveBeenCalled();
     expect(screen.UNSAFE_queryAllByType(Eval)).toHaveLength(0);
@@ -221,18 +210,18 @@ describe('Matches: picking a match and a robot', () => {
     // The check's own fetch and the refresh after it.
     expect(api.fetchTeamsForMatch).toHaveBeenCalledTimes(3);
     expect(screen.getAllByText(line).length).toBeGreaterThan(0);
-    expect(screen.getByText('Team 2056')).toBeTruthy();
+    expect(screen.getByText('Team 316')).toBeTruthy();
   });
 
   it('claims one robot only when two open robots are tapped one right after the other', async () => {
     await renderMatches();
     await openMatch();
-    fireEvent.press(screen.getByText('Team 2056'));
-    fireEvent.press(screen.getByText('Team 148'));
+    fireEvent.press(screen.getByText('Team 316'));
+    fireEvent.press(screen.getByText('Team 527'));
     await settle();
     expect(api.addScouterToMatch).toHaveBeenCalledTimes(1);
-    expect(api.addScouterToMatch).toHaveBeenCalledWith('2056', '2');
-    expect(evalProps()).toMatchObject({ teamNumber: 2056 });
+    expect(api.addScouterToMatch).toHaveBeenCalledWith('316', '2');
+    expect(evalProps()).toMatchObject({ teamNumber: 316 });
   });
 
   it('claims nothing when the member left the match while the check ran', async () => {
@@ -240,9 +229,9 @@ describe('Matches: picking a match and a robot', () => {
     await openMatch();
     const check = deferred<TeamEntry[]>();
     api.fetchTeamsForMatch.mockReturnValueOnce(check.promise);
-    fireEvent.press(screen.getByText('Team 2056'));
+    fireEvent.press(screen.getByText('Team 316'));
     fireEvent.press(screen.getByLabelText('Back'));
-    check.resolve(robots());
+    check.resolve(demoRobots(2));
     await settle();
     expect(api.addScouterToMatch).not.toHaveBeenCalled();
     expect(screen.getByText('Matches')).toBeTruthy();
@@ -254,12 +243,12 @@ describe('Matches: picking a match and a robot', () => {
     await openMatch();
     const pull = deferred<FormConfiguration | undefined>();
     api.fetchMatchConfig.mockReturnValueOnce(pull.promise);
-    fireEvent.press(screen.getByText('Team 2056'));
+    fireEvent.press(screen.getByText('Team 316'));
     await settle();
     expect(evalProps().configuration).toEqual([]);
-    pull.resolve(CONFIG);
+    pull.resolve(demo.matchForm);
     await settle();
-    expect(evalProps().configuration).toEqual(CONFIG);
+    expect(evalProps().configuration).toEqual(demo.matchForm);
   });
 
   it('keeps asking for the configuration while the form waits for it, past a request that hangs, and stops once it has it', async () => {
@@ -272,11 +261,11 @@ describe('Matches: picking a match and a robot', () => {
       api.fetchMatchConfig
         .mockReturnValueOnce(new Promise(() => undefined))
         .mockRejectedValueOnce(new Error('offline'))
-        .mockResolvedValue(CONFIG);
+        .mockResolvedValue(demo.matchForm);
       const wait = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
       // One act per retry: each window lets a pull land and its redraw come in.
       for (let i = 0; i < 4; i += 1) await wait();
-      expect(evalProps().configuration).toEqual(CONFIG);
+      expect(evalProps().configuration).toEqual(demo.matchForm);
       const pulls = api.fetchMatchConfig.mock.calls.length;
       expect(pulls).toBeGreaterThanOrEqual(asked + 3);
       await wait();
@@ -293,7 +282,7 @@ describe('Matches: picking a match and a robot', () => {
     await act(async () => {
       await screen.UNSAFE_getByType(Matches).instance.pullConfiguration();
     });
-    expect(evalProps().configuration).toEqual(CONFIG);
+    expect(evalProps().configuration).toEqual(demo.matchForm);
   });
 });
 
@@ -308,7 +297,7 @@ describe('Matches: the form', () => {
       evalProps().onBack();
     });
     await settle();
-    fireEvent.press(screen.getByText('Team 2056'));
+    fireEvent.press(screen.getByText('Team 316'));
     await settle();
     act(() => evalProps().onValuesChange({ auto_balls: 7 }));
     first.resolve({ success: true });
@@ -316,7 +305,7 @@ describe('Matches: the form', () => {
       await save;
     });
     await settle();
-    expect(evalProps()).toMatchObject({ teamNumber: 2056, matchNumber: 2 });
+    expect(evalProps()).toMatchObject({ teamNumber: 316, matchNumber: 2 });
   });
 
   it('back from the form shows the robots of the same match', async () => {
@@ -324,7 +313,7 @@ describe('Matches: the form', () => {
     act(() => evalProps().onBack());
     await settle();
     expect(screen.getByText('Match 2')).toBeTruthy();
-    expect(screen.getByText('Team 2056')).toBeTruthy();
+    expect(screen.getByText('Team 316')).toBeTruthy();
   });
 
   it.each([
@@ -336,7 +325,7 @@ describe('Matches: the form', () => {
     await openForm();
     await settle(() => evalProps().onSave(VALS));
     expect(api.submitMatchData).toHaveBeenCalledTimes(submissions);
-    for (const call of api.submitMatchData.mock.calls) expect(call).toEqual([2056, 2, VALS]);
+    for (const call of api.submitMatchData.mock.calls) expect(call).toEqual([316, 2, VALS]);
     expect(api.getIDToken.mock.calls).toEqual(submissions === 2 ? [[true]] : []);
     expect(api.warnCouldNotSubmit).not.toHaveBeenCalled();
     expect(screen.UNSAFE_queryAllByType(Eval)).toHaveLength(0);
@@ -357,13 +346,13 @@ describe('Matches: the form', () => {
     });
     act(() => evalProps().onBack());
     await settle();
-    fireEvent.press(screen.getByText('Team 254'));
+    fireEvent.press(screen.getByText('Team 1257'));
     await settle();
-    expect(evalProps().teamNumber).toBe(254);
+    expect(evalProps().teamNumber).toBe(1257);
     first.resolve(answers[0] ?? { success: true });
     await act(async () => saving);
     await settle();
-    expect(evalProps().teamNumber).toBe(254);
+    expect(evalProps().teamNumber).toBe(1257);
     expect(api.warnCouldNotSubmit).not.toHaveBeenCalled();
   });
 
@@ -415,7 +404,7 @@ describe('Matches: the form', () => {
     expect(api.removeScouterFromMatch).not.toHaveBeenCalled();
     // The same form instance: it was not drawn anew, so what the member entered is still in it.
     expect(screen.getByText(form)).toBeTruthy();
-    expect(evalProps()).toMatchObject({ matchNumber: 2, teamNumber: 2056, isBlue: true });
+    expect(evalProps()).toMatchObject({ matchNumber: 2, teamNumber: 316, isBlue: true });
   });
 
   it('starts the whole sequence anew when save is pressed again', async () => {
@@ -437,16 +426,16 @@ describe('Matches: claims the server refuses, and own claims', () => {
     // Both members saw the robot open; the server gives it to the other one.
     api.addScouterToMatch.mockResolvedValue({ success: false });
     api.fetchTeamsForMatch
-      .mockResolvedValueOnce(robots({ 1114: 'Ana Ortiz' }))
-      .mockResolvedValueOnce(robots({ 1114: 'Ana Ortiz' }))
-      .mockResolvedValue(robots({ 1114: 'Ana Ortiz', 2056: 'Bo Lee' }));
+      .mockResolvedValueOnce(demoRobots(2))
+      .mockResolvedValueOnce(demoRobots(2))
+      .mockResolvedValue(demoRobots(2, { 316: 'Bo Lee' }));
     await openForm();
     expect(screen.UNSAFE_queryAllByType(Eval)).toHaveLength(0);
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Match Already Being Scouted',
-      message: heldByMessage(2056, 'Bo Lee'),
+      message: heldByMessage(316, 'Bo Lee'),
     });
-    expect(heldByMessage(2056, 'Bo Lee')).toBe('Team 2056 is already being scouted by Bo Lee.');
+    expect(heldByMessage(316, 'Bo Lee')).toBe('Team 316 is already being scouted by Bo Lee.');
     expect(screen.getByText('Covered by Bo Lee')).toBeTruthy();
   });
 
@@ -460,21 +449,19 @@ describe('Matches: claims the server refuses, and own claims', () => {
   ])('keeps the form when the claim is %s', async (_case, script) => {
     script();
     await openForm();
-    expect(evalProps()).toMatchObject({ teamNumber: 2056 });
+    expect(evalProps()).toMatchObject({ teamNumber: 316 });
     expect(fakeAlerts.shown).toHaveLength(0);
   });
 
   it("opens the member's own claim again, without the takeover dialog", async () => {
-    const mine = robots({ 1114: 'Ana Ortiz' }).map((entry) =>
-      entry.teamNumber === 2056
-        ? { ...entry, scouterDescription: 'Avery Quill', mine: true as const }
-        : entry,
+    const mine = demoRobots(2).map((entry) =>
+      entry.teamNumber === 316 ? { ...entry, scouterDescription: 'Avery Quill', mine: true as const } : entry,
     );
     api.fetchTeamsForMatch.mockResolvedValue(mine);
     await openForm();
     expect(fakeAlerts.shown).toHaveLength(0);
-    expect(api.addScouterToMatch).toHaveBeenCalledWith('2056', '2');
-    expect(evalProps()).toMatchObject({ teamNumber: 2056 });
+    expect(api.addScouterToMatch).toHaveBeenCalledWith('316', '2');
+    expect(evalProps()).toMatchObject({ teamNumber: 316 });
   });
 });
 
@@ -486,7 +473,7 @@ describe('Matches: drafts', () => {
     fakeIdentityProvider.current = avery;
   });
 
-  /** The form of robot 2056 filled in, its values kept as they are entered. */
+  /** The form of robot 316 filled in, its values kept as they are entered. */
   async function fillForm(vals: FormValues = VALS) {
     await openForm();
     act(() => evalProps().onValuesChange(vals));
@@ -550,22 +537,20 @@ describe('Matches: drafts', () => {
     await fillForm();
     act(() => evalProps().onBack());
     await settle();
-    fireEvent.press(screen.getByText('Team 2056'));
+    fireEvent.press(screen.getByText('Team 316'));
     await settle();
     expect(evalProps().startValues).toEqual(VALS);
   });
 
   it('starts the form of a robot the member saved before from the record the server holds, unless a draft is kept', async () => {
     const twelve = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`item_${i}`, i]));
-    const mine = robots({ 1114: 'Ana Ortiz' }).map((entry) =>
-      entry.teamNumber === 2056
-        ? { ...entry, scouterDescription: 'Avery Quill', mine: true as const }
-        : entry,
+    const mine = demoRobots(2).map((entry) =>
+      entry.teamNumber === 316 ? { ...entry, scouterDescription: 'Avery Quill', mine: true as const } : entry,
     );
     api.fetchTeamsForMatch.mockResolvedValue(mine);
     api.fetchMatchData.mockResolvedValue({ success: true, data: { ...twelve, odd: null } });
     await openForm();
-    expect(api.fetchMatchData).toHaveBeenCalledWith('2020ilch', 2, 2056);
+    expect(api.fetchMatchData).toHaveBeenCalledWith('2026demo', 2, 316);
     expect(evalProps().startValues).toEqual(twelve);
     act(() => evalProps().onValuesChange(VALS));
     await settle();
@@ -576,6 +561,6 @@ describe('Matches: drafts', () => {
     fakeIdentityProvider.current = null;
     await fillForm();
     expect(fakePlainStore.values.has(DRAFTS_KEY)).toBe(false);
-    expect(evalProps()).toMatchObject({ teamNumber: 2056 });
+    expect(evalProps()).toMatchObject({ teamNumber: 316 });
   });
 });
