@@ -4,6 +4,7 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { demo, demoRobots } from '../api/testing/fakeScoutingApi';
 import type { FormConfiguration, FormValues, TeamEntry } from '../api/types';
+import { DRAFTS_KEY } from '../forms/drafts';
 import { Eval } from '../forms/Eval';
 import {
   fakeAlerts,
@@ -15,7 +16,6 @@ import {
   makeAccount,
 } from '../platform/testing/fakes';
 
-import { DRAFTS_KEY } from '../forms/drafts';
 import { heldByMessage, Matches } from './Matches';
 import * as scheduleTimes from './scheduleTimes';
 import { deferred, settle } from './testing/helpers';
