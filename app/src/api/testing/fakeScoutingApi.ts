@@ -3,8 +3,9 @@
  *   jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
  * Every function of the module is a jest mock whose answer, unless a test scripts another, comes from the demo
  * below. A test states only what differs, with jest's own scripting
- * (`jest.mocked(ScoutingApi).fetchMatches.mockResolvedValue(...)`), and asserts calls as on any mock. The jest
- * setup puts the demo's answers back before every test.
+ * (`jest.mocked(ScoutingApi).fetchMatches.mockResolvedValue(...)`), and asserts calls as on any mock; where only
+ * part of an answer differs, it builds on `demoAnswers`. The jest setup puts the demo's answers back before every
+ * test.
  */
 import { readWholeNumber } from '../numbers';
 import { apiProblem, getApiHost, setApiHost } from '../request';
@@ -29,9 +30,9 @@ type FunctionName = {
 }[keyof Api];
 
 /** An answer for every function, under the real signature: a new endpoint fails the type check until it has one. */
-export type Answers = { [K in FunctionName]: Api[K] };
+type Answers = { [K in FunctionName]: Api[K] };
 
-export type ScriptedApi = { [K in FunctionName]: jest.MockedFunction<Api[K]> };
+type ScriptedApi = { [K in FunctionName]: jest.MockedFunction<Api[K]> };
 
 /** A match of the demo schedule: its robots in position order, 0 to 2 blue, 3 to 5 red. */
 type DemoMatch = { match: number; time: string; teams: number[] };
@@ -199,8 +200,9 @@ export function demoRobots(match: number, claims: Partial<Record<number, string 
 const accepted = async () => ({ success: true });
 
 /**
- * What each function answers unless a test scripts otherwise. The helpers that ask nothing of the server or the
- * identity provider run as they are.
+ * What each function answers unless a test scripts otherwise. What asks nothing of the server or the identity
+ * provider runs as it is: the alerts, the reading of numbers and problems, the server's address, the token record
+ * (into the fake secure store).
  */
 export const demoAnswers: Answers = {
   // The identity provider and the token
@@ -270,7 +272,7 @@ export const demoAnswers: Answers = {
 const names = Object.keys(demoAnswers) as FunctionName[];
 
 /** The mocks that stand in for the module's functions, the same ones in every test of a file. */
-export const scoutingApi = Object.fromEntries(
+const scoutingApi = Object.fromEntries(
   names.map((name) => [name, jest.fn(demoAnswers[name] as (...args: unknown[]) => unknown)]),
 ) as unknown as ScriptedApi;
 
