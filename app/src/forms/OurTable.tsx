@@ -1,3 +1,4 @@
+import { tableCellKey } from '@kestrune/protocol/records';
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +9,6 @@ import { formStepperColors } from './cells';
 import type { FormSession } from './formSession';
 import { startCount } from './formVariant';
 import { Stepper } from './Stepper';
-import { tableCellKey } from './widgetValues';
 
 type OurTableProps = {
   idkey: string;

@@ -4,6 +4,8 @@
  * store, one entry per member and per thing scouted (a robot in a match, a team's pit); the store never holds more
  * than a few of them.
  */
+import { MAX_RECORD_BYTES } from '@kestrune/protocol/records';
+
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormValue, FormValues } from '../api/types';
 import { isJsonObject } from '../json';
@@ -18,7 +20,7 @@ export const PIT_DRAFTS_KEY = 'kst-pit-drafts';
 /** Drafts kept at most per form kind; the oldest goes first. */
 export const MAX_DRAFTS = 12;
 /** Longest draft kept, as JSON text: what the server takes as one record. */
-export const MAX_DRAFT_CHARS = 64 * 1024;
+export const MAX_DRAFT_CHARS = MAX_RECORD_BYTES;
 
 /** Who the member is and which competition is on: a draft belongs to both, so it never goes to another member. */
 export type DraftOwner = { member: string; competition: string };

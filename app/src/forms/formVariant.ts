@@ -2,6 +2,8 @@
  * What sets the match form and the pit form apart, as data: the two share their widgets, rows and session, and
  * each form hands its variant down to its pages and cells.
  */
+import { TEXT_AREA_LIMIT } from '@kestrune/protocol/records';
+
 import type { FormValue } from '../api/types';
 
 import { NOT_SCOUTED } from './stepperRules';
@@ -16,7 +18,7 @@ export type FormVariant = {
 };
 
 export const MATCH_FORM: FormVariant = {
-  textLimit: 650,
+  textLimit: TEXT_AREA_LIMIT.match,
   keyboardRoom: 70,
   showsTables: true,
 };

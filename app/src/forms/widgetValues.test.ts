@@ -1,13 +1,8 @@
+import { tableCellKey } from '@kestrune/protocol/records';
+
 import type { WidgetEntry } from '../api/types';
 
-import {
-  readFormTab,
-  readTableOptions,
-  rowKeys,
-  segmentChoices,
-  tableCellKey,
-  textPlaceholder,
-} from './widgetValues';
+import { readFormTab, readTableOptions, rowKeys, segmentChoices, textPlaceholder } from './widgetValues';
 
 describe('table cell keys', () => {
   it.each([

@@ -5,11 +5,6 @@
 import type { FormTab, FormValue, TableOptions, WidgetEntry } from '../api/types';
 import { isJsonObject } from '../json';
 
-/** The key of one table cell: the widget's key, then the row and column labels in lower case. */
-export function tableCellKey(idkey: string, rowLabel: string, colLabel: string): string {
-  return `${idkey}-${rowLabel.toLowerCase()}-${colLabel.toLowerCase()}`;
-}
-
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.map((entry) => (typeof entry === 'string' ? entry : String(entry))) : [];
 

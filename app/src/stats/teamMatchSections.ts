@@ -3,8 +3,10 @@
  * grid cell for a table), each with one row per match of the team. Pure, so that the layout is checked without a
  * server or a screen.
  */
+import { tableCellKey } from '@kestrune/protocol/records';
+
 import type { TeamMatchRecords } from '../api/teams';
-import { readTableOptions, tableCellKey, widgetEntries } from '../forms/widgetValues';
+import { readTableOptions, widgetEntries } from '../forms/widgetValues';
 import { isJsonObject } from '../json';
 
 export const NOT_SCOUTED = 'Not Scouted';

@@ -3,8 +3,10 @@
  */
 // The app's own operations against the real reference server and its demo competition: what the app reads back is
 // what the server holds, and a member of another team reads none of the team's own data.
+import { tableCellKey } from '@kestrune/protocol/records';
+
 import type { FormConfiguration, FormValues } from '../../src/api/types';
-import { readTableOptions, segmentChoices, tableCellKey } from '../../src/forms/widgetValues';
+import { readTableOptions, segmentChoices } from '../../src/forms/widgetValues';
 import { cellSectionName, teamMatchSections } from '../../src/stats/teamMatchSections';
 
 import { DEMO_COMPETITION, startTwoTeams } from './member';
