@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, RefreshControl, StyleSheet } from 'react-nati
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { UserInfo } from '../api/types';
-import { makeNavigation } from '../enrollment/testing/fakeNavigation';
 import {
   fakeAlerts,
   fakeDeviceFacts,
@@ -14,6 +13,7 @@ import {
   makeAccount,
 } from '../platform/testing/fakes';
 import type { Account } from '../platform/types';
+import { makeNavigation } from '../ui/testing/fakeNavigation';
 import { deferred, settle } from '../ui/testing/screenTests';
 
 import { ACCOUNT_RETRY_MS, Settings } from './Settings';

@@ -11,8 +11,8 @@ import {
   makeAccount,
 } from '../../platform/testing/fakes';
 import { SignInError } from '../../platform/types';
+import { makeNavigation } from '../../ui/testing/fakeNavigation';
 import { settle } from '../../ui/testing/screenTests';
-import { makeNavigation } from '../testing/fakeNavigation';
 import { enrolledFlag, MUST_LOGIN, NOW, signIns } from '../testing/signInFixtures';
 
 import { Enrollment } from './Enrollment';

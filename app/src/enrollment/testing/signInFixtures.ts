@@ -5,12 +5,6 @@ export const NOW = 1_700_000_000_000;
 
 export const MUST_LOGIN = 'You must login with Google to use Kestrune!';
 
-/** Forgets every mock's calls and scripted answers, then stops the clock at NOW. */
-export function resetMocksAtNow(): void {
-  jest.resetAllMocks();
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
-}
-
 export const enrolledFlag = () => fakePlainStore.values.get('kst-is-enrolled-user');
 
 /** How often the account chooser was opened. */
