@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import { demo, demoAnswers } from '../api/testing/fakeScoutingApi';
 import type { FormTab } from '../api/types';
 import { fakeAlerts, fakeHardwareBack } from '../platform/testing/fakes';
 import { Palette } from '../ui/Palette';
@@ -11,11 +12,12 @@ import { settle } from '../ui/testing/screenTests';
 import type { EvalProps } from './Eval';
 import { Eval } from './Eval';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 
 const api = jest.mocked(ScoutingApi);
-const CHANNEL = '1234_2020ilch_12_scoutChange';
+// The demo team's channel of the form's match, in the demo competition.
+const CHANNEL = '4242_2026demo_12_scoutChange';
 
 const configuration: FormTab[] = [
   {
@@ -69,12 +71,6 @@ const savedValues = (props: EvalProps) => {
 
 beforeEach(() => {
   resetLiveChannels();
-  // Not resetAllMocks: that would also wipe the icon font loader's own mocks.
-  jest.clearAllMocks();
-  api.getCurrentCompetition.mockResolvedValue('2020ilch');
-  api.getUserInfo.mockResolvedValue({ success: true, team: 1234 });
-  api.removeScouterFromMatch.mockResolvedValue({ success: true });
-  api.fetchMatches.mockResolvedValue([]);
 });
 
 describe('Eval views', () => {
@@ -214,10 +210,11 @@ describe('Eval removal notice', () => {
   });
 
   it('subscribes to the removal event of its own team, competition and match', async () => {
+    // Another member team, its number as text: it names the channel as a number would.
     api.getUserInfo.mockResolvedValue({ success: true, team: '971' });
     render(<Eval {...baseProps()} matchNumber={3} />);
     await waitFor(() =>
-      expect(openChannels()[0]?.events()).toEqual(['connect', '971_2020ilch_3_scoutChange']),
+      expect(openChannels()[0]?.events()).toEqual(['connect', '971_2026demo_3_scoutChange']),
     );
   });
 
@@ -242,7 +239,7 @@ describe('Eval removal notice', () => {
     const { unmount } = render(<Eval {...baseProps()} />);
     expect(fakeHardwareBack.subscriberCount).toBe(1);
     unmount();
-    await act(async () => answer('2020ilch'));
+    await act(async () => answer(demo.competition));
     expect(openChannels()).toEqual([]);
     expect(fakeHardwareBack.subscriberCount).toBe(0);
     expect(emitLive(CHANNEL, removal)).toBe(0);
@@ -302,13 +299,14 @@ describe('Eval back step', () => {
 
   it('releases the claim with decimal texts, goes back, then reloads the matches on "Discard"', async () => {
     const steps: string[] = [];
+    // Each answers as the demo does, noting its turn.
     api.removeScouterFromMatch.mockImplementation(async (team, match) => {
       steps.push(`release ${String(team)} ${String(match)} (${typeof team}, ${typeof match})`);
-      return { success: true };
+      return demoAnswers.removeScouterFromMatch(team, match);
     });
     api.fetchMatches.mockImplementation(async () => {
       steps.push('fetchMatches');
-      return [];
+      return demoAnswers.fetchMatches();
     });
     const onBack = jest.fn(() => steps.push('back'));
     await renderEval({ onBack });
