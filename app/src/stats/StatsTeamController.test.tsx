@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { StyleSheet } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
+import { demo } from '../api/testing/fakeScoutingApi';
 import type { FormTab } from '../api/types';
 import { PIT_DRAFTS_KEY } from '../forms/drafts';
 import {
@@ -12,28 +13,21 @@ import {
   fakePlainStore,
   makeAccount,
 } from '../platform/testing/fakes';
-import { deferred, resetModuleMocks, settle } from '../ui/testing/screenTests';
+import { deferred, settle } from '../ui/testing/screenTests';
 
 import type { StatsTeamControllerProps } from './StatsTeamController';
 import { StatsTeamController } from './StatsTeamController';
 
-jest.mock('../api/ScoutingApi');
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 
 const api = jest.mocked(ScoutingApi);
 
-const PIT_FORM: FormTab[] = [
-  {
-    Robot: [
-      { key: 'drive', name: 'Drivetrain', widget: 'segment', options: ['Tank', 'Swerve'] },
-      { key: 'weight', name: 'Weight', widget: 'stepper' },
-      { key: 'notes', name: 'Notes', widget: 'text-area', options: 'Anything odd?' },
-    ],
-  },
-];
+/** A demo team whose stored pit record, a tank drive of 109 lb without notes, the pit form starts from. */
+const TEAM = 207;
 
 const baseProps = (): StatsTeamControllerProps => ({
-  team: 254,
-  nickname: 'The Cheesy Poofs',
+  team: TEAM,
+  nickname: 'Quiet Thunder',
   onBack: jest.fn(),
 });
 
@@ -62,22 +56,11 @@ const pressSave = async () => {
 const sentRecords = () => api.submitPitData.mock.calls.map(([team, vals]) => [team, { ...vals }]);
 const pressPlus = (testID: string) => fireEvent.press(within(screen.getByTestId(testID)).getByText('+'));
 
-beforeEach(() => {
-  resetModuleMocks(ScoutingApi);
-  api.getCurrentCompetition.mockResolvedValue('2020ilch');
-  api.fetchPitData.mockResolvedValue({ weight: 0, legacy: 'kept', drive: 'Swerve' });
-  api.fetchPitConfiguration.mockResolvedValue(PIT_FORM);
-  api.fetchMatchDataForTeamInCompetition.mockResolvedValue({ matches: [], answers: [], configuration: [] });
-  api.fetchTeamTestsData.mockResolvedValue({ success: true, data: {} });
-  api.fetchTeamMetricsData.mockResolvedValue({ success: true, metrics: {} });
-  api.submitPitData.mockResolvedValue({ success: true });
-});
-
 describe('StatsTeamController header and pages', () => {
   it('shows the back arrow, the team and its nickname in 14 points, and no save button at first', async () => {
     await renderDetail();
-    expect(screen.getByText('Team 254')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('The Cheesy Poofs').props.style)).toMatchObject({
+    expect(screen.getByText('Team 207')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Quiet Thunder').props.style)).toMatchObject({
       fontSize: 14,
     });
     expect(await screen.findByLabelText('Back')).toBeTruthy();
@@ -94,13 +77,13 @@ describe('StatsTeamController header and pages', () => {
   it('creates each page once: moving between them loads nothing again and keeps the pit entries', async () => {
     await renderDetail();
     showPage('Pit');
-    pressPlus('weight');
+    pressPlus('robot_weight');
     showPage('Rankings');
     showPage('Matches');
     showPage('Analysis');
     showPage('Pit');
     await settle();
-    expect(within(screen.getByTestId('weight')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('robot_weight')).getByText('110')).toBeTruthy();
     for (const fetch of [
       api.fetchMatchDataForTeamInCompetition,
       api.fetchPitData,
@@ -109,7 +92,7 @@ describe('StatsTeamController header and pages', () => {
       api.fetchTeamMetricsData,
     ])
       expect(fetch).toHaveBeenCalledTimes(1);
-    expect(api.fetchPitData).toHaveBeenCalledWith(254);
+    expect(api.fetchPitData).toHaveBeenCalledWith(TEAM);
   });
 });
 
@@ -119,57 +102,54 @@ describe('StatsTeamController pit values', () => {
     api.fetchPitConfiguration.mockReturnValue(pit.promise);
     await renderPit();
     expect(save()).toBeNull();
-    pit.resolve(PIT_FORM);
+    pit.resolve(demo.pitForm);
     await settle();
-    expect(screen.getByRole('radio', { name: 'Swerve' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Tank' })).toBeSelected();
     expect(save()).toBeNull();
-    pressPlus('weight');
+    pressPlus('robot_weight');
     expect(await screen.findByLabelText('Save')).toBeTruthy();
   });
 
   it('submits the stored values, keys without a field included, with the changes', async () => {
+    api.fetchPitData.mockResolvedValue({ ...demo.pitRecords[TEAM], legacy: 'kept' });
     await renderPit();
-    pressPlus('weight');
+    pressPlus('robot_weight');
     fireEvent.changeText(screen.getByLabelText('Notes'), 'new intake');
     await pressSave();
     expect(sentRecords()).toEqual([
-      [254, { weight: 1, legacy: 'kept', drive: 'Swerve', notes: 'new intake' }],
+      [TEAM, { robot_weight: 110, legacy: 'kept', drivetrain: 'Tank', pit_notes: 'new intake' }],
     ]);
   });
 
   it('keeps every value after a save, which clears the button; the next change and save send them all again', async () => {
     await renderPit();
-    pressPlus('weight');
+    pressPlus('robot_weight');
     await pressSave();
     expect(save()).toBeNull();
-    fireEvent.press(screen.getByText('Tank'));
+    fireEvent.press(screen.getByText('Swerve'));
     await pressSave();
     expect(sentRecords()).toEqual([
-      [254, { weight: 1, legacy: 'kept', drive: 'Swerve' }],
-      [254, { weight: 1, legacy: 'kept', drive: 'Tank' }],
+      [TEAM, { robot_weight: 110, drivetrain: 'Tank' }],
+      [TEAM, { robot_weight: 110, drivetrain: 'Swerve' }],
     ]);
     // The form keeps the member's entries.
-    expect(within(screen.getByTestId('weight')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('robot_weight')).getByText('110')).toBeTruthy();
   });
 
   it('treats a stored key named like an object member as a plain key', async () => {
     api.fetchPitData.mockResolvedValue(JSON.parse('{"__proto__": "a", "constructor": 3}') as never);
     await renderPit();
-    pressPlus('weight');
+    pressPlus('robot_weight');
     await pressSave();
     const sent = api.submitPitData.mock.calls[0]?.[1];
-    expect(JSON.stringify(sent)).toBe('{"__proto__":"a","constructor":3,"weight":0}');
+    expect(JSON.stringify(sent)).toBe('{"__proto__":"a","constructor":3,"robot_weight":0}');
   });
 });
 
 describe('StatsTeamController save notices', () => {
   it.each([
-    [
-      'accepted',
-      () => api.submitPitData.mockResolvedValue({ success: true }),
-      'success',
-      'Pit data submitted!',
-    ],
+    // The demo accepts every record.
+    ['accepted', () => undefined, 'success', 'Pit data submitted!'],
     [
       'refused',
       () => api.submitPitData.mockResolvedValue({ success: false }),
@@ -193,7 +173,7 @@ describe('StatsTeamController save notices', () => {
     async (_case, answer, kind, text) => {
       answer();
       const { props } = await renderPit();
-      pressPlus('weight');
+      pressPlus('robot_weight');
       await pressSave();
       expect(fakeNotices.shown).toEqual([{ kind, text }]);
       expect(save()).toBeNull();
@@ -207,9 +187,9 @@ describe('StatsTeamController save notices', () => {
     const answer = deferred<{ success: boolean }>();
     api.submitPitData.mockReturnValue(answer.promise);
     await renderPit();
-    pressPlus('weight');
+    pressPlus('robot_weight');
     fireEvent.press(await screen.findByLabelText('Save'));
-    pressPlus('weight');
+    pressPlus('robot_weight');
     answer.resolve({ success: true });
     await settle();
     expect(fakeNotices.shown).toEqual([{ kind: 'success', text: 'Pit data submitted!' }]);
@@ -228,7 +208,7 @@ describe('StatsTeamController back', () => {
 
   it('asks before dropping changes; "Cancel" and a tap outside leave everything as it was', async () => {
     const { props } = await renderPit();
-    pressPlus('weight');
+    pressPlus('robot_weight');
     await screen.findByLabelText('Save');
     fireEvent.press(screen.getByLabelText('Back'));
     expect(fakeAlerts.last()).toMatchObject({
@@ -245,14 +225,14 @@ describe('StatsTeamController back', () => {
     fakeAlerts.dismiss();
     expect(props.onBack).not.toHaveBeenCalled();
     expect(save()).toBeTruthy();
-    expect(within(screen.getByTestId('weight')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('robot_weight')).getByText('110')).toBeTruthy();
     await pressSave();
-    expect(sentRecords()).toEqual([[254, { weight: 1, legacy: 'kept', drive: 'Swerve' }]]);
+    expect(sentRecords()).toEqual([[TEAM, { robot_weight: 110, drivetrain: 'Tank' }]]);
   });
 
   it('"Discard" leaves without sending anything', async () => {
     const { props } = await renderPit();
-    pressPlus('weight');
+    pressPlus('robot_weight');
     await screen.findByLabelText('Save');
     expect(fakeHardwareBack.press()).toBe(true);
     fakeAlerts.press('Discard');
@@ -267,7 +247,7 @@ describe('StatsTeamController back', () => {
     expect(fakeHardwareBack.subscriberCount).toBeGreaterThan(0);
     expect(fakeHardwareBack.press()).toBe(true);
     expect(props.onBack).toHaveBeenCalledTimes(1);
-    pit.resolve(PIT_FORM);
+    pit.resolve(demo.pitForm);
     await settle();
     // The pit form takes the button too, and hands the press to the same back step.
     expect(fakeHardwareBack.press()).toBe(true);
@@ -294,15 +274,15 @@ describe('Pit page loading', () => {
   ])('stays loading when %s, so that no save can drop what is stored', async (_case, fail) => {
     fail();
     await renderPit();
-    expect(screen.queryByText('Weight')).toBeNull();
+    expect(screen.queryByText('Robot weight (lb)')).toBeNull();
     expect(save()).toBeNull();
   });
 
   it('shows a team without stored pit data the form in its initial state', async () => {
-    api.fetchPitData.mockResolvedValue(null);
-    await renderPit();
+    // The demo has no pit record of team 316.
+    await renderPit({ team: 316 });
     expect(screen.getByRole('radio', { name: 'Tank' })).toBeSelected();
-    expect(within(screen.getByTestId('weight')).getByText('Not Scouted')).toBeTruthy();
+    expect(within(screen.getByTestId('robot_weight')).getByText('Not Scouted')).toBeTruthy();
     expect(save()).toBeNull();
   });
 });
@@ -310,7 +290,7 @@ describe('Pit page loading', () => {
 describe('StatsTeamController pit draft', () => {
   const avery = makeAccount('avery', 'Avery Quill');
   const blair = makeAccount('blair', 'Avery Quill');
-  const entered = { weight: 1, legacy: 'kept', drive: 'Swerve', notes: 'new intake' };
+  const entered = { robot_weight: 110, drivetrain: 'Tank', pit_notes: 'new intake' };
 
   beforeEach(() => {
     fakeIdentityProvider.current = avery;
@@ -319,10 +299,10 @@ describe('StatsTeamController pit draft', () => {
   /** The drafts on the device, as stored. */
   const kept = () => JSON.parse(fakePlainStore.values.get(PIT_DRAFTS_KEY) ?? '[]') as unknown[];
 
-  /** The member fills in the pit form of team 254 over its stored record. */
+  /** The member fills in the pit form of the team over its stored record. */
   async function fillPit() {
     await renderPit();
-    pressPlus('weight');
+    pressPlus('robot_weight');
     fireEvent.changeText(screen.getByLabelText('Notes'), 'new intake');
     await settle();
   }
@@ -333,13 +313,13 @@ describe('StatsTeamController pit draft', () => {
     return renderPit(changes);
   }
 
-  const shownWeight = () => within(screen.getByTestId('weight')).getAllByText(/./)[1]?.props.children;
+  const shownWeight = () => within(screen.getByTestId('robot_weight')).getAllByText(/./)[1]?.props.children;
   const expectEntries = () => {
-    expect(shownWeight()).toBe('1');
+    expect(shownWeight()).toBe('110');
     expect(screen.getByDisplayValue('new intake')).toBeTruthy();
   };
-  const expectStored = () => {
-    expect(shownWeight()).toBe('0');
+  const expectStored = (team = TEAM) => {
+    expect(shownWeight()).toBe(String(demo.pitRecords[team]?.robot_weight));
     expect(screen.queryByDisplayValue('new intake')).toBeNull();
     expect(save()).toBeNull();
   };
@@ -349,43 +329,43 @@ describe('StatsTeamController pit draft', () => {
     expect(kept()).toEqual([
       {
         member: avery.user.id,
-        competition: '2020ilch',
-        team: 254,
+        competition: demo.competition,
+        team: TEAM,
         values: entered,
         savedAt: expect.any(Number),
       },
     ]);
     const { props } = await reopen();
     expectEntries();
-    expect(screen.getByRole('radio', { name: 'Swerve' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Tank' })).toBeSelected();
     expect(save()).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(fakeAlerts.last()).toMatchObject({ title: 'Discard your changes?' });
     fakeAlerts.press('Cancel');
     expect(props.onBack).not.toHaveBeenCalled();
     await pressSave();
-    expect(sentRecords()).toEqual([[254, entered]]);
+    expect(sentRecords()).toEqual([[TEAM, entered]]);
   });
 
   it.each([
     {
       other: 'another member, even of the same name',
       script: () => void (fakeIdentityProvider.current = blair),
-      team: 254,
+      team: TEAM,
     },
     {
       other: 'another competition',
       script: () => void api.getCurrentCompetition.mockResolvedValue('2020mndu'),
-      team: 254,
+      team: TEAM,
     },
-    { other: 'another team', script: () => undefined, team: 1114 },
+    { other: 'another team', script: () => undefined, team: 118 },
   ])('never hands the draft to $other', async ({ script, team }) => {
     await fillPit();
     script();
     await reopen({ team });
-    expectStored();
+    expectStored(team);
     fakeIdentityProvider.current = avery;
-    api.getCurrentCompetition.mockResolvedValue('2020ilch');
+    api.getCurrentCompetition.mockResolvedValue(demo.competition);
     await reopen();
     expectEntries();
   });
@@ -427,10 +407,10 @@ describe('StatsTeamController pit draft', () => {
     api.submitPitData.mockReturnValueOnce(answer.promise);
     await fillPit();
     fireEvent.press(screen.getByLabelText('Save'));
-    pressPlus('weight');
+    pressPlus('robot_weight');
     answer.resolve({ success: true });
     await settle();
-    expect(kept()).toEqual([expect.objectContaining({ values: { ...entered, weight: 2 } })]);
+    expect(kept()).toEqual([expect.objectContaining({ values: { ...entered, robot_weight: 111 } })]);
     await pressSave();
     expect(kept()).toEqual([]);
   });
@@ -438,9 +418,9 @@ describe('StatsTeamController pit draft', () => {
   it('keeps a change made after an accepted save as a new draft', async () => {
     await fillPit();
     await pressSave();
-    fireEvent.press(screen.getByText('Tank'));
+    fireEvent.press(screen.getByText('Swerve'));
     await settle();
-    expect(kept()).toEqual([expect.objectContaining({ values: { ...entered, drive: 'Tank' } })]);
+    expect(kept()).toEqual([expect.objectContaining({ values: { ...entered, drivetrain: 'Swerve' } })]);
   });
 
   it('keeps no draft when the member cannot be told, and the form works as without one', async () => {
@@ -448,6 +428,6 @@ describe('StatsTeamController pit draft', () => {
     await fillPit();
     expect(fakePlainStore.values.has(PIT_DRAFTS_KEY)).toBe(false);
     await pressSave();
-    expect(sentRecords()).toEqual([[254, entered]]);
+    expect(sentRecords()).toEqual([[TEAM, entered]]);
   });
 });
