@@ -1,4 +1,5 @@
 import * as ScoutingApi from '../../api/ScoutingApi';
+import { demo } from '../../api/testing/fakeScoutingApi';
 import { fakePlainStore } from '../../platform/testing/fakes';
 
 import { drawFirstView, keepFirstViewSubtitle } from './firstView.web';
@@ -6,7 +7,7 @@ import { firstSubtitle } from './headStart';
 import type { FirstView } from './keys';
 import { FIRST_VIEW_SUBTITLE_KEY } from './keys';
 
-jest.mock('../../api/ScoutingApi');
+jest.mock('../../api/ScoutingApi', () => jest.requireActual('../../api/testing/fakeScoutingApi').standIn());
 
 const api = jest.mocked(ScoutingApi);
 
@@ -18,18 +19,17 @@ describe('drawFirstView (web)', () => {
     ['sign-up', false],
   ])('draws the %s screen; looks its subtitle up ahead, after the quiet token: %s', async (view, ahead) => {
     let renewed: (token: string) => void = () => undefined;
-    api.getIDTokenQuietly.mockReset().mockReturnValue(new Promise((resolve) => (renewed = resolve)));
-    api.getCompetitionFriendlyName.mockReset().mockResolvedValue({ friendlyName: 'Kestrune Demo Regional' });
+    api.getIDTokenQuietly.mockReturnValue(new Promise((resolve) => (renewed = resolve)));
     const draw = jest.fn();
     drawFirstView(view, draw);
     expect(draw).toHaveBeenCalledTimes(1);
     await Promise.resolve();
     // The name is asked for with the renewed token, never before it.
     expect(api.getCompetitionFriendlyName).not.toHaveBeenCalled();
-    renewed('token');
+    renewed(demo.token);
     const early = firstSubtitle.take();
     expect(api.getIDTokenQuietly).toHaveBeenCalledTimes(ahead ? 1 : 0);
-    expect(await early).toBe(ahead ? 'Kestrune Demo Regional' : undefined);
+    expect(await early).toBe(ahead ? demo.friendlyName : undefined);
   });
 });
 
