@@ -1,5 +1,6 @@
 // Builds the app for the web into app/dist when the build is missing, older than the app's sources, or made with
-// other build-time settings (EXPO_PUBLIC_* variables, such as the server's address) than the current ones.
+// other build-time settings (EXPO_PUBLIC_* variables, such as the server's address) than the current ones, and
+// writes the service worker that lets the app open without the server.
 import { spawnSync } from 'node:child_process';
 import {
   closeSync,
@@ -8,6 +9,7 @@ import {
   readdirSync,
   readFileSync,
   readSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -69,7 +71,18 @@ export function webBuildIsCurrent() {
 }
 
 /** Kinds of file worth compressing; images and fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.ico',
+  '.webmanifest',
+]);
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -82,8 +95,8 @@ function filesUnder(dir) {
  * setting: made once here, they cost the server nothing per request, and it sends the one a browser accepts. A
  * copy that would not be smaller is left out.
  */
-export function precompress(dir = webRoot) {
-  for (const file of filesUnder(dir)) {
+export function precompress(dir = webRoot, files = filesUnder(dir)) {
+  for (const file of files) {
     if (!COMPRESSIBLE.has(extname(file))) continue;
     const content = readFileSync(file);
     const brotli = brotliCompressSync(content, {
@@ -173,6 +186,97 @@ export function compileStartScriptsEagerly(dir = webRoot) {
   return marked;
 }
 
+/** The service worker's script, at the root of the build so that its scope is the whole app. */
+export const SERVICE_WORKER = 'sw.js';
+
+/**
+ * Where a page load goes to the server as it always has, never to the app's page kept on the device: the server's
+ * own pages and endpoints, and the build's files, whose absence must stay a 404 rather than become the app.
+ */
+export const NOT_THE_APP = [
+  /^\/api(\/|$)/,
+  /^\/admin(\/|$)/,
+  /^\/dev\//,
+  /^\/socket\.io\//,
+  /^\/privacy-policy(\/|\?|$)/,
+  /^\/robots\.txt$/,
+  /^\/favicon\.ico$/,
+  /^\/_expo\//,
+  /^\/assets\//,
+  /^\/sw\.js$/,
+];
+
+/** A name the export gives a file from a hash of its content (as the server reads them: server/src/routes/web.ts). */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/**
+ * What the service worker is made of: the page and every file of the export kept on the device (the precompressed
+ * copies are only other encodings of them, and the export's metadata is nothing a browser reads), each page load of
+ * the app's routes answered with the kept page, and nothing else cached: the app keeps the server's last answers
+ * itself, and with a server every read goes to it. Updates: a new worker fetches the new build beside the running
+ * one and then waits; it takes over only once no window runs the old build, so a build never changes under an open
+ * form, and a reload keeps the build it was started with. Files with a hash in their name are fetched as they are
+ * named; the others (the page, first-paint.js, the manifest and icons) carry the revision of their content.
+ */
+export function serviceWorkerConfig(dir = webRoot) {
+  return {
+    globDirectory: dir,
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', SERVICE_WORKER],
+    swDest: join(dir, SERVICE_WORKER),
+    // The app's start script is most of the app; the default bound of 2 MB would leave a larger one to the network.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    dontCacheBustURLsMatching: CONTENT_HASHED,
+    directoryIndex: 'index.html',
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: NOT_THE_APP,
+    // The first worker takes the page that installed it, so that the screens it opens later come from the device
+    // too; a later one waits (no skipWaiting) until every window of the old build has closed.
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    // One file, with the no-cache of every unhashed name: the browser checks it at each start of the app.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  };
+}
+
+/** Writes the service worker into the build; returns what it precaches, as URLs of the build. */
+export async function writeServiceWorker(dir = webRoot) {
+  const { generateSW } = await import('workbox-build');
+  const { warnings, count } = await generateSW(serviceWorkerConfig(dir));
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  return count;
+}
+
+/** Writes the service worker in a process of its own, since Workbox works asynchronously and this script does not. */
+function serviceWorkerStep(dir = webRoot) {
+  const result = spawnSync(process.execPath, [fileURLToPath(import.meta.url), '--service-worker', dir], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) return false;
+  const worker = join(dir, SERVICE_WORKER);
+  // A copy left from an earlier worker would be sent in its place.
+  for (const copy of [`${worker}.br`, `${worker}.gz`]) rmSync(copy, { force: true });
+  precompress(dir, [worker]);
+  return true;
+}
+
+/**
+ * Whether the service worker belongs to the build as it is now: written after the page (the last file the build
+ * changes) and after this script, which holds what the worker is made of.
+ */
+export function serviceWorkerIsCurrent(dir = webRoot) {
+  const worker = join(dir, SERVICE_WORKER);
+  if (!existsSync(worker)) return false;
+  const made = statSync(worker).mtimeMs;
+  return (
+    made >= statSync(join(dir, 'index.html')).mtimeMs &&
+    made >= statSync(fileURLToPath(import.meta.url)).mtimeMs
+  );
+}
+
 const isPrecompressed = () => existsSync(join(webRoot, 'index.html.br'));
 
 /** Builds unless current; returns false when the build failed. */
@@ -181,6 +285,8 @@ export function ensureWebBuild({ force = false } = {}) {
     // A build made before its start scripts were marked, or before its copies were compressed, gets them now.
     const marked = compileStartScriptsEagerly();
     if (marked.length > 0 || !isPrecompressed()) precompress();
+    // A marked script is a changed file the worker must fetch anew; a worker of an older build script, a new one.
+    if (marked.length > 0 || !serviceWorkerIsCurrent()) return serviceWorkerStep();
     return true;
   }
   console.log('Building the web app (expo export)...');
@@ -195,11 +301,16 @@ export function ensureWebBuild({ force = false } = {}) {
   if (result.status !== 0) return false;
   startAppAfterFirstPaint();
   compileStartScriptsEagerly();
+  // After every change to the build's files, so that the worker keeps them as they are served.
+  if (!serviceWorkerStep()) return false;
   precompress();
   writeFileSync(settingsStamp, buildSettings());
   return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  process.exit(ensureWebBuild({ force: process.argv.includes('--force') }) ? 0 : 1);
+  if (process.argv[2] === '--service-worker') {
+    const count = await writeServiceWorker(process.argv[3] ?? webRoot);
+    console.log(`Service worker written: ${count} files kept for opening without the server.`);
+  } else process.exit(ensureWebBuild({ force: process.argv.includes('--force') }) ? 0 : 1);
 }

@@ -2,6 +2,7 @@ import { readEnrolled } from '../api/enrolledFlag';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { appState } from '../platform/appState';
 import { setPushTokenSource } from '../platform/pushTokenSource';
+import { startServiceWorker } from '../platform/serviceWorker';
 
 import type { RouteName } from './routes';
 import { TokenRefresher } from './tokenRefresh';
@@ -34,6 +35,9 @@ export function startShell(): ShellStart {
   } catch {
     // A provider that cannot be configured must not keep the app from starting; sign-in fails later instead.
   }
+
+  // The web build's worker, which lets the app open without the server next time; nothing on phones.
+  startServiceWorker();
 
   return { firstRoute, refresher, stop: stopFollowing };
 }
