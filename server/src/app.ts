@@ -137,6 +137,9 @@ export function contentSecurityPolicy(https: boolean, googleSignIn?: string): Re
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
+    // The web app's service worker and its manifest, both from the server itself.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -34,8 +34,17 @@ const isApiPath = (path: string): boolean => path === '/api' || path.startsWith(
 
 const isAppPage = (path: string): boolean => path === '/' || path === '/index.html';
 
-/** Where the build keeps its bundles and assets: a file missing there is a 404, never the app's page. */
-const isBuildFilePath = (path: string): boolean => path.startsWith('/_expo/') || path.startsWith('/assets/');
+/**
+ * Where the build keeps its bundles and assets, and the files that make it an installable app that opens without
+ * the server (its service worker, manifest and icons): a file missing there is a 404, never the app's page, which a
+ * browser would take for a worker script or a manifest.
+ */
+const isBuildFilePath = (path: string): boolean =>
+  path.startsWith('/_expo/') ||
+  path.startsWith('/assets/') ||
+  path.startsWith('/icons/') ||
+  path === '/sw.js' ||
+  path === '/manifest.webmanifest';
 
 /**
  * A name that carries a hash of the file's content, as the build gives its bundles and assets (with a density
