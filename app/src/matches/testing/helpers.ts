@@ -1,7 +1,7 @@
 import type { TeamEntry } from '../../api/types';
 
 // The shared toolbox, re-exported for the tests that import it from here.
-export { deferred, resetModuleMocks, settle } from '../../ui/testing/screenTests';
+export { deferred, settle } from '../../ui/testing/screenTests';
 
 export const TEAM_NUMBERS = [254, 1114, 2056, 118, 148, 971] as const;
 

@@ -85,10 +85,3 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
-
-/** Forgets the calls and scripted answers of every mocked function of a module (an automocked API). */
-export function resetModuleMocks(module: object): void {
-  for (const value of Object.values(module)) {
-    if (jest.isMockFunction(value)) value.mockReset();
-  }
-}
