@@ -10,7 +10,7 @@ import { TabFocus } from '../ui/tabFocus';
 import { settle } from '../ui/testing/screenTests';
 
 import type { EvalProps } from './Eval';
-import { Eval } from './Eval';
+import { Eval, OFFLINE_NOT_CLAIMED } from './Eval';
 
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
@@ -407,5 +407,42 @@ describe('Eval draft', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     answer();
     expect(onDiscard).toHaveBeenCalledTimes(discards);
+  });
+});
+
+describe('Eval without a claim', () => {
+  it.each([
+    ['while not loaded', []],
+    ['with its tabs', configuration],
+  ])('says so under the title, in the heading, %s', async (_case, tabs) => {
+    await renderEval({ unclaimed: true, configuration: tabs });
+    expect(screen.getByText(OFFLINE_NOT_CLAIMED)).toBeTruthy();
+    expect(OFFLINE_NOT_CLAIMED).toBe('Offline: not claimed');
+    expect(within(screen.getByRole('header')).getByText(OFFLINE_NOT_CLAIMED)).toBeTruthy();
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+    [undefined, 1],
+  ])(
+    'releases a claim on "Discard" only for a claimed robot (unclaimed: %p)',
+    async (unclaimed, releases) => {
+      const onDiscard = jest.fn();
+      const { props } = await renderEval({ unclaimed, onDiscard });
+      if (unclaimed !== true) expect(screen.queryByText(OFFLINE_NOT_CLAIMED)).toBeNull();
+      pressPlus('autoHigh');
+      fireEvent.press(screen.getByLabelText('Back'));
+      fakeAlerts.press('Discard');
+      expect(api.removeScouterFromMatch).toHaveBeenCalledTimes(releases);
+      expect(onDiscard).toHaveBeenCalledTimes(1);
+      expect(props.onBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('saves its values as any form does', async () => {
+    const { props } = await renderEval({ unclaimed: true });
+    pressPlus('autoHigh');
+    expect(savedValues(props)).toEqual({ autoHigh: 0 });
   });
 });

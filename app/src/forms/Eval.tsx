@@ -34,6 +34,11 @@ export type EvalProps = {
   onValuesChange?: (vals: FormValues) => void;
   /** Told when the member discards the form, before it goes. */
   onDiscard?: () => void;
+  /**
+   * The robot is scouted without a claim: the server could not be reached when the member tapped it. The form says
+   * so under its title, and discarding it releases nothing, since any claim on the robot is someone else's.
+   */
+  unclaimed?: boolean;
 };
 
 type EvalState = {
@@ -41,6 +46,9 @@ type EvalState = {
   socketChannelName?: string;
   removing: boolean;
 };
+
+/** The mark under the title of a form whose robot is scouted without a claim. */
+export const OFFLINE_NOT_CLAIMED = 'Offline: not claimed';
 
 /** A request whose answer nobody reads must not surface as an unhandled rejection either. */
 const settle = (request: Promise<unknown> | undefined): void => {
@@ -141,9 +149,11 @@ export class Eval extends Screen<EvalProps, EvalState> {
    */
   private discard = (): void => {
     if (!this.isUp || this.removalHandled) return;
-    const { teamNumber, matchNumber } = this.props;
+    const { teamNumber, matchNumber, unclaimed } = this.props;
     this.props.onDiscard?.();
-    settle(ScoutingApi.removeScouterFromMatch(String(teamNumber), String(matchNumber)));
+    // Without a claim of this member's, a release would remove whoever holds the robot now: a teammate.
+    if (unclaimed !== true)
+      settle(ScoutingApi.removeScouterFromMatch(String(teamNumber), String(matchNumber)));
     this.props.onBack();
     settle(ScoutingApi.fetchMatches());
   };
@@ -178,8 +188,10 @@ export class Eval extends Screen<EvalProps, EvalState> {
   };
 
   override render() {
-    const { configuration, teamNumber, isBlue } = this.props;
+    const { configuration, teamNumber, isBlue, unclaimed } = this.props;
     const title = 'Team ' + String(teamNumber);
+    // Said in words under the title, so that it reaches a screen reader as part of the heading.
+    const mark = unclaimed === true ? OFFLINE_NOT_CLAIMED : undefined;
     // The side is told by the dot's colour alone, so a screen reader is told it in words, as part of the title.
     const dot = (
       <View
@@ -192,7 +204,7 @@ export class Eval extends Screen<EvalProps, EvalState> {
     if (!Array.isArray(configuration) || configuration.length === 0) {
       return (
         <View style={styles.screen}>
-          <Header title={title} titleAccessory={dot} />
+          <Header title={title} subtitle={mark} subtitleStyle={styles.mark} titleAccessory={dot} />
           <ActivityIndicator style={styles.busy} size="large" accessibilityLabel="Loading" />
         </View>
       );
@@ -201,6 +213,8 @@ export class Eval extends Screen<EvalProps, EvalState> {
       <View style={styles.screen}>
         <Header
           title={title}
+          subtitle={mark}
+          subtitleStyle={styles.mark}
           titleAccessory={dot}
           left={<HeaderButton icon="arrow-back" label="Back" onPress={this.onBack} />}
           right={<HeaderButton icon="save" label="Save" onPress={this.onSave} />}
@@ -214,6 +228,7 @@ export class Eval extends Screen<EvalProps, EvalState> {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   busy: { marginTop: 24 },
+  mark: { fontStyle: 'italic', fontWeight: '600' },
   // The side mark of the header: 12 across, with a white ring 1 wide.
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 1, borderColor: 'white', marginRight: 6 },
 });
