@@ -37,10 +37,25 @@ export type RecordRequest = {
   match: WholeNumberValue;
   teamScouted: WholeNumberValue;
   data: FormRecord;
+  /** When the device captured the record (ISO 8601), for a record that waited on the device before it was sent. */
+  capturedAt?: string;
+  /** A match record scouted without a claim, while the server could not be reached. */
+  unclaimed?: boolean;
 };
-export type StrategyRequest = { competition: string; match: WholeNumberValue; data: string };
+export type StrategyRequest = {
+  competition: string;
+  match: WholeNumberValue;
+  data: string;
+  capturedAt?: string;
+};
 
 // Answers on 200.
+
+/**
+ * A stored match record. `second` when it was scouted without a claim and a teammate held the robot or had saved
+ * its record meanwhile: it is kept in the robot's history as a second scouting, and the teammate's stays current.
+ */
+export type SubmitAnswer = { success: true; second?: true };
 
 export type UserTeamAnswer = { success: true; team: number } | Refusal;
 export type CompetitionAnswer = { success: true; competition: string };
@@ -72,6 +87,18 @@ export type MetricsAnswer = { success: true; metrics: Record<string, unknown> };
 export type NicknamesAnswer = { success: true; data: Record<string, string> };
 /** Strategies name their author by name only, as claims do. */
 export type StrategiesAnswer = { success: true; data: Array<{ scouter: { name: string }; data: string }> };
+/** The team's second scoutings at a competition, oldest first; `capturedAt` is null when the device sent none. */
+export type SecondScoutingsAnswer = {
+  success: true;
+  data: Array<{
+    match: number;
+    teamScouted: number;
+    author: string;
+    capturedAt: string | null;
+    submittedAt: string;
+    data: FormRecord;
+  }>;
+};
 
 // The development sign-in, offered by a server in development mode only.
 

@@ -25,3 +25,14 @@ export const MAX_RECORD_BYTES = 64 * 1024;
 export const MAX_STRATEGY_TEXT = 20000;
 /** Largest team or match number taken. */
 export const MAX_NUMBER = 999999;
+
+/**
+ * The header a device sends a kept record with: the record's own UUID, so that a copy sent again (an answer lost
+ * on the way back, a retry after a time-out) is stored once and answered as the first one was.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** What an idempotency key looks like: a UUID as text, 8-4-4-4-12 hexadecimal digits. */
+export const IDEMPOTENCY_KEY_PATTERN =
+  '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
+/** Longest capture time taken: an ISO 8601 time with milliseconds and an offset is 29 characters. */
+export const MAX_CAPTURED_AT = 40;

@@ -10,9 +10,11 @@ import type { User } from '../store/users.js';
 import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findCompetition, findMatch, findRobot } from './context.js';
 import { conflict, notFound } from './errors.js';
+import { exactlyOnce } from './exactlyOnce.js';
 import { checkRecordSize } from './records.js';
 import {
   answers,
+  CapturedAt,
   formAnswer,
   JSON_TYPE,
   CompetitionKey,
@@ -23,6 +25,8 @@ import {
   FormConfig,
   FormRecord,
   ok,
+  OpenObject,
+  readCapturedAt,
   StoredRecord,
   WholeNumber,
   wholeNumber,
@@ -43,6 +47,30 @@ const SubmitBody = speaks<Wire.RecordRequest>()(
     match: WholeNumber,
     teamScouted: WholeNumber,
     data: FormRecord,
+    capturedAt: Type.Optional(CapturedAt),
+    unclaimed: Type.Optional(Type.Boolean()),
+  }),
+);
+
+/** A stored match record, and whether it was kept as a second scouting. */
+const SubmitAnswer = speaks<Wire.SubmitAnswer>()(
+  Type.Object({ success: Type.Literal(true), second: Type.Optional(Type.Literal(true)) }),
+);
+
+/** The team's second scoutings at a competition, oldest first. */
+const SecondScoutingsAnswer = speaks<Wire.SecondScoutingsAnswer>()(
+  Type.Object({
+    success: Type.Literal(true),
+    data: Type.Array(
+      Type.Object({
+        match: Type.Integer(),
+        teamScouted: Type.Integer(),
+        author: Type.String(),
+        capturedAt: Type.Union([Type.String(), Type.Null()]),
+        submittedAt: Type.String(),
+        data: OpenObject,
+      }),
+    ),
   }),
 );
 
@@ -134,25 +162,64 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
     },
   );
 
-  app.post('/submitMatchData', { schema: { body: SubmitBody, response: answers(Done) } }, async (request) => {
-    const { user, team } = callerTeam(request);
-    const { competition, data } = request.body;
-    const match = wholeNumber(request.body.match);
-    const teamScouted = wholeNumber(request.body.teamScouted);
-    await findRobot(store, competition, match, teamScouted);
-    checkRecordSize(data);
-    const key = { scoutingTeam: team, competition, match, teamScouted };
-    // Checked and written in one transaction, so that a claim taken meanwhile cannot slip between the two. A
-    // member whose robot a teammate holds now (a takeover, or a claim that lost a race) keeps their entries on
-    // the device instead of replacing the holder's record.
-    await store.atomically(async (tx) => {
-      const holder = await tx.claims.holder(key);
-      if (holder !== undefined && holder !== user.id)
-        throw conflict(`Team ${teamScouted} in match ${match} is being scouted by a teammate`);
-      await tx.records.put(key, user.id, data);
-    });
-    return ok();
-  });
+  app.post(
+    '/submitMatchData',
+    { schema: { body: SubmitBody, response: answers(SubmitAnswer) } },
+    async (request, reply) => {
+      const { user, team } = callerTeam(request);
+      const { competition, data } = request.body;
+      const match = wholeNumber(request.body.match);
+      const teamScouted = wholeNumber(request.body.teamScouted);
+      const capturedAt = readCapturedAt(request.body.capturedAt);
+      const unclaimed = request.body.unclaimed === true;
+      await findRobot(store, competition, match, teamScouted);
+      checkRecordSize(data);
+      const key = { scoutingTeam: team, competition, match, teamScouted };
+      const values = { competition, match, teamScouted, data, capturedAt, unclaimed };
+      // Checked and written in one transaction, so that a claim taken meanwhile cannot slip between the two. A
+      // member whose robot a teammate holds now (a takeover, or a claim that lost a race) keeps their entries on
+      // the device instead of replacing the holder's record. A record scouted without a claim (the server could
+      // not be reached) was never refused that way on the device, so it is never refused here either: where a
+      // teammate holds the robot or wrote its record, it joins the history beside the teammate's current one.
+      const sent = await exactlyOnce(store, request, user.id, values, async (tx) => {
+        if (unclaimed) await tx.records.lockRobot(key);
+        const holder = await tx.claims.holder(key);
+        const heldByOther = holder !== undefined && holder !== user.id;
+        if (unclaimed) {
+          const author = await tx.records.author(key);
+          if (heldByOther || (author !== undefined && author !== user.id)) {
+            await tx.records.putSecond(key, user.id, data, capturedAt);
+            return ok({ second: true as const });
+          }
+        } else if (heldByOther) {
+          throw conflict(`Team ${teamScouted} in match ${match} is being scouted by a teammate`);
+        }
+        await tx.records.put(key, user.id, data, { capturedAt });
+        return ok();
+      });
+      return reply.code(sent.status).send(sent.body as never);
+    },
+  );
+
+  app.get(
+    '/fetchSecondScoutings',
+    { schema: { querystring: CompetitionQuery, response: answers(SecondScoutingsAnswer) } },
+    async (request) => {
+      const { team } = callerTeam(request);
+      await findCompetition(store, request.query.competition);
+      const seconds = await store.records.secondScoutings(request.query.competition, team);
+      return ok({
+        data: seconds.map((entry) => ({
+          match: entry.match,
+          teamScouted: entry.teamScouted,
+          author: entry.author,
+          capturedAt: entry.capturedAt,
+          submittedAt: entry.submittedAt,
+          data: entry.data,
+        })),
+      });
+    },
+  );
 
   app.get(
     '/fetchMatchData',

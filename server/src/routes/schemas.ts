@@ -1,6 +1,14 @@
-import { MAX_NUMBER, MAX_RECORD_ITEMS, MAX_RECORD_KEY, MAX_RECORD_TEXT } from '@kestrune/protocol/records';
+import {
+  MAX_CAPTURED_AT,
+  MAX_NUMBER,
+  MAX_RECORD_ITEMS,
+  MAX_RECORD_KEY,
+  MAX_RECORD_TEXT,
+} from '@kestrune/protocol/records';
 import { Type } from '@sinclair/typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
+
+import { badRequest } from './errors.js';
 
 /** True when each type is assignable to the other. */
 type Agree<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -35,6 +43,21 @@ export const FormRecord = Type.Record(
   Type.Union([Type.String({ maxLength: MAX_RECORD_TEXT }), Type.Number()]),
   { maxProperties: MAX_RECORD_ITEMS, propertyNames: { minLength: 1, maxLength: MAX_RECORD_KEY } },
 );
+
+/** When a device captured what it sends: an ISO 8601 time with its offset, as a record kept there carries it. */
+export const CapturedAt = Type.String({ format: 'date-time', maxLength: MAX_CAPTURED_AT });
+
+/**
+ * A capture time that passed CapturedAt, as it is stored: the same instant in UTC, so that kept times sort and
+ * compare as texts. A time the format lets by but no clock shows (a leap second) is refused.
+ */
+export function readCapturedAt(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const time = Date.parse(value.toUpperCase());
+  if (Number.isNaN(time))
+    throw badRequest('capturedAt must be an ISO 8601 time, such as 2026-03-07T14:05:00Z');
+  return new Date(time).toISOString();
+}
 
 export const CompetitionQuery = Type.Object({ competition: CompetitionKey });
 

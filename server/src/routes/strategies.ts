@@ -6,12 +6,15 @@ import type { StoredStrategy } from '../store/strategies.js';
 
 import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findMatch } from './context.js';
+import { exactlyOnce } from './exactlyOnce.js';
 import {
   answers,
+  CapturedAt,
   CompetitionKey,
   CompetitionMatchQuery,
   Done,
   ok,
+  readCapturedAt,
   WholeNumber,
   wholeNumber,
   speaks,
@@ -22,6 +25,7 @@ const StrategyBody = speaks<Wire.StrategyRequest>()(
     competition: CompetitionKey,
     match: WholeNumber,
     data: Type.String({ maxLength: MAX_STRATEGY_TEXT }),
+    capturedAt: Type.Optional(CapturedAt),
   }),
 );
 
@@ -69,13 +73,23 @@ export function strategyRoutes(app: RouteApp, { store, live }: RouteContext): vo
   app.post(
     '/submitStrategy',
     { schema: { body: StrategyBody, response: answers(Done) } },
-    async (request) => {
+    async (request, reply) => {
       const { user, team } = callerTeam(request);
       const { competition, data } = request.body;
+      const capturedAt = readCapturedAt(request.body.capturedAt);
       const match = (await findMatch(store, competition, wholeNumber(request.body.match))).number;
-      await store.strategies.put({ scoutingTeam: team, competition, match, userId: user.id }, data);
-      live.newStrategy(team, competition, match);
-      return ok();
+      const values = { competition, match, data, capturedAt };
+      const sent = await exactlyOnce(store, request, user.id, values, async (tx) => {
+        await tx.strategies.put(
+          { scoutingTeam: team, competition, match, userId: user.id },
+          data,
+          capturedAt,
+        );
+        return ok();
+      });
+      // Told after the commit, and only by the request that wrote: a copy changed nothing.
+      if (sent.fresh && sent.status === 200) live.newStrategy(team, competition, match);
+      return reply.code(sent.status).send(sent.body as never);
     },
   );
 }

@@ -10,9 +10,11 @@ import type { Store } from '../store/store.js';
 import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findCompetition, findCompetitionTeam } from './context.js';
 import { badRequest, notFound } from './errors.js';
+import { exactlyOnce } from './exactlyOnce.js';
 import { checkRecordSize } from './records.js';
 import {
   answers,
+  CapturedAt,
   formAnswer,
   JSON_TYPE,
   CompetitionKey,
@@ -23,6 +25,7 @@ import {
   FormRecord,
   ok,
   OpenObject,
+  readCapturedAt,
   StoredRecord,
   WholeNumber,
   wholeNumber,
@@ -35,6 +38,9 @@ const PitBody = speaks<Wire.RecordRequest>()(
     match: WholeNumber,
     teamScouted: WholeNumber,
     data: FormRecord,
+    capturedAt: Type.Optional(CapturedAt),
+    // Pit records have no claims: the field is taken, as the match record's body has it, and means nothing here.
+    unclaimed: Type.Optional(Type.Boolean()),
   }),
 );
 
@@ -110,21 +116,32 @@ export function teamRoutes(app: RouteApp, { store, live }: RouteContext): void {
     },
   );
 
-  app.post('/submitPitData', { schema: { body: PitBody, response: answers(Done) } }, async (request) => {
-    const { user, team } = callerTeam(request);
-    const { competition, data } = request.body;
-    if (wholeNumber(request.body.match) !== PIT_MATCH) throw badRequest('pit data goes with match 0');
-    const teamScouted = wholeNumber(request.body.teamScouted);
-    await findCompetitionTeam(store, competition, teamScouted);
-    checkRecordSize(data);
-    await store.records.put(
-      { scoutingTeam: team, competition, match: PIT_MATCH, teamScouted },
-      user.id,
-      data,
-    );
-    live.newPitData(team, competition);
-    return ok();
-  });
+  app.post(
+    '/submitPitData',
+    { schema: { body: PitBody, response: answers(Done) } },
+    async (request, reply) => {
+      const { user, team } = callerTeam(request);
+      const { competition, data } = request.body;
+      if (wholeNumber(request.body.match) !== PIT_MATCH) throw badRequest('pit data goes with match 0');
+      const teamScouted = wholeNumber(request.body.teamScouted);
+      const capturedAt = readCapturedAt(request.body.capturedAt);
+      await findCompetitionTeam(store, competition, teamScouted);
+      checkRecordSize(data);
+      const values = { competition, teamScouted, data, capturedAt };
+      const sent = await exactlyOnce(store, request, user.id, values, async (tx) => {
+        await tx.records.put(
+          { scoutingTeam: team, competition, match: PIT_MATCH, teamScouted },
+          user.id,
+          data,
+          { capturedAt },
+        );
+        return ok();
+      });
+      // Told after the commit, and only by the request that wrote: a copy changed nothing.
+      if (sent.fresh && sent.status === 200) live.newPitData(team, competition);
+      return reply.code(sent.status).send(sent.body as never);
+    },
+  );
 
   app.get(
     '/fetchPitData',

@@ -180,6 +180,37 @@ const migrations: Record<string, Migration> = {
       await sql`drop table if exists record_submissions`.execute(db);
     },
   },
+  // When a device captured what it sent (a record may wait on a device for a while before the server answers),
+  // second scoutings (a record scouted without a claim while a teammate held the robot or had saved it: kept in
+  // the history, never current), and the idempotency keys with the answer each was given, so that a copy sent
+  // again is answered as the first was and stored no more. The key's primary key decides between copies that
+  // arrive at once.
+  '0004_capture_times_and_keys': {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['records', 'record_submissions', 'strategies'])
+        await db.schema.alterTable(table).addColumn('captured_at', 'text').execute();
+      await db.schema
+        .alterTable('record_submissions')
+        .addColumn('second', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('submission_keys')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('submission_keys_pk', ['user_id', 'key'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists submission_keys`.execute(db);
+      await db.schema.alterTable('record_submissions').dropColumn('second').execute();
+      for (const table of ['records', 'record_submissions', 'strategies'])
+        await db.schema.alterTable(table).dropColumn('captured_at').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

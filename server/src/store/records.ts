@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
 import type { Db } from './database.js';
 import { atomically, compiledOnce, now } from './database.js';
+import { isPostgres } from './dialects.js';
 
 /** A filled form: a flat map of texts and numbers, keyed by the form items' keys. */
 export type FormRecord = Record<string, string | number>;
@@ -20,6 +23,8 @@ export type StoredRecord = {
   author: string;
   data: FormRecord;
   submittedAt: string;
+  /** When the device captured it, when it said so (a record that waited on the device); else null. */
+  capturedAt: string | null;
 };
 
 /** One accepted submission of a record, as kept in the history. */
@@ -27,7 +32,19 @@ export type Submission = StoredRecord & {
   id: number;
   /** The submission this one brought back, when an administrator restored one. */
   restoredFrom: number | null;
+  /** A second scouting: kept in the history only, since a teammate's record of the robot stays current. */
+  second: boolean;
 };
+
+/** What a submission carries beside its values. */
+export type SubmissionExtras = {
+  /** The submission this one brings back. */
+  restoredFrom?: number;
+  capturedAt?: string | null;
+};
+
+/** The key of the Postgres locks that hold one robot's checked submissions one behind the other. */
+const ROBOT_LOCK = 4_242_002;
 
 export const PIT_MATCH = 0;
 
@@ -40,6 +57,7 @@ type RecordRow = {
   name: string;
   data: string;
   submitted_at: string;
+  captured_at: string | null;
 };
 
 /** Records with what a stored record carries beside them: the scouter's name. */
@@ -55,6 +73,7 @@ const recordsWithAuthors = (db: Db) =>
       'users.name',
       'records.data',
       'records.submitted_at',
+      'records.captured_at',
     ]);
 
 const toStoredRecord = (row: RecordRow): StoredRecord => ({
@@ -65,6 +84,7 @@ const toStoredRecord = (row: RecordRow): StoredRecord => ({
   author: row.name,
   data: JSON.parse(row.data) as FormRecord,
   submittedAt: row.submitted_at,
+  capturedAt: row.captured_at,
 });
 
 export class RecordsRepository {
@@ -111,7 +131,12 @@ export class RecordsRepository {
    * Stores a record: it becomes the one reads give for that robot and match, and joins the robot's submissions,
    * where the earlier ones stay. Answers the submission's id.
    */
-  async put(key: RecordKey, userId: string, data: FormRecord, restoredFrom?: number): Promise<number> {
+  async put(
+    key: RecordKey,
+    userId: string,
+    data: FormRecord,
+    extras: SubmissionExtras = {},
+  ): Promise<number> {
     const values = {
       scouting_team: key.scoutingTeam,
       competition: key.competition,
@@ -120,6 +145,7 @@ export class RecordsRepository {
       user_id: userId,
       data: JSON.stringify(data),
       submitted_at: now(),
+      captured_at: extras.capturedAt ?? null,
     };
     // The record's row first: on Postgres, where processes write at once, it holds the robot's concurrent puts one
     // behind the other until commit, so that the latest submission is always the one the record holds.
@@ -128,18 +154,69 @@ export class RecordsRepository {
         .insertInto('records')
         .values(values)
         .onConflict((oc) =>
-          oc
-            .columns(['scouting_team', 'competition', 'match', 'team_scouted'])
-            .doUpdateSet({ user_id: values.user_id, data: values.data, submitted_at: values.submitted_at }),
+          oc.columns(['scouting_team', 'competition', 'match', 'team_scouted']).doUpdateSet({
+            user_id: values.user_id,
+            data: values.data,
+            submitted_at: values.submitted_at,
+            captured_at: values.captured_at,
+          }),
         )
         .execute();
       const submission = await trx
         .insertInto('record_submissions')
-        .values({ ...values, restored_from: restoredFrom ?? null })
+        .values({ ...values, restored_from: extras.restoredFrom ?? null })
         .returning('id')
         .executeTakeFirstOrThrow();
       return submission.id;
     });
+  }
+
+  /**
+   * Keeps a record in the robot's submissions as a second scouting, leaving the record that reads give as it is.
+   * Answers the submission's id.
+   */
+  async putSecond(key: RecordKey, userId: string, data: FormRecord, capturedAt?: string): Promise<number> {
+    const submission = await this.db
+      .insertInto('record_submissions')
+      .values({
+        scouting_team: key.scoutingTeam,
+        competition: key.competition,
+        match: key.match,
+        team_scouted: key.teamScouted,
+        user_id: userId,
+        data: JSON.stringify(data),
+        submitted_at: now(),
+        captured_at: capturedAt ?? null,
+        restored_from: null,
+        second: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return submission.id;
+  }
+
+  /** Who wrote the record that reads give for a robot and match, or undefined when there is none. */
+  async author(key: RecordKey): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('records')
+      .select('user_id')
+      .where('scouting_team', '=', key.scoutingTeam)
+      .where('competition', '=', key.competition)
+      .where('match', '=', key.match)
+      .where('team_scouted', '=', key.teamScouted)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  /**
+   * Inside a transaction, holds off every other transaction that locks the same robot until this one ends: a
+   * check of who wrote a robot's record cannot then be overtaken by another process's first record of it. SQLite
+   * runs one transaction at a time anyway.
+   */
+  async lockRobot(key: RecordKey): Promise<void> {
+    if (!isPostgres(this.db)) return;
+    const name = `${key.scoutingTeam}/${key.competition}/${key.match}/${key.teamScouted}`;
+    await sql`select pg_advisory_xact_lock(${ROBOT_LOCK}, hashtext(${name}))`.execute(this.db);
   }
 
   /**
@@ -148,7 +225,13 @@ export class RecordsRepository {
    */
   async submissions(
     competition: string,
-    filter: { scoutingTeam?: number; teamScouted?: number; match?: number; id?: number } = {},
+    filter: {
+      scoutingTeam?: number;
+      teamScouted?: number;
+      match?: number;
+      id?: number;
+      second?: boolean;
+    } = {},
   ): Promise<Submission[]> {
     let query = this.db
       .selectFrom('record_submissions as s')
@@ -163,14 +246,30 @@ export class RecordsRepository {
         's.data',
         's.submitted_at',
         's.restored_from',
+        's.captured_at',
+        's.second',
       ])
       .where('s.competition', '=', competition);
     if (filter.scoutingTeam !== undefined) query = query.where('s.scouting_team', '=', filter.scoutingTeam);
     if (filter.teamScouted !== undefined) query = query.where('s.team_scouted', '=', filter.teamScouted);
     if (filter.match !== undefined) query = query.where('s.match', '=', filter.match);
     if (filter.id !== undefined) query = query.where('s.id', '=', filter.id);
+    if (filter.second !== undefined) query = query.where('s.second', '=', filter.second ? 1 : 0);
     const rows = await query.orderBy('s.id').execute();
-    return rows.map((row) => ({ id: row.id, ...toStoredRecord(row), restoredFrom: row.restored_from }));
+    return rows.map((row) => ({
+      id: row.id,
+      ...toStoredRecord(row),
+      restoredFrom: row.restored_from,
+      second: row.second === 1,
+    }));
+  }
+
+  /** A scouting team's second scoutings at a competition, oldest first; all teams' without one (the admin tool). */
+  async secondScoutings(competition: string, scoutingTeam?: number): Promise<Submission[]> {
+    return this.submissions(competition, {
+      ...(scoutingTeam !== undefined && { scoutingTeam }),
+      second: true,
+    });
   }
 
   /**
@@ -193,7 +292,10 @@ export class RecordsRepository {
         match: row.match,
         teamScouted: row.team_scouted,
       };
-      return new RecordsRepository(trx).put(key, row.user_id, JSON.parse(row.data) as FormRecord, row.id);
+      return new RecordsRepository(trx).put(key, row.user_id, JSON.parse(row.data) as FormRecord, {
+        restoredFrom: row.id,
+        capturedAt: row.captured_at,
+      });
     });
   }
 

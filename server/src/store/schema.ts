@@ -66,6 +66,8 @@ export type RecordsTable = {
   user_id: string;
   data: string;
   submitted_at: string;
+  /** When the device captured the record, when it said; null for records sent as they were made. */
+  captured_at: string | null;
 };
 
 /**
@@ -83,6 +85,9 @@ export type RecordSubmissionsTable = {
   data: string;
   submitted_at: string;
   restored_from: number | null;
+  captured_at: string | null;
+  /** 1 for a second scouting: a record scouted without a claim that a teammate's record stays current over. */
+  second: Generated<number>;
 };
 
 export type StrategiesTable = {
@@ -92,6 +97,20 @@ export type StrategiesTable = {
   user_id: string;
   data: string;
   submitted_at: string;
+  captured_at: string | null;
+};
+
+/**
+ * The idempotency keys members sent submissions with, per member, each with the fingerprint of what it came with
+ * and the answer (status and JSON body) it was given.
+ */
+export type SubmissionKeysTable = {
+  user_id: string;
+  key: string;
+  fingerprint: string;
+  status: number;
+  answer: string;
+  created_at: string;
 };
 
 export type Tables = {
@@ -104,4 +123,5 @@ export type Tables = {
   records: RecordsTable;
   record_submissions: RecordSubmissionsTable;
   strategies: StrategiesTable;
+  submission_keys: SubmissionKeysTable;
 };

@@ -10,6 +10,7 @@ import { isPostgres } from './dialects.js';
 import { openPostgres } from './postgres.js';
 import { RecordsRepository } from './records.js';
 import { StrategiesRepository } from './strategies.js';
+import { SubmissionKeysRepository } from './submissionKeys.js';
 import { TeamsRepository } from './teams.js';
 import { UsersRepository } from './users.js';
 
@@ -24,6 +25,7 @@ export class Store {
   readonly claims: ClaimsRepository;
   readonly records: RecordsRepository;
   readonly strategies: StrategiesRepository;
+  readonly submissionKeys: SubmissionKeysRepository;
 
   private constructor(readonly db: Db) {
     this.users = new UsersRepository(db);
@@ -32,6 +34,7 @@ export class Store {
     this.claims = new ClaimsRepository(db);
     this.records = new RecordsRepository(db);
     this.strategies = new StrategiesRepository(db);
+    this.submissionKeys = new SubmissionKeysRepository(db);
   }
 
   /** Runs work against a store whose every write commits together, or not at all. */

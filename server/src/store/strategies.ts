@@ -10,6 +10,8 @@ export type StoredStrategy = {
   author: string;
   data: string;
   submittedAt: string;
+  /** When the device captured it, when it said so (a strategy that waited on the device); else null. */
+  capturedAt: string | null;
 };
 
 export type StrategyScope = { scoutingTeam?: number; competition: string; match?: number; userId?: string };
@@ -19,7 +21,7 @@ export class StrategiesRepository {
   constructor(private readonly db: Db) {}
 
   /** Stores a member's strategy for a match, replacing the member's earlier one. */
-  async put(scope: Required<StrategyScope>, data: string): Promise<void> {
+  async put(scope: Required<StrategyScope>, data: string, capturedAt?: string): Promise<void> {
     const values = {
       scouting_team: scope.scoutingTeam,
       competition: scope.competition,
@@ -27,6 +29,7 @@ export class StrategiesRepository {
       user_id: scope.userId,
       data,
       submitted_at: now(),
+      captured_at: capturedAt ?? null,
     };
     await this.db
       .insertInto('strategies')
@@ -34,7 +37,7 @@ export class StrategiesRepository {
       .onConflict((oc) =>
         oc
           .columns(['scouting_team', 'competition', 'match', 'user_id'])
-          .doUpdateSet({ data, submitted_at: values.submitted_at }),
+          .doUpdateSet({ data, submitted_at: values.submitted_at, captured_at: values.captured_at }),
       )
       .execute();
   }
@@ -51,6 +54,7 @@ export class StrategiesRepository {
         'users.name',
         'strategies.data',
         'strategies.submitted_at',
+        'strategies.captured_at',
       ])
       .where('strategies.competition', '=', scope.competition);
     if (scope.scoutingTeam !== undefined)
@@ -69,6 +73,7 @@ export class StrategiesRepository {
       author: row.name,
       data: row.data,
       submittedAt: row.submitted_at,
+      capturedAt: row.captured_at,
     }));
   }
 }
