@@ -52,3 +52,7 @@ export {
 
 // Strategies
 export { getStrategiesForMatch, getUserStrategy, submitStrategy } from './strategies';
+
+// Records kept on the device until the server acknowledges them
+export { newEnvelope, outbox, SAVED_ON_DEVICE, sendOrKeep } from './outbox';
+export type { Envelope, EnvelopeKind, OutboxEntry, OutboxState, SaveOutcome } from './outbox';

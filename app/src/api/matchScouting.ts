@@ -5,7 +5,17 @@ import { competitionKey, getCurrentCompetition } from './competition';
 import type { CompetitionOfRefresh } from './competition';
 import { getIDToken } from './identity';
 import { readWholeNumber } from './numbers';
-import { get, isJsonObject, post, readAnyStatus, readOkOrFail, readOkOrNothing } from './request';
+import {
+  get,
+  isJsonObject,
+  post,
+  readAnyStatus,
+  readOkOrFail,
+  readOkOrNothing,
+  submitFields,
+  submitHeaders,
+} from './request';
+import type { SubmitOptions } from './request';
 import type { FormConfiguration, FormValues, ServerAnswer, TeamEntry, TeamScheduleEntry } from './types';
 
 const PLACEHOLDER_SCOUTER = 'An error occurred.';
@@ -56,14 +66,19 @@ export async function fetchMatchConfig(
 }
 
 /** Submits a scouting record; note the order of the arguments: team, then match. Callers read `success`. */
-export async function submitMatchData(team: number, match: number, data: FormValues): Promise<ServerAnswer> {
+export async function submitMatchData(
+  team: number,
+  match: number,
+  data: FormValues,
+  options: SubmitOptions = {},
+): Promise<ServerAnswer> {
   const token = await getIDToken();
   const competition = await getCurrentCompetition();
   return readAnyStatus(
     await post(
       'api/submitMatchData',
-      { competition, match, teamScouted: team, data } satisfies Wire.RecordRequest,
-      { token },
+      { competition, match, teamScouted: team, data, ...submitFields(options) } satisfies Wire.RecordRequest,
+      { token, headers: submitHeaders(options) },
     ),
   );
 }

@@ -105,10 +105,17 @@ function sharedGet(url: string, headers: Record<string, string>): Promise<Respon
   return flight.then((response) => response.clone());
 }
 
-async function send(method: 'GET' | 'POST', url: string, auth: Auth, body?: string): Promise<Response> {
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  auth: Auth,
+  body?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Response> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
+    ...extraHeaders,
   };
   // The server expects the token itself as the whole value: no "Bearer" or other scheme word.
   if (auth.anonymous !== true) headers.Authorization = auth.token ?? (await getIDToken());
@@ -126,8 +133,34 @@ export async function get(
 }
 
 /** POST a JSON body; its fields go in the order in which the caller wrote them. */
-export async function post(path: string, body: JsonObject, options: Auth = {}): Promise<Response> {
-  return send('POST', endpointUrl(path), options, JSON.stringify(body));
+export async function post(
+  path: string,
+  body: JsonObject,
+  options: Auth & { headers?: Record<string, string> } = {},
+): Promise<Response> {
+  return send('POST', endpointUrl(path), options, JSON.stringify(body), options.headers);
+}
+
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * What a submission of a record kept on the device carries beyond today's: its key (sent as the idempotency
+ * header, so that a copy sent again is stored once), when it was captured, and whether it was scouted without a
+ * claim. A submission without them is sent exactly as before.
+ */
+export type SubmitOptions = { idempotencyKey?: string; capturedAt?: string; unclaimed?: boolean };
+
+/** The header of a submission's options: the key, or none. */
+export function submitHeaders(options: SubmitOptions): Record<string, string> {
+  return options.idempotencyKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: options.idempotencyKey };
+}
+
+/** The body fields of a submission's options, present only when given: without them the body is as before. */
+export function submitFields(options: SubmitOptions): { capturedAt?: string; unclaimed?: boolean } {
+  return {
+    ...(options.capturedAt === undefined ? {} : { capturedAt: options.capturedAt }),
+    ...(options.unclaimed === true ? { unclaimed: true } : {}),
+  };
 }
 
 /** Whether an answer says the server accepted: only an exact true counts. */

@@ -10,7 +10,10 @@ import {
   post,
   readJsonObject,
   readOkOrNothing,
+  submitFields,
+  submitHeaders,
 } from './request';
+import type { SubmitOptions } from './request';
 import type { Acknowledgement, Strategy, UserStrategy } from './types';
 
 function toStrategy(entry: unknown): Strategy | undefined {
@@ -35,13 +38,22 @@ export async function getStrategiesForMatch(match: number): Promise<Strategy[] |
  * Submits the member's strategy for a match. Never fails on a status: the server's JSON answer, or
  * {success: false} when there is none. A network failure still fails.
  */
-export async function submitStrategy(match: number, text: string): Promise<Acknowledgement> {
+export async function submitStrategy(
+  match: number,
+  text: string,
+  options: SubmitOptions = {},
+): Promise<Acknowledgement> {
   const competition = await getCurrentCompetition();
-  const response = await post('api/submitStrategy', {
-    competition,
-    match,
-    data: text,
-  } satisfies Wire.StrategyRequest);
+  const response = await post(
+    'api/submitStrategy',
+    {
+      competition,
+      match,
+      data: text,
+      ...submitFields({ capturedAt: options.capturedAt }),
+    } satisfies Wire.StrategyRequest,
+    { headers: submitHeaders(options) },
+  );
   try {
     return { success: isAccepted(await readJsonObject(response)) };
   } catch (error) {

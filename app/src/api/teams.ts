@@ -4,7 +4,7 @@ import type * as Wire from '@kestrune/protocol/bodies';
 import { fetchCompetitionSchedule, getCurrentCompetition } from './competition';
 import { fetchMatchConfig, fetchMatchData } from './matchScouting';
 import { readWholeNumber } from './numbers';
-import type { JsonObject } from './request';
+import type { JsonObject, SubmitOptions } from './request';
 import {
   UnreadableAnswerError,
   get,
@@ -13,6 +13,8 @@ import {
   post,
   readOkOrFail,
   readOkOrNothing,
+  submitFields,
+  submitHeaders,
 } from './request';
 import type {
   Acknowledgement,
@@ -53,15 +55,24 @@ export async function fetchPitConfiguration(): Promise<FormConfiguration> {
 }
 
 /** Submits a team's pit record, always as match 0. Nothing on an error status; a failed request fails. */
-export async function submitPitData(team: number, data: FormValues): Promise<Acknowledgement | undefined> {
+export async function submitPitData(
+  team: number,
+  data: FormValues,
+  options: SubmitOptions = {},
+): Promise<Acknowledgement | undefined> {
   const competition = await getCurrentCompetition();
   const answer = await readOkOrNothing(
-    await post('api/submitPitData', {
-      competition,
-      match: 0,
-      teamScouted: team,
-      data,
-    } satisfies Wire.RecordRequest),
+    await post(
+      'api/submitPitData',
+      {
+        competition,
+        match: 0,
+        teamScouted: team,
+        data,
+        ...submitFields({ capturedAt: options.capturedAt }),
+      } satisfies Wire.RecordRequest,
+      { headers: submitHeaders(options) },
+    ),
   );
   return answer === undefined ? undefined : { success: isAccepted(answer) };
 }

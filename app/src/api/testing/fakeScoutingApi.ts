@@ -8,6 +8,7 @@
  * test.
  */
 import { readWholeNumber } from '../numbers';
+import type { Envelope, OutboxEntry, SaveOutcome } from '../outbox';
 import { apiProblem, getApiHost, setApiHost } from '../request';
 import type * as RealApi from '../ScoutingApi';
 import { writeTokenRecord } from '../tokenRecord';
@@ -199,6 +200,77 @@ export function demoRobots(match: number, claims: Partial<Record<number, string 
 
 const accepted = async () => ({ success: true });
 
+let envelopesMade = 0;
+
+/** A plain envelope, as the real one would be built, with ids counted rather than drawn. */
+async function plainEnvelope(input: Parameters<Api['newEnvelope']>[0]): Promise<Envelope> {
+  envelopesMade += 1;
+  return {
+    ...input,
+    id: `00000000-0000-4000-8000-${String(envelopesMade).padStart(12, '0')}`,
+    member: input.member ?? `id-${demo.token}`,
+    capturedAt: new Date().toISOString(),
+    hash: '0'.repeat(64),
+  };
+}
+
+/**
+ * A save as the server answers it: through the stand-in's submit function of the envelope's kind, so that a screen
+ * test scripts the answer where it always did. A pit answer of nothing is an answered refusal.
+ */
+async function sendThroughSubmit(envelope: Envelope): Promise<SaveOutcome> {
+  const options = {
+    idempotencyKey: envelope.id,
+    capturedAt: envelope.capturedAt,
+    ...(envelope.unclaimed === true ? { unclaimed: true } : {}),
+  };
+  const team = envelope.team ?? 0;
+  const match = envelope.match ?? 0;
+  if (envelope.kind === 'match') {
+    const answer = await scoutingApi.submitMatchData(team, match, envelope.values, options);
+    return { kind: 'answered', answer, status: 200 };
+  }
+  if (envelope.kind === 'pit') {
+    const answer = await scoutingApi.submitPitData(team, envelope.values, options);
+    return answer === undefined
+      ? { kind: 'answered', answer: {}, status: 400 }
+      : { kind: 'answered', answer, status: 200 };
+  }
+  const text = envelope.values.text;
+  const answer = await scoutingApi.submitStrategy(match, typeof text === 'string' ? text : '', options);
+  return { kind: 'answered', answer, status: 200 };
+}
+
+/** The outbox as screens see it: what a test puts in `entries` is what it lists; sending changes nothing. */
+export const fakeOutbox = {
+  entries: [] as OutboxEntry[],
+  sendNowCalls: 0,
+  listeners: new Set<() => void>(),
+  /** Replaces the entries and tells every listener. */
+  set(entries: OutboxEntry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  },
+  reset(): void {
+    this.entries = [];
+    this.sendNowCalls = 0;
+    this.listeners.clear();
+  },
+};
+
+const outboxStandIn: Api['outbox'] = {
+  entries: async () => fakeOutbox.entries.map((entry) => ({ ...entry })),
+  waitingCount: () => fakeOutbox.entries.filter((entry) => entry.state === 'waiting').length,
+  subscribe: (listener) => {
+    fakeOutbox.listeners.add(listener);
+    return () => fakeOutbox.listeners.delete(listener);
+  },
+  sendNow: async () => {
+    fakeOutbox.sendNowCalls += 1;
+  },
+  start: () => () => undefined,
+};
+
 /**
  * What each function answers unless a test scripts otherwise. What asks nothing of the server or the identity
  * provider runs as it is: the alerts, the reading of numbers and problems, the server's address, the token record
@@ -267,6 +339,10 @@ export const demoAnswers: Answers = {
   getStrategiesForMatch: async (match) => fresh(demo.strategies[match] ?? []),
   getUserStrategy: async () => ({ success: true, data: [] }),
   submitStrategy: accepted,
+
+  // The outbox
+  newEnvelope: plainEnvelope,
+  sendOrKeep: sendThroughSubmit,
 };
 
 const names = Object.keys(demoAnswers) as FunctionName[];
@@ -283,9 +359,10 @@ export function resetScoutingApi(): void {
     mock.mockReset();
     mock.mockImplementation(demoAnswers[name] as (...args: unknown[]) => unknown);
   }
+  fakeOutbox.reset();
 }
 
 /** The module that jest hands the screens in place of ScoutingApi: its classes and constants, and the mocks. */
 export function standIn(): Api {
-  return { ...jest.requireActual<Api>('../ScoutingApi'), ...scoutingApi };
+  return { ...jest.requireActual<Api>('../ScoutingApi'), ...scoutingApi, outbox: outboxStandIn };
 }
