@@ -2,7 +2,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -22,14 +21,14 @@ import { identityProvider } from '../platform/identityProvider';
 import { links } from '../platform/links';
 import { pushMessaging } from '../platform/pushMessaging';
 import type { Account } from '../platform/types';
-import { MIN_TOUCH } from '../ui/accessibility';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
-import { brandColor } from '../ui/Palette';
 import { Screen } from '../ui/Screen';
 
 import type { DiagnosticFacts } from './diagnostics';
 import { describeDevice, diagnosticsReport, gatherDiagnostics } from './diagnostics';
+import { OutboxView } from './OutboxView';
+import { TextButton } from './TextButton';
 
 export type SettingsNavigation = {
   navigate(route: 'SignOut'): void;
@@ -44,7 +43,16 @@ export type SettingsState = DiagnosticFacts & {
   currentUserPhoto?: string;
   /** A team number greater than zero once the server has said which team the member is on. */
   userTeam?: number;
+  /** The Outbox view is shown in place of the settings. */
+  outboxShown?: boolean;
+  /** The signed-in member's records that wait on the device. */
+  outboxWaiting?: number;
 };
+
+/** The Outbox entry's title: the count of waiting records is part of it, so that it is read out too. */
+export function outboxTitle(waiting: number | undefined): string {
+  return waiting !== undefined && waiting > 0 ? `Outbox (${waiting} waiting)` : 'Outbox';
+}
 
 /**
  * Pauses between two questions for the current account while the provider reports none: short at first, since an
@@ -62,9 +70,10 @@ const NO_MEMBER: SettingsState = {
 };
 
 /**
- * The Settings tab: who is signed in and for which team, the diagnostics report, the privacy policy and sign-out.
- * It learns the member and the device once when it is created; the diagnostics button gathers the device again,
- * and a sign-out makes it learn the next member when it is shown again.
+ * The Settings tab: who is signed in and for which team, the records kept on the device (the Outbox view, shown
+ * in its place), the diagnostics report, the privacy policy and sign-out. It learns the member and the device
+ * once when it is created; the diagnostics button gathers the device again, and a sign-out makes it learn the
+ * next member when it is shown again.
  */
 export class Settings extends Screen<SettingsProps, SettingsState> {
   /** Changed by tests only. */
@@ -84,6 +93,9 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
     if (addListener !== undefined) {
       this.whenGone(addListener.call(this.props.navigation, 'focus', this.onFocus));
     }
+    const { outbox } = ScoutingApi;
+    this.whenGone(outbox.subscribe(() => this.setStateSafe({ outboxWaiting: waitingOf(outbox) })));
+    this.setStateSafe({ outboxWaiting: waitingOf(outbox) });
     void this.getCurrentUser();
     void this.getTeam();
     this.getDiagInfo();
@@ -155,6 +167,14 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
     alerts.alert('Diagnostic Information', report, [{ text: 'OK', style: 'cancel' }], { cancelable: true });
   };
 
+  showOutbox = (): void => {
+    this.setStateSafe({ outboxShown: true });
+  };
+
+  closeOutbox = (): void => {
+    this.setStateSafe({ outboxShown: false });
+  };
+
   openPrivacyPolicy = (): void => {
     // Whether the browser opened is neither examined nor reported.
     links.openUrl(`${ScoutingApi.getApiHost()}privacy-policy`).catch(() => undefined);
@@ -201,7 +221,9 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
   }
 
   override render() {
-    const { userTeam, currentUserName, currentUserEmail, currentUserPhoto } = this.state;
+    const { userTeam, currentUserName, currentUserEmail, currentUserPhoto, outboxShown, outboxWaiting } =
+      this.state;
+    if (outboxShown === true) return <OutboxView onClose={this.closeOutbox} />;
     if (userTeam === undefined) return this.renderWaiting();
     const { optionsStyle } = AppStyles;
     return (
@@ -233,6 +255,9 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
           </View>
           <View style={[optionsStyle.card, styles.card]}>
             <View style={[optionsStyle.row, styles.cardRow]}>
+              <TextButton title={outboxTitle(outboxWaiting)} onPress={this.showOutbox} />
+            </View>
+            <View style={[optionsStyle.row, styles.cardRow, styles.divider]}>
               <TextButton title="Show Diagnostic Information" onPress={this.showDiagInfo} />
             </View>
             <View style={[optionsStyle.row, styles.cardRow, styles.divider]}>
@@ -252,13 +277,14 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
   }
 }
 
-/** A borderless button: its title in the accent colour, with room for a finger around it. */
-function TextButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.touch}>
-      <Text style={styles.button}>{title}</Text>
-    </Pressable>
-  );
+/** The member's waiting records, or none when the outbox cannot tell: Settings is no place for its failure. */
+function waitingOf(outbox: typeof ScoutingApi.outbox): number {
+  try {
+    const count = outbox.waitingCount();
+    return Number.isSafeInteger(count) && count > 0 ? count : 0;
+  } catch {
+    return 0;
+  }
 }
 
 const styles = StyleSheet.create({
@@ -273,9 +299,6 @@ const styles = StyleSheet.create({
   cardRow: { paddingHorizontal: 12 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PAGE_TEXT },
   credit: { paddingHorizontal: 12, paddingVertical: 6, textAlign: 'center' },
-  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center' },
-  // The dark shade of the secondary blue: the plain one reads at 3.6:1 on white, this one at 5.4:1.
-  button: { color: brandColor('secondary-dark'), fontSize: 16, fontWeight: '500' },
 });
 
 export default Settings;
