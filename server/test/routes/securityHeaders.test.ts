@@ -24,6 +24,7 @@ describe('security headers', () => {
   const web = tempDir();
   beforeAll(async () => {
     writeFileSync(join(web.dir, 'index.html'), '<html>the app</html>');
+    writeFileSync(join(web.dir, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
     server = await startServer({ webRoot: web.dir });
     tls = await startServer({ webRoot: web.dir, https: true });
   });
@@ -37,6 +38,7 @@ describe('security headers', () => {
     ['the web app', '/'],
     ['a route of the app', '/Matches/3'],
     ['the privacy page', '/privacy-policy'],
+    ['the service worker', '/sw.js'],
     ['an API answer', '/api/fetchAllTeamNicknamesAtCompetition?competition=2026demo'],
     ['a refusal', '/api/getUserTeam'],
   ])('come with %s', async (_case, path) => {
@@ -47,6 +49,9 @@ describe('security headers', () => {
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
+    // The app's worker and manifest come from the server itself, and from nowhere else.
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('strict-transport-security')).toBeNull();
