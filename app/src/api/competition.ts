@@ -1,14 +1,19 @@
 /** The member's current competition: its key, display name, matches and schedule. */
+import { getKeepable } from './keptReads';
 import { readWholeNumber } from './numbers';
-import { get, isJsonObject, readAnyStatus, readOkOrFail, readOkOrNothing } from './request';
+import { isJsonObject, readAnyStatus, readOkOrFail, readOkOrNothing } from './request';
 import type { CompetitionName, MatchEntry, ScheduleEntry } from './types';
 
 /** The key used when the server does not name the team's competition. */
 export const FALLBACK_COMPETITION = '2020ilch';
 
-/** The key of the competition that the member's team attends. Asked for afresh on every call: never cached. */
+/**
+ * The key of the competition that the member's team attends. Asked for afresh on every call: never cached. Its
+ * last answer is kept only to stand in while the server cannot be reached, so that the other kept reads, whose
+ * addresses carry the key, are found.
+ */
 export async function getCurrentCompetition(): Promise<string> {
-  const answer = await readAnyStatus(await get('api/fetchTeamCompetition'));
+  const answer = await readAnyStatus(await getKeepable('api/fetchTeamCompetition'));
   const { competition } = answer;
   return answer.success === true && typeof competition === 'string' && competition !== ''
     ? competition
@@ -36,7 +41,9 @@ export async function getCompetitionFriendlyName(
   refresh?: CompetitionOfRefresh,
 ): Promise<CompetitionName | undefined> {
   const competition = await competitionKey(refresh);
-  const answer = await readOkOrNothing(await get('api/fetchCompetitionFriendlyName', { competition }));
+  const answer = await readOkOrNothing(
+    await getKeepable('api/fetchCompetitionFriendlyName', { competition }),
+  );
   if (!isJsonObject(answer?.data)) return undefined;
   const { friendlyName } = answer.data;
   return typeof friendlyName === 'string' ? { friendlyName } : {};
@@ -45,7 +52,7 @@ export async function getCompetitionFriendlyName(
 /** One entry per qualification match, numbered from 1 in list order, with how many robots are claimed. */
 export async function fetchMatches(refresh?: CompetitionOfRefresh): Promise<MatchEntry[]> {
   const competition = await competitionKey(refresh);
-  const { data } = await readAnyStatus(await get('api/fetchScouters', { competition }));
+  const { data } = await readAnyStatus(await getKeepable('api/fetchScouters', { competition }));
   if (!Array.isArray(data)) throw new TypeError('fetchScouters answered without a list of matches');
   return data.map((scouts: unknown, index) => ({
     number: index + 1,
@@ -81,7 +88,7 @@ export async function fetchCompetitionSchedule(refresh?: unknown): Promise<Sched
   );
   // This address goes to the HTTP client as built, without the percent-encoding step of the other GETs.
   const answer = await readOkOrFail(
-    await get('api/fetchCompetitionSchedule', { competition }, { encode: false }),
+    await getKeepable('api/fetchCompetitionSchedule', { competition }, { encode: false }),
   );
   if (!Array.isArray(answer.data))
     throw new TypeError('fetchCompetitionSchedule answered without a schedule');

@@ -4,6 +4,7 @@ import type * as Wire from '@kestrune/protocol/bodies';
 import { competitionKey, getCurrentCompetition } from './competition';
 import type { CompetitionOfRefresh } from './competition';
 import { getIDToken } from './identity';
+import { getKeepable } from './keptReads';
 import { readWholeNumber } from './numbers';
 import {
   get,
@@ -44,7 +45,7 @@ function scouterName(scouter: unknown): string | null {
  */
 export async function fetchTeamsForMatch(match: number): Promise<TeamEntry[]> {
   const competition = await getCurrentCompetition();
-  const response = await get('api/fetchScouterUIDs', { competition, match });
+  const response = await getKeepable('api/fetchScouterUIDs', { competition, match });
   const answer: Record<string, unknown> =
     response.status === 200 ? await readAnyStatus(response) : placeholderRobots(competition);
   const scouters = Array.isArray(answer.scouters) ? (answer.scouters as unknown[]) : [];
@@ -61,7 +62,7 @@ export async function fetchMatchConfig(
   refresh?: CompetitionOfRefresh,
 ): Promise<FormConfiguration | undefined> {
   const competition = await competitionKey(refresh);
-  const answer = await readOkOrNothing(await get('api/fetchMatchConfig', { competition }));
+  const answer = await readOkOrNothing(await getKeepable('api/fetchMatchConfig', { competition }));
   return Array.isArray(answer?.config) ? (answer.config as FormConfiguration) : undefined;
 }
 
@@ -127,7 +128,9 @@ export async function removeScouterFromMatch(
 export async function fetchTeamSchedule(): Promise<TeamScheduleEntry[]> {
   const competition = await getCurrentCompetition();
   // This address goes to the HTTP client as built, without the percent-encoding step of the other GETs.
-  const answer = await readOkOrFail(await get('api/fetchTeamSchedule', { competition }, { encode: false }));
+  const answer = await readOkOrFail(
+    await getKeepable('api/fetchTeamSchedule', { competition }, { encode: false }),
+  );
   if (!Array.isArray(answer.data)) throw new TypeError('fetchTeamSchedule answered without a schedule');
   const entries: TeamScheduleEntry[] = [];
   for (const entry of answer.data as unknown[]) {

@@ -1,10 +1,11 @@
 /** The member and their team. */
-import { get, isAccepted, post, readAnyStatus } from './request';
+import { getKeepable } from './keptReads';
+import { isAccepted, post, readAnyStatus } from './request';
 import type { Acknowledgement, UserInfo } from './types';
 
 /** The member's registration, read whatever the status. A given token is used instead of the cache. */
 export async function getUserInfo(token?: string): Promise<UserInfo> {
-  const answer = await readAnyStatus(await get('api/getUserTeam', undefined, { token }));
+  const answer = await readAnyStatus(await getKeepable('api/getUserTeam', undefined, { token }));
   const { team } = answer;
   return {
     success: isAccepted(answer),

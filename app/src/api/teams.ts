@@ -2,6 +2,7 @@
 import type * as Wire from '@kestrune/protocol/bodies';
 
 import { fetchCompetitionSchedule, getCurrentCompetition } from './competition';
+import { getKeepable } from './keptReads';
 import { fetchMatchConfig, fetchMatchData } from './matchScouting';
 import { readWholeNumber } from './numbers';
 import type { JsonObject, SubmitOptions } from './request';
@@ -48,7 +49,7 @@ export async function fetchTeamMetricsData(team: number): Promise<TeamMetrics | 
 
 export async function fetchPitConfiguration(): Promise<FormConfiguration> {
   const competition = await getCurrentCompetition();
-  const response = await get('api/fetchPitConfig', { competition });
+  const response = await getKeepable('api/fetchPitConfig', { competition });
   const { config } = await readOkOrFail(response);
   if (!Array.isArray(config)) throw new UnreadableAnswerError(response.url, 'no configuration');
   return config as FormConfiguration;
@@ -87,7 +88,7 @@ const isFormValue = (value: unknown): value is FormValues[string] =>
  */
 export async function fetchPitData(team: number): Promise<FormValues | null | undefined> {
   const competition = await getCurrentCompetition();
-  const answer = await readOkOrNothing(await get('api/fetchPitData', { competition, team }));
+  const answer = await readOkOrNothing(await getKeepable('api/fetchPitData', { competition, team }));
   if (answer === undefined) return undefined;
   if (answer.data === null) return null;
   if (!isJsonObject(answer.data)) return undefined;
@@ -102,7 +103,11 @@ export async function fetchPitData(team: number): Promise<FormValues | null | un
  */
 export async function fetchAllTeamNicknamesAtCompetition(): Promise<NicknameTable> {
   const competition = await getCurrentCompetition();
-  const response = await get('api/fetchAllTeamNicknamesAtCompetition', { competition }, { anonymous: true });
+  const response = await getKeepable(
+    'api/fetchAllTeamNicknamesAtCompetition',
+    { competition },
+    { anonymous: true },
+  );
   const { data } = await readOkOrFail(response);
   if (!isJsonObject(data)) throw new UnreadableAnswerError(response.url, 'no nickname table');
   const table: NicknameTable = {};

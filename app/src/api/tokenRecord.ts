@@ -55,6 +55,41 @@ export async function writeTokenRecord(key: string, time: number): Promise<void>
   await tokenStore.setItem(TOKEN_RECORD_KEY, JSON.stringify(record));
 }
 
+/**
+ * The account id an ID token speaks for (its subject, which every provider also gives as the account's id), read
+ * without checking the signature: the server checks tokens; the app only tells one member from another with it.
+ * Nothing for a token that cannot be read.
+ */
+export function memberOfToken(token: string): string | undefined {
+  const payload = token.split('.')[1];
+  if (payload === undefined || payload === '') return undefined;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const binary = atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='));
+    // Read byte for byte, with no text decoder (phones may lack one): a subject is plain ASCII, and other claims
+    // only need to parse, not to read right.
+    const claims: unknown = JSON.parse(binary);
+    if (typeof claims !== 'object' || claims === null) return undefined;
+    const { sub } = claims as Record<string, unknown>;
+    return typeof sub === 'string' && sub !== '' ? sub : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The member whose token the record holds, fresh or not: the last one signed in on this device, until a sign-out
+ * clears the record. Needs neither the provider nor the network. Nothing when there is no readable record.
+ */
+export async function recordedMember(): Promise<string | undefined> {
+  try {
+    const record = await readTokenRecord();
+    return record === undefined ? undefined : memberOfToken(record.key);
+  } catch {
+    return undefined;
+  }
+}
+
 /** What a sign-out leaves in place of the record. */
 export async function clearTokenRecord(): Promise<void> {
   await tokenStore.setItem(TOKEN_RECORD_KEY, '');
