@@ -26,6 +26,8 @@ type OutboxViewState = {
   sending: boolean;
 };
 
+export const WAITING_TITLE = 'Waiting to be sent';
+export const SENT_TITLE = 'Sent in the last day';
 export const NOTHING_WAITS = 'No record waits on this device.';
 export const NOTHING_SENT = 'No record was sent in the last day.';
 export const UNREADABLE = 'The records on this device could not be read.';
@@ -115,10 +117,10 @@ export class OutboxView extends Screen<OutboxViewProps, OutboxViewState> {
     const waiting = pending.some((entry) => entry.state === 'waiting');
     return (
       <>
-        <View style={styles.section}>
+        <View style={styles.section} role="region" accessibilityLabel={WAITING_TITLE}>
           <View style={styles.sectionHead}>
             <Text style={styles.sectionTitle} {...heading(2)}>
-              Waiting to be sent
+              {WAITING_TITLE}
             </Text>
             <TextButton
               title="Send now"
@@ -129,9 +131,9 @@ export class OutboxView extends Screen<OutboxViewProps, OutboxViewState> {
           </View>
           {this.renderList(pending, NOTHING_WAITS)}
         </View>
-        <View style={styles.section}>
+        <View style={styles.section} role="region" accessibilityLabel={SENT_TITLE}>
           <Text style={styles.sectionTitle} {...heading(2)}>
-            Sent in the last day
+            {SENT_TITLE}
           </Text>
           {this.renderList(sent, NOTHING_SENT)}
         </View>
