@@ -22,7 +22,7 @@ export type TestServer = {
   /** A development token for a demo account, or for any id: the test server takes every id as an account. */
   token(account: string, name?: string): Promise<string>;
   get(path: string, token?: string): Promise<Answer>;
-  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  post(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>;
   close(): Promise<void>;
 };
 
@@ -83,10 +83,17 @@ export async function startServer(
   const app = await buildApp(settings, { devAccount, ...options });
   const url = await app.listen();
   const { signDevToken } = await import('../src/auth/tokens.js');
-  const request = async (method: string, path: string, body: unknown, token?: string): Promise<Answer> => {
+  const request = async (
+    method: string,
+    path: string,
+    body: unknown,
+    token?: string,
+    extra: Record<string, string> = {},
+  ): Promise<Answer> => {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      ...extra,
     };
     if (token !== undefined) headers.Authorization = token;
     const response = await fetch(new URL(path, url), {
@@ -117,7 +124,7 @@ export async function startServer(
       });
     },
     get: (path, token) => request('GET', path, undefined, token),
-    post: (path, body, token) => request('POST', path, body, token),
+    post: (path, body, token, headers) => request('POST', path, body, token, headers),
     async close() {
       await app.close();
       await remove();

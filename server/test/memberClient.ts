@@ -1,4 +1,5 @@
 import type * as Wire from '@kestrune/protocol/bodies';
+import { IDEMPOTENCY_HEADER } from '@kestrune/protocol/records';
 
 import { DEMO } from './helpers.js';
 import type { Answer } from './helpers.js';
@@ -7,7 +8,15 @@ import type { Answer } from './helpers.js';
  * How a member's request reaches a server: a test server in this process, a server process, nginx in front of
  * several. The answer is whatever that way reads back, so that tests assert on it as they would on a raw post.
  */
-export type Poster<A> = { post(path: string, body: unknown, token: string): Promise<A> };
+export type Poster<A> = {
+  post(path: string, body: unknown, token: string, headers?: Record<string, string>): Promise<A>;
+};
+
+/**
+ * How a device sends a record that it kept while the server could not be reached: with the record's UUID as its
+ * idempotency key, the time it was captured, and (a match record) whether it was scouted without a claim.
+ */
+export type Delivery = { key?: string; capturedAt?: string; unclaimed?: boolean };
 
 /**
  * One member of a team at a competition, making the writes a scout's app makes with the bodies it sends. Requests
@@ -29,38 +38,63 @@ export class MemberClient<A = Answer> {
   }
 
   /** A match record of one robot. */
-  submit(match: Wire.WholeNumberValue, team: Wire.WholeNumberValue, values: Wire.FormRecord): Promise<A> {
-    return this.send('/api/submitMatchData', {
-      competition: this.competition,
-      match,
-      teamScouted: team,
-      data: values,
-    } satisfies Wire.RecordRequest);
+  submit(
+    match: Wire.WholeNumberValue,
+    team: Wire.WholeNumberValue,
+    values: Wire.FormRecord,
+    delivery: Delivery = {},
+  ): Promise<A> {
+    const { capturedAt, unclaimed } = delivery;
+    return this.send(
+      '/api/submitMatchData',
+      {
+        competition: this.competition,
+        match,
+        teamScouted: team,
+        data: values,
+        capturedAt,
+        unclaimed,
+      } satisfies Wire.RecordRequest,
+      delivery,
+    );
   }
 
   /** A pit record, which the API files under match 0. */
-  submitPit(team: Wire.WholeNumberValue, values: Wire.FormRecord): Promise<A> {
-    return this.send('/api/submitPitData', {
-      competition: this.competition,
-      match: 0,
-      teamScouted: team,
-      data: values,
-    } satisfies Wire.RecordRequest);
+  submitPit(team: Wire.WholeNumberValue, values: Wire.FormRecord, delivery: Delivery = {}): Promise<A> {
+    const { capturedAt } = delivery;
+    return this.send(
+      '/api/submitPitData',
+      {
+        competition: this.competition,
+        match: 0,
+        teamScouted: team,
+        data: values,
+        capturedAt,
+      } satisfies Wire.RecordRequest,
+      delivery,
+    );
   }
 
-  strategy(match: Wire.WholeNumberValue, text: string): Promise<A> {
-    return this.send('/api/submitStrategy', {
-      competition: this.competition,
-      match,
-      data: text,
-    } satisfies Wire.StrategyRequest);
+  strategy(match: Wire.WholeNumberValue, text: string, delivery: Delivery = {}): Promise<A> {
+    const { capturedAt } = delivery;
+    return this.send(
+      '/api/submitStrategy',
+      { competition: this.competition, match, data: text, capturedAt } satisfies Wire.StrategyRequest,
+      delivery,
+    );
   }
 
   private claimOf(match: Wire.WholeNumberValue, team: Wire.WholeNumberValue): Wire.ClaimRequest {
     return { match, team_scouting: team, competition: this.competition };
   }
 
-  private send(path: string, body: object): Promise<A> {
-    return this.server.post(path, body, this.token);
+  /** Sends a body; fields left undefined stay out of it, as JSON leaves them out. */
+  private send(
+    path: string,
+    body: Wire.RecordRequest | Wire.StrategyRequest | Wire.ClaimRequest,
+    delivery: Delivery = {},
+  ): Promise<A> {
+    if (delivery.key === undefined) return this.server.post(path, body, this.token);
+    return this.server.post(path, body, this.token, { [IDEMPOTENCY_HEADER]: delivery.key });
   }
 }

@@ -25,7 +25,7 @@ import {
 import { IMPORT_COMMANDS } from './scheduleCommands.js';
 import { storeImport } from './scheduleImport.js';
 import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
-import { SUBMISSION_COMMANDS } from './submissions.js';
+import { optionalColumns, SUBMISSION_COMMANDS } from './submissions.js';
 
 const team = (value: string): number => readWholeNumber(value, 'team', MAX_TEAM);
 
@@ -61,7 +61,8 @@ function exportRows(
     }
   }
   const robot = kind === 'pit' ? ['team'] : ['match', 'team_scouted'];
-  const header = ['scouting_team', ...robot, 'scouter', 'submitted_at', ...keys];
+  const optional = optionalColumns(records);
+  const header = ['scouting_team', ...robot, 'scouter', 'submitted_at', ...optional.header, ...keys];
   const value = (data: FormRecord, key: string) => (Object.hasOwn(data, key) ? data[key] : undefined);
   return [
     header,
@@ -70,6 +71,7 @@ function exportRows(
       ...(kind === 'pit' ? [record.teamScouted] : [record.match, record.teamScouted]),
       record.author,
       record.submittedAt,
+      ...optional.cells(record),
       ...keys.map((key) => value(record.data, key)),
     ]),
   ];
@@ -245,9 +247,17 @@ export const COMMANDS: Record<string, Command> = {
         const competition = await existingCompetition(store, key);
         if (kind === 'strategies') {
           const strategies = await store.strategies.list({ competition, scoutingTeam });
+          const optional = optionalColumns(strategies);
           return [
-            ['scouting_team', 'match', 'scouter', 'submitted_at', 'strategy'],
-            ...strategies.map((s) => [s.scoutingTeam, s.match, s.author, s.submittedAt, s.data]),
+            ['scouting_team', 'match', 'scouter', 'submitted_at', ...optional.header, 'strategy'],
+            ...strategies.map((s) => [
+              s.scoutingTeam,
+              s.match,
+              s.author,
+              s.submittedAt,
+              ...optional.cells(s),
+              s.data,
+            ]),
           ];
         }
         const records = await store.records.matchRecords(competition, { scoutingTeam, pit: kind === 'pit' });

@@ -1,6 +1,6 @@
 /**
- * The kept submissions of the scouting records: a robot's list, its CSV export, and bringing an earlier one back
- * as the record that reads give. Nothing here removes a submission.
+ * The kept submissions of the scouting records: a robot's list, its CSV export, bringing an earlier one back as
+ * the record that reads give, and the second scoutings of a competition. Nothing here removes a submission.
  */
 import { writeFileSync } from 'node:fs';
 
@@ -27,13 +27,38 @@ function robotFilter(robot: string, match: string | undefined, options: Options)
 
 const where = (match: number): string => (match === PIT_MATCH ? 'pit' : `match ${match}`);
 
-/** The ids of the submissions that reads give: the latest of each scouting team, match and robot. */
+/**
+ * The ids of the submissions that reads give: the latest of each scouting team, match and robot that is not a
+ * second scouting (those never become what reads give).
+ */
 function currentIds(submissions: Submission[]): Set<number> {
   const latest = new Map<string, number>();
-  for (const entry of submissions)
-    latest.set(`${entry.scoutingTeam}/${entry.match}/${entry.teamScouted}`, entry.id);
+  for (const entry of submissions) {
+    if (!entry.second) latest.set(`${entry.scoutingTeam}/${entry.match}/${entry.teamScouted}`, entry.id);
+  }
   return new Set(latest.values());
 }
+
+/**
+ * Columns that only some submissions fill, added where one does: capture times come with records that waited on
+ * a device, second scoutings with records scouted without a claim.
+ */
+export function optionalColumns<T extends { capturedAt: string | null; second?: boolean }>(entries: T[]) {
+  const captured = entries.some((entry) => entry.capturedAt !== null);
+  const second = entries.some((entry) => entry.second === true);
+  return {
+    header: [...(captured ? ['captured_at'] : []), ...(second ? ['second_scouting'] : [])],
+    cells: (entry: T): unknown[] => [
+      ...(captured ? [entry.capturedAt ?? ''] : []),
+      ...(second ? [entry.second === true ? 'yes' : 'no'] : []),
+    ],
+  };
+}
+
+/** The capture time and the second-scouting mark of a listed submission, where it has them. */
+const notes = (entry: Submission): string =>
+  (entry.capturedAt === null ? '' : `, captured at ${entry.capturedAt}`) +
+  (entry.second ? ', a second scouting' : '');
 
 function submissionRows(submissions: Submission[]): unknown[][] {
   const keys: string[] = [];
@@ -47,6 +72,7 @@ function submissionRows(submissions: Submission[]): unknown[][] {
     }
   }
   const current = currentIds(submissions);
+  const optional = optionalColumns(submissions);
   return [
     [
       'submission',
@@ -57,6 +83,7 @@ function submissionRows(submissions: Submission[]): unknown[][] {
       'submitted_at',
       'restored_from',
       'current',
+      ...optional.header,
       ...keys,
     ],
     ...submissions.map((entry) => [
@@ -68,6 +95,7 @@ function submissionRows(submissions: Submission[]): unknown[][] {
       entry.submittedAt,
       entry.restoredFrom ?? '',
       current.has(entry.id) ? 'yes' : 'no',
+      ...optional.cells(entry),
       ...keys.map((key) => (Object.hasOwn(entry.data, key) ? entry.data[key] : undefined)),
     ]),
   ];
@@ -94,6 +122,7 @@ export const SUBMISSION_COMMANDS: Record<string, Command> = {
         output.out(
           `#${entry.id}  team ${entry.scoutingTeam}, ${where(entry.match)}: ${entry.author} at ${entry.submittedAt}, ` +
             `${values} value${values === 1 ? '' : 's'}` +
+            notes(entry) +
             (entry.restoredFrom === null ? '' : `, restoring #${entry.restoredFrom}`) +
             (current.has(entry.id) ? '  (current)' : ''),
         );
@@ -115,6 +144,35 @@ export const SUBMISSION_COMMANDS: Record<string, Command> = {
       } else {
         writeFileSync(fromCaller(options.out), csvText(rows));
         output.out(`Wrote ${rows.length - 1} row(s) to ${options.out}.`);
+      }
+    },
+  },
+  doubles: {
+    usage: 'doubles <competition> [--team N]',
+    summary:
+      'List the second scoutings of a competition (records scouted without a claim while a teammate held the ' +
+      'robot or had saved it), oldest first, each beside the record that reads give.',
+    args: [1, 1],
+    async run([key = ''], { settings, output, options }) {
+      const scoutingTeam =
+        options.team === undefined ? undefined : readWholeNumber(options.team, 'team', MAX_TEAM);
+      const doubles = await withStore(settings, async (store) =>
+        store.records.secondScoutings(await existingCompetition(store, key), scoutingTeam),
+      );
+      if (doubles.length === 0) {
+        output.out(
+          `No second scoutings in ${key}${scoutingTeam === undefined ? '' : ` by team ${scoutingTeam}`}.`,
+        );
+        return;
+      }
+      for (const entry of doubles) {
+        const values = Object.keys(entry.data).length;
+        output.out(
+          `#${entry.id}  team ${entry.scoutingTeam}, match ${entry.match}, robot ${entry.teamScouted}: ` +
+            `${entry.author} at ${entry.submittedAt}` +
+            (entry.capturedAt === null ? '' : `, captured at ${entry.capturedAt}`) +
+            `, ${values} value${values === 1 ? '' : 's'}`,
+        );
       }
     },
   },

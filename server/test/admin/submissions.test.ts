@@ -90,7 +90,52 @@ describe("the admin tool and a robot's kept submissions", () => {
     expect(after[2]).toMatch(new RegExp(`, restoring #${first}  \\(current\\)$`));
   });
 
+  it('lists the second scoutings, and marks them with their capture times where submissions are shown', async () => {
+    const schedule = await server().get(
+      `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
+      avery.token,
+    );
+    const chosen = (schedule.body.data as Array<{ match: number; teams: number[] }>)[51];
+    const [other, robotOf] = [chosen?.match ?? 0, chosen?.teams[5] ?? 0];
+    const blair = new MemberClient(server(), await server().token('blair'));
+    await blair.claim(other, robotOf);
+    const capturedAt = '2026-03-07T14:05:00.000Z';
+    expect((await avery.submit(other, robotOf, { auto: 4 }, { unclaimed: true, capturedAt })).body).toEqual({
+      success: true,
+      second: true,
+    });
+    expect((await blair.submit(other, robotOf, { auto: 5 })).status).toBe(200);
+
+    const doubles = await admin('doubles', DEMO);
+    expect(doubles.code).toBe(0);
+    expect(doubles.out).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^#\\d+  team 4242, match ${other}, robot ${robotOf}: Avery Quill at \\S+, captured at ${capturedAt}, 1 value$`,
+        ),
+      ),
+    ]);
+    expect((await admin('doubles', DEMO, '--team', '9999')).out).toEqual([
+      `No second scoutings in ${DEMO} by team 9999.`,
+    ]);
+
+    const listed = (await admin('submissions', DEMO, String(robotOf), String(other))).out;
+    expect(listed).toEqual([
+      expect.stringMatching(
+        new RegExp(`Avery Quill at \\S+, 1 value, captured at ${capturedAt}, a second scouting$`),
+      ),
+      expect.stringMatching(/Blair Marsh at \S+, 1 value {2}\(current\)$/),
+    ]);
+    const csv = await admin('export-submissions', DEMO, String(robotOf), String(other));
+    expect(csv.out).toEqual([
+      'submission,scouting_team,match,team_scouted,scouter,submitted_at,restored_from,current,captured_at,second_scouting,auto',
+      expect.stringMatching(new RegExp(`,Avery Quill,[^,]+,,no,${capturedAt},yes,4$`)),
+      expect.stringMatching(/,Blair Marsh,[^,]+,,yes,,no,5$/),
+    ]);
+  });
+
   it.each([
+    [['doubles', '2020nowhere'], /no competition/],
     [['restore-submission', DEMO, '999999'], /no submission #999999/],
     [['restore-submission', DEMO, 'abc'], /submission/],
     [['submissions', DEMO, 'x'], /robot/],

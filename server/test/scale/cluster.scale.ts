@@ -56,7 +56,8 @@ async function request(
 
 /** Members' requests to one address, nginx's or a process's, with the headers that a browser adds there. */
 const via = (base: string, headers?: Record<string, string>): Poster<Answer> => ({
-  post: (path, body, token) => request(base, 'POST', path, { token, body, headers }),
+  post: (path, body, token, extra) =>
+    request(base, 'POST', path, { token, body, headers: { ...headers, ...extra } }),
 });
 
 type Listener = {
