@@ -16,7 +16,7 @@ import {
   makeAccount,
 } from '../platform/testing/fakes';
 
-import { heldByMessage, Matches } from './Matches';
+import { heldByMessage, Matches, NOT_KEPT_MESSAGE, NOT_KEPT_TITLE } from './Matches';
 import * as scheduleTimes from './scheduleTimes';
 import { deferred, settle } from './testing/helpers';
 
@@ -50,6 +50,7 @@ type EvalProps = {
   startValues?: FormValues;
   onValuesChange: (vals: FormValues) => void;
   onDiscard: () => void;
+  unclaimed?: boolean;
 };
 
 const evalProps = (): EvalProps => screen.UNSAFE_getByType(Eval).props as EvalProps;
@@ -325,7 +326,11 @@ describe('Matches: the form', () => {
     await openForm();
     await settle(() => evalProps().onSave(VALS));
     expect(api.submitMatchData).toHaveBeenCalledTimes(submissions);
-    for (const call of api.submitMatchData.mock.calls) expect(call).toEqual([316, 2, VALS]);
+    // Every try is the same record under the same key, so that the server stores it once.
+    const sent = { idempotencyKey: expect.any(String), capturedAt: expect.any(String) };
+    for (const call of api.submitMatchData.mock.calls) expect(call).toEqual([316, 2, VALS, sent]);
+    expect(new Set(api.submitMatchData.mock.calls.map((call) => call[3]?.idempotencyKey)).size).toBe(1);
+    expect(api.newEnvelope).toHaveBeenCalledTimes(1);
     expect(api.getIDToken.mock.calls).toEqual(submissions === 2 ? [[true]] : []);
     expect(api.warnCouldNotSubmit).not.toHaveBeenCalled();
     expect(screen.UNSAFE_queryAllByType(Eval)).toHaveLength(0);
@@ -557,10 +562,138 @@ describe('Matches: drafts', () => {
     expect(await reopen()).toEqual(VALS);
   });
 
+  describe('saves the server does not answer', () => {
+    const kept = { kind: 'kept' } as const;
+    const notKept = { kind: 'not-kept', error: new Error('the store is full') } as const;
+    const refused = { kind: 'answered', answer: { success: false }, status: 200 } as const;
+    const notKeptAlert = {
+      title: NOT_KEPT_TITLE,
+      message: NOT_KEPT_MESSAGE,
+      buttons: [{ text: 'OK' }],
+      options: { cancelable: false },
+    };
+
+    it.each([
+      ['kept on the device at once', [kept], true],
+      ['refused, then kept on the device by the retry', [refused, kept], true],
+      ['neither answered nor kept', [notKept], false],
+      ['refused, then neither answered nor kept by the retry', [refused, notKept], false],
+    ] as const)('a save %s', async (_case, outcomes, closes) => {
+      for (const outcome of outcomes) api.sendOrKeep.mockResolvedValueOnce(outcome);
+      await fillForm();
+      const form = screen.getByText(/^Scouting form \d+$/).props.children;
+      await settle(() => evalProps().onSave(VALS));
+      // One envelope per press: the retry sends the same one.
+      expect(api.newEnvelope).toHaveBeenCalledTimes(1);
+      const envelope = await api.newEnvelope.mock.results[0]?.value;
+      expect(envelope).toMatchObject({ kind: 'match', competition: demo.competition, match: 2, team: 316 });
+      expect(envelope).not.toHaveProperty('unclaimed');
+      expect(api.sendOrKeep.mock.calls).toEqual(outcomes.map(() => [envelope]));
+      expect(api.getIDToken.mock.calls).toEqual(outcomes.length === 2 ? [[true]] : []);
+      expect(api.warnCouldNotSubmit).not.toHaveBeenCalled();
+      expect(api.removeScouterFromMatch).not.toHaveBeenCalled();
+      expect(fakeNotices.shown).toEqual(
+        closes ? [{ kind: 'success', text: ScoutingApi.SAVED_ON_DEVICE }] : [],
+      );
+      expect(fakeAlerts.shown).toEqual(closes ? [] : [expect.objectContaining(notKeptAlert)]);
+      expect(screen.queryByText(form) === null).toBe(closes);
+      expect(screen.queryByText('Matches') !== null).toBe(closes);
+      expect(await reopen()).toEqual(closes ? undefined : VALS);
+    });
+
+    it('a save kept after its form was left tells of it and leaves the newer form alone', async () => {
+      const outcome = deferred<ScoutingApi.SaveOutcome>();
+      api.sendOrKeep.mockReturnValueOnce(outcome.promise);
+      await fillForm();
+      const saving = evalProps().onSave(VALS);
+      act(() => evalProps().onBack());
+      await settle();
+      fireEvent.press(screen.getByText('Team 1257'));
+      await settle();
+      outcome.resolve({ kind: 'kept' });
+      await act(async () => saving);
+      await settle();
+      expect(evalProps().teamNumber).toBe(1257);
+      expect(fakeNotices.shown).toEqual([{ kind: 'success', text: ScoutingApi.SAVED_ON_DEVICE }]);
+    });
+  });
+
   it('opens the form without a draft when the member cannot be told', async () => {
     fakeIdentityProvider.current = null;
     await fillForm();
     expect(fakePlainStore.values.has(DRAFTS_KEY)).toBe(false);
     expect(evalProps()).toMatchObject({ teamNumber: 316 });
+  });
+});
+
+describe('Matches: a robot scouted without a claim', () => {
+  const offline = new TypeError('Failed to fetch');
+  const unreadable = new ScoutingApi.UnreadableAnswerError('', 'a body that is not JSON');
+
+  it.each([
+    ['no answer', true, () => api.addScouterToMatch.mockRejectedValue(offline)],
+    ['an answer that is not JSON', true, () => api.addScouterToMatch.mockRejectedValue(unreadable)],
+    ['a server error', true, () => api.addScouterToMatch.mockResolvedValue({ statusCode: 503 })],
+    ['an acceptance', false, () => api.addScouterToMatch.mockResolvedValue({ success: true })],
+    [
+      'a refusal, nobody holding it',
+      false,
+      () => api.addScouterToMatch.mockResolvedValue({ success: false }),
+    ],
+    [
+      'a client error, nobody holding it',
+      false,
+      () => api.addScouterToMatch.mockResolvedValue({ statusCode: 409, success: false }),
+    ],
+  ])('a claim met by %s opens the form; without a claim: %p', async (_case, unclaimed, script) => {
+    script();
+    await openForm();
+    expect(evalProps()).toMatchObject({ teamNumber: 316, matchNumber: 2, isBlue: true });
+    expect(evalProps().unclaimed).toBe(unclaimed ? true : undefined);
+    expect(fakeAlerts.shown).toHaveLength(0);
+    await settle(() => evalProps().onSave(VALS));
+    const flag = unclaimed ? { unclaimed: true } : {};
+    expect(api.newEnvelope).toHaveBeenCalledWith(expect.objectContaining({ team: 316, match: 2, ...flag }));
+    expect(api.submitMatchData).toHaveBeenCalledWith(316, 2, VALS, {
+      idempotencyKey: expect.any(String),
+      capturedAt: expect.any(String),
+      ...flag,
+    });
+    expect(screen.getByText('Matches')).toBeTruthy();
+  });
+
+  it('sends a record saved before the claim was answered as unclaimed, without marking the form', async () => {
+    api.addScouterToMatch.mockReturnValue(deferred<{ success: boolean }>().promise);
+    await openForm();
+    expect(evalProps().unclaimed).toBeUndefined();
+    await settle(() => evalProps().onSave(VALS));
+    expect(api.newEnvelope).toHaveBeenCalledWith(expect.objectContaining({ unclaimed: true }));
+  });
+
+  it("marks no other form: a late claim failure leaves the next robot's claimed form as it is", async () => {
+    const first = deferred<{ success: boolean }>();
+    api.addScouterToMatch.mockReturnValueOnce(first.promise);
+    await openForm();
+    act(() => evalProps().onBack());
+    await settle();
+    fireEvent.press(screen.getByText('Team 1257'));
+    await settle();
+    first.reject(offline);
+    await settle();
+    expect(evalProps()).toMatchObject({ teamNumber: 1257 });
+    expect(evalProps().unclaimed).toBeUndefined();
+    await settle(() => evalProps().onSave(VALS));
+    expect(api.newEnvelope).toHaveBeenCalledWith(expect.not.objectContaining({ unclaimed: true }));
+  });
+
+  it('opens a claimed form unmarked after leaving an unclaimed one', async () => {
+    api.addScouterToMatch.mockRejectedValueOnce(offline);
+    await openForm();
+    expect(evalProps().unclaimed).toBe(true);
+    act(() => evalProps().onBack());
+    await settle();
+    fireEvent.press(screen.getByText('Team 316'));
+    await settle();
+    expect(evalProps().unclaimed).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import type { DraftKey, DraftWriter } from '../forms/drafts';
 import { draftOwner, matchDrafts } from '../forms/drafts';
 import { isJsonObject } from '../json';
 import { alerts } from '../platform/alerts';
+import { notices } from '../platform/notices';
 import { timeZone } from '../platform/timeZone';
 import { AppStyles } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
@@ -25,6 +26,8 @@ export type MatchesState = {
   configuration: FormConfiguration;
   /** What the open form starts from: the member's draft of that robot, if one was kept. */
   startValues?: FormValues | undefined;
+  /** The open form's claim got no answer from the server: its robot is scouted without a claim. */
+  unclaimed?: boolean | undefined;
 };
 
 /** The device's tz database zone; an unreadable one is formatted as UTC rather than losing the list. */
@@ -58,6 +61,21 @@ export function heldByMessage(team: number, holder: string): string {
   return `Team ${team} is already being scouted by ${holder === '' ? 'another member' : holder}.`;
 }
 
+/** A save that the server did not answer and the device could not keep either: the form stays open. */
+export const NOT_KEPT_TITLE = 'Could not keep the record on this device';
+export const NOT_KEPT_MESSAGE =
+  'The server did not answer, and the record could not be stored here. Your entries stay in the form: please try again.';
+
+/**
+ * Whether a claim's outcome says the server was not reached: no answer at all; an answer that is not JSON (a
+ * proxy's error page, or the sign-in page of a venue network that lets nothing through); or a server error.
+ */
+function claimUnanswered(outcome: { answer: ServerAnswer } | { error: unknown }): boolean {
+  if ('error' in outcome) return ScoutingApi.apiProblem(outcome.error).kind !== 'refused';
+  const { statusCode } = outcome.answer;
+  return typeof statusCode === 'number' && statusCode >= 500;
+}
+
 /** How long a form still without its configuration waits before the controller asks for it again. */
 export const CONFIGURATION_RETRY_MS = 5000;
 
@@ -78,6 +96,8 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   private claimPending = false;
   /** Counts the forms opened, so that a late save answer acts only on its own form, not a newer one of its robot. */
   private formSerial = 0;
+  /** The form whose claim is still on its way: a save before its answer cannot count on holding the robot. */
+  private claimUnsettled: number | undefined;
 
   override state: MatchesState = {
     matches: [],
@@ -211,11 +231,12 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     void this.draft?.close(false);
     this.draft = draftKey === undefined ? undefined : matchDrafts.writer(draftKey);
     this.formSerial += 1;
-    this.setStateSafe({ currentTeamNumber: team, isBlue, startValues }, () => {
+    this.claimUnsettled = this.formSerial;
+    this.setStateSafe({ currentTeamNumber: team, isBlue, startValues, unclaimed: false }, () => {
       this.claimPending = false;
     });
     void this.pullConfiguration();
-    void this.readClaimAnswer(claim, team, match);
+    void this.readClaimAnswer(claim, team, match, this.formSerial);
   };
 
   /**
@@ -242,15 +263,24 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
   /**
    * Two members who tap the same robot an instant apart both pass the claim check; the server lets one claim win.
    * The other's form closes and says who holds the robot, so that no two members scout it at once. A claim that
-   * got no answer, or was refused for another reason, leaves the form open: the server checks the claim on save.
+   * refused for another reason leaves the form open: the server checks the claim on save. A claim that got no
+   * answer leaves the form open too, now scouted without a claim: it says so, and its save tells the server, which
+   * keeps it beside a teammate's record of the robot rather than over it or instead of it.
    */
-  private async readClaimAnswer(claim: Promise<ServerAnswer>, team: number, match: number): Promise<void> {
+  private async readClaimAnswer(
+    claim: Promise<ServerAnswer>,
+    team: number,
+    match: number,
+    serial: number,
+  ): Promise<void> {
     let answer: ServerAnswer;
     try {
       answer = await claim;
-    } catch {
+    } catch (error) {
+      this.claimSettled(serial, claimUnanswered({ error }));
       return;
     }
+    this.claimSettled(serial, claimUnanswered({ answer }));
     if (isAccepted(answer)) return;
     let fresh: TeamEntry[];
     try {
@@ -278,6 +308,19 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     );
   }
 
+  private claimSettled(serial: number, unanswered: boolean): void {
+    if (this.claimUnsettled === serial) this.claimUnsettled = undefined;
+    if (!unanswered || serial !== this.formSerial) return;
+    this.setStateSafe((state) =>
+      serial === this.formSerial && state.currentTeamNumber !== null ? { unclaimed: true } : null,
+    );
+  }
+
+  /** Whether a form's record goes to the server as scouted without a claim. */
+  private withoutClaim(serial: number): boolean {
+    return serial === this.formSerial && (this.state.unclaimed === true || this.claimUnsettled === serial);
+  }
+
   pullConfiguration = async (competition?: ScoutingApi.CompetitionOfRefresh): Promise<void> => {
     let configuration: FormConfiguration | undefined;
     try {
@@ -295,7 +338,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     // A form closed by a takeover keeps its draft: the member finds the entries if the robot comes back to them.
     void this.draft?.close(false);
     this.draft = undefined;
-    this.setStateSafe({ currentTeamNumber: null, startValues: undefined });
+    this.setStateSafe({ currentTeamNumber: null, startValues: undefined, unclaimed: false });
   };
 
   /** The member threw the form's entries away: its draft goes too. */
@@ -308,11 +351,17 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     this.draft?.keep(vals);
   };
 
+  /**
+   * Saves the form's record: sent at once when the server answers, else kept on the device until it does. The
+   * envelope is made once per press, so the retry after a refusal is the same record under the same key, which
+   * the server stores once however many of its copies arrive.
+   */
   saveScouting = async (vals: FormValues): Promise<void> => {
     const team = this.state.currentTeamNumber;
     const match = this.state.currentMatchNumber;
     if (team === null || match === null) return;
     const serial = this.formSerial;
+    const unclaimed = this.withoutClaim(serial);
     // A save may outlive its form (a removal, a back step and another claim): its answer only acts on that form.
     const warnIfStillOpen = (): void => {
       if (this.isScouting(team, match, serial)) ScoutingApi.warnCouldNotSubmit();
@@ -325,11 +374,40 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       if (!newerOfSameRobot) void draft?.close(true);
       this.finishScouting(team, match, serial);
     };
+    /** Acts on what a sending came to; false when the server refused the record. */
+    const settled = (outcome: ScoutingApi.SaveOutcome): boolean => {
+      if (outcome.kind === 'answered') {
+        if (!isAccepted(outcome.answer)) return false;
+        accepted();
+        return true;
+      }
+      // No answer: the connection line learns of it now, and soon says how many records wait.
+      connection.checkNow();
+      if (outcome.kind === 'kept') {
+        // The record is safe on the device: for the scout the form is done, as after an accepted save.
+        if (this.isUp) notices.show('success', ScoutingApi.SAVED_ON_DEVICE);
+        accepted();
+      } else if (this.isScouting(team, match, serial)) {
+        // Neither sent nor kept: the form stays with its values and its draft, and the member is told at once.
+        alerts.alert(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, [{ text: 'OK' }], { cancelable: false });
+      }
+      return true;
+    };
+    let envelope: ScoutingApi.Envelope;
     try {
-      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals))) return accepted();
+      const competition = await ScoutingApi.getCurrentCompetition();
+      envelope = await ScoutingApi.newEnvelope({
+        kind: 'match',
+        competition,
+        match,
+        team,
+        values: vals,
+        ...(unclaimed ? { unclaimed: true } : {}),
+      });
+      if (settled(await ScoutingApi.sendOrKeep(envelope))) return;
     } catch {
-      // No answer at all: the form stays open with its values (kept as a draft too), and the member is told, since
-      // a save that shows nothing looks like one that worked.
+      // Nothing sent and nothing kept: the form stays open with its values (kept as a draft too), and the member is
+      // told, since a save that shows nothing looks like one that worked.
       connection.checkNow();
       warnIfStillOpen();
       return;
@@ -342,7 +420,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       return;
     }
     try {
-      if (isAccepted(await ScoutingApi.submitMatchData(team, match, vals))) return accepted();
+      if (settled(await ScoutingApi.sendOrKeep(envelope))) return;
     } catch {
       connection.checkNow();
     }
@@ -367,14 +445,23 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
             currentTeamNumber: null,
             isBlue: null,
             startValues: undefined,
+            unclaimed: false,
           }
         : null,
     );
   }
 
   override render() {
-    const { matches, currentMatchNumber, teams, currentTeamNumber, isBlue, configuration, startValues } =
-      this.state;
+    const {
+      matches,
+      currentMatchNumber,
+      teams,
+      currentTeamNumber,
+      isBlue,
+      configuration,
+      startValues,
+      unclaimed,
+    } = this.state;
     const style = AppStyles.matchesStyle;
     // The invariant keeps a claimed robot inside a picked match; the check only tells the type checker.
     if (currentTeamNumber !== null && currentMatchNumber !== null) {
@@ -390,6 +477,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
           startValues={startValues}
           onValuesChange={this.keepDraft}
           onDiscard={this.discardDraft}
+          unclaimed={unclaimed === true ? true : undefined}
         />
       );
     }
