@@ -2,6 +2,9 @@
  * Two server processes on one Postgres database and one Redis, behind nginx with sticky sessions: members connected
  * to one process follow what members do through the other.
  */
+import { randomUUID } from 'node:crypto';
+
+import { newStrategy } from '@kestrune/protocol/events';
 import { io as connect } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -392,6 +395,54 @@ describe('several processes behind nginx', () => {
         teamScouted: robot,
       });
       expect(record).toEqual(history.at(-1)?.data);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('stores once what a device sends twenty times at once with one key through both processes', async () => {
+    const avery = await token('avery');
+    const { match, teams } = entry(62);
+    const robot = teams[2] ?? 0;
+    const client = (i: number) => new MemberClient(via(processUrl(i % 2)), avery);
+    const store = await Store.open(cluster.databaseUrl);
+    try {
+      const kept = async () =>
+        (await store.records.submissions(DEMO, { scoutingTeam: DEMO_TEAM, teamScouted: robot, match }))
+          .length;
+      const before = await kept();
+      const key = randomUUID();
+      const copies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => client(i).submit(match, robot, { note: 'once' }, { key })),
+      );
+      expect(copies.map(({ status, body }) => ({ status, body }))).toEqual(
+        copies.map(() => ({ status: 200, body: { success: true } })),
+      );
+      expect(await kept()).toBe(before + 1);
+      // The other process knows the key too: with other values it is refused there.
+      for (const i of [0, 1]) {
+        const reused = await client(i).submit(match, robot, { note: 'other' }, { key });
+        expect(reused.status).toBe(422);
+      }
+      expect(await kept()).toBe(before + 1);
+
+      // A strategy replaces the member's earlier one, so its writes are counted by what they announce: the
+      // teammates on both processes hear of one.
+      const listeners = await Promise.all([
+        listen(processUrl(0), { token: await token('blair') }),
+        listen(processUrl(1), { token: await token('blair') }),
+      ]);
+      const plan = randomUUID();
+      const strategies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => client(i).strategy(match, 'Hold the left', { key: plan })),
+      );
+      expect(strategies.every(({ status }) => status === 200)).toBe(true);
+      for (const listener of listeners) {
+        await listener.settled();
+        expect(listener.names().filter((name) => name === newStrategy(DEMO_TEAM, DEMO, match))).toHaveLength(
+          1,
+        );
+      }
     } finally {
       await store.close();
     }
