@@ -16,7 +16,7 @@ import {
 import { deferred, settle } from '../ui/testing/screenTests';
 
 import type { StatsTeamControllerProps } from './StatsTeamController';
-import { StatsTeamController } from './StatsTeamController';
+import { NOT_KEPT_MESSAGE, NOT_KEPT_TITLE, StatsTeamController } from './StatsTeamController';
 
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 
@@ -168,6 +168,12 @@ describe('StatsTeamController save notices', () => {
       'warning',
       'Error submitting data!',
     ],
+    [
+      'kept on the device, without an answer',
+      () => api.sendOrKeep.mockResolvedValue({ kind: 'kept' }),
+      'success',
+      ScoutingApi.SAVED_ON_DEVICE,
+    ],
   ])(
     'a save %s shows its notice, clears the save button and lets back leave at once',
     async (_case, answer, kind, text) => {
@@ -182,6 +188,42 @@ describe('StatsTeamController save notices', () => {
       expect(props.onBack).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('sends the pit record as one envelope of the team in the competition', async () => {
+    await renderPit();
+    pressPlus('robot_weight');
+    await pressSave();
+    expect(api.newEnvelope).toHaveBeenCalledWith({
+      kind: 'pit',
+      competition: demo.competition,
+      team: TEAM,
+      values: { drivetrain: 'Tank', robot_weight: 110 },
+    });
+    const envelope = await api.newEnvelope.mock.results[0]?.value;
+    expect(api.sendOrKeep).toHaveBeenCalledWith(envelope);
+    expect(api.submitPitData.mock.calls[0]?.[2]).toMatchObject({ idempotencyKey: envelope?.id });
+  });
+
+  it('keeps the save button, the back question and no notice when the record could not be kept', async () => {
+    api.sendOrKeep.mockResolvedValue({ kind: 'not-kept', error: new Error('the store is full') });
+    const { props } = await renderPit();
+    pressPlus('robot_weight');
+    await pressSave();
+    expect(fakeNotices.shown).toEqual([]);
+    expect(fakeAlerts.shown).toEqual([
+      expect.objectContaining({
+        title: NOT_KEPT_TITLE,
+        message: NOT_KEPT_MESSAGE,
+        buttons: [{ text: 'OK' }],
+        options: { cancelable: false },
+      }),
+    ]);
+    expect(save()).toBeTruthy();
+    fakeAlerts.press('OK');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Discard your changes?' });
+    expect(props.onBack).not.toHaveBeenCalled();
+  });
 
   it('keeps the save button for a change made while the record was on its way', async () => {
     const answer = deferred<{ success: boolean }>();
@@ -373,6 +415,13 @@ describe('StatsTeamController pit draft', () => {
   it.each([
     ['a save is accepted', () => pressSave()],
     [
+      'a save is kept on the device',
+      async () => {
+        api.sendOrKeep.mockResolvedValue({ kind: 'kept' });
+        await pressSave();
+      },
+    ],
+    [
       'the member discards the changes',
       async () => {
         fireEvent.press(screen.getByLabelText('Back'));
@@ -397,6 +446,16 @@ describe('StatsTeamController pit draft', () => {
     await fillPit();
     await pressSave();
     expect(fakeNotices.shown).toEqual([{ kind: 'warning', text: 'Error submitting data!' }]);
+    await reopen();
+    expectEntries();
+    expect(save()).toBeTruthy();
+  });
+
+  it('keeps the draft of a save that could be neither sent nor kept on the device', async () => {
+    api.sendOrKeep.mockResolvedValue({ kind: 'not-kept', error: new Error('the store is full') });
+    await fillPit();
+    await pressSave();
+    expect(kept()).toEqual([expect.objectContaining({ values: entered })]);
     await reopen();
     expectEntries();
     expect(save()).toBeTruthy();

@@ -23,6 +23,10 @@ export const PIT_SUBMITTED = 'Pit data submitted!';
 export const PIT_NOT_SUBMITTED = 'Error submitting data!';
 export const DISCARD_TITLE = 'Discard your changes?';
 export const DISCARD_MESSAGE = 'If you go back, additional changes to the fields will not be saved.';
+/** A save that the server did not answer and the device could not keep either. */
+export const NOT_KEPT_TITLE = 'Could not keep the record on this device';
+export const NOT_KEPT_MESSAGE =
+  'The server did not answer, and the record could not be stored here. Your entries stay in the form: please try again.';
 
 export type StatsTeamControllerProps = {
   team: number;
@@ -120,24 +124,42 @@ export class StatsTeamController extends Screen<StatsTeamControllerProps, StatsT
   /**
    * Sends every value of the pit form: the stored or drafted ones and the member's changes. Only an answer that
    * accepts the record counts as submitted: a refusal or an error status is an error to the member as much as a
-   * failed request, and the draft stays for another try.
+   * failed request, and the draft stays for another try. A record the server did not answer, kept on the device
+   * until it does, is done for the member as if accepted; one that could not even be kept leaves everything as it
+   * was before the press, so that the member can try again.
    */
   onSave = async (): Promise<void> => {
     const { session, draft } = this;
     if (session === undefined) return;
     const mark = session.submission();
-    let accepted = false;
+    // Taken with the mark: a change made while the envelope is being made was not in the record.
+    const values = session.snapshot();
+    let outcome: ScoutingApi.SaveOutcome | undefined;
     try {
-      accepted = (await ScoutingApi.submitPitData(this.props.team, session.snapshot()))?.success === true;
+      const competition = await ScoutingApi.getCurrentCompetition();
+      const envelope = await ScoutingApi.newEnvelope({
+        kind: 'pit',
+        competition,
+        team: this.props.team,
+        values,
+      });
+      outcome = await ScoutingApi.sendOrKeep(envelope);
     } catch {
-      accepted = false;
+      outcome = undefined;
     }
-    if (accepted) notices.show('success', PIT_SUBMITTED);
+    if (outcome?.kind === 'not-kept') {
+      alerts.alert(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, [{ text: 'OK' }], { cancelable: false });
+      return;
+    }
+    const kept = outcome?.kind === 'kept';
+    const accepted = outcome?.kind === 'answered' && outcome.answer.success === true;
+    if (kept) notices.show('success', ScoutingApi.SAVED_ON_DEVICE);
+    else if (accepted) notices.show('success', PIT_SUBMITTED);
     else notices.show('warning', PIT_NOT_SUBMITTED);
     // A change made while the record was on its way was not in it: its save button stays, and so does the draft.
     const carriedEverything = session.submitted(mark);
     // Once the screen has gone, the team may be open again with a draft of newer entries under the same key.
-    if (accepted && carriedEverything && this.isUp) void draft?.drop();
+    if ((accepted || kept) && carriedEverything && this.isUp) void draft?.drop();
   };
 
   private save = (): void => {
