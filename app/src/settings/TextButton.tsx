@@ -22,6 +22,9 @@ export function TextButton({ title, onPress, label, disabled, busy }: TextButton
       accessibilityRole="button"
       accessibilityLabel={label ?? title}
       accessibilityState={stateful ? { disabled: disabled === true, busy: busy === true } : undefined}
+      // react-native-web 0.21 drops accessibilityState: a browser learns of the running press from aria-busy, and
+      // of the disabled button from `disabled` itself.
+      aria-busy={stateful ? busy === true : undefined}
       disabled={disabled}
       onPress={onPress}
       style={styles.touch}
