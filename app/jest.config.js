@@ -11,6 +11,8 @@ const ports = [
   'appState',
   'timeZone',
   'deviceFacts',
+  'outboxStore',
+  'randomId',
 ];
 
 module.exports = {

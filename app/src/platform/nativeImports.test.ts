@@ -10,6 +10,8 @@ const NATIVE_LIBRARIES = [
   /^react-native-device-info$/,
   /^expo-localization$/,
   /^react-native-toast-message$/,
+  /^expo-crypto$/,
+  /^idb$/,
 ];
 
 /** React Native's own modules that the ports stand in for. */

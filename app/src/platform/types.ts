@@ -2,6 +2,7 @@
  * The phone as the app sees it. Every port has a native adapter (`*.native.ts`), a web adapter (`*.web.ts`) and an
  * in-memory fake in `platform/testing/`, which the jest setup installs in place of the adapters.
  */
+import type { JsonObject } from '../json';
 
 /** A text store keyed by text. A read that fails rejects; callers decide whether that counts as absent. */
 export type KeyValueStore = {
@@ -162,4 +163,20 @@ export type DeviceFacts = {
 export type TimeZoneSource = {
   /** The device's time zone as a tz database name, such as America/Chicago. */
   current(): string;
+};
+
+/**
+ * The outbox's durable store: records by id, kept across reloads and restarts. Every read and write rejects when
+ * the storage fails, so that a save that could not be kept is told to the scout at once.
+ */
+export type RecordStore = {
+  /** Every record held, in no particular order. */
+  all(): Promise<JsonObject[]>;
+  put(id: string, record: JsonObject): Promise<void>;
+  remove(id: string): Promise<void>;
+};
+
+export type RandomIds = {
+  /** A random UUID (version 4) as text. */
+  uuid(): string;
 };

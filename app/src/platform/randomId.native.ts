@@ -1,0 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
+import type { RandomIds } from './types';
+
+export const randomId: RandomIds = { uuid: () => randomUUID() };

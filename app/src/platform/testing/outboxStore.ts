@@ -1,0 +1,1 @@
+export { fakeOutboxStore as outboxStore } from './outboxStoreFake';

@@ -1,0 +1,1 @@
+export { fakeRandomIds as randomId } from './outboxStoreFake';
