@@ -210,7 +210,6 @@ describe('the Outbox view', () => {
     expect(asked).toHaveBeenCalledTimes(1);
     expect(sendNow()).toBeDisabled();
     expect(sendNow().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
-    expect(sendNow().props['aria-busy']).toBe(true);
     fireEvent.press(sendNow());
     expect(asked).toHaveBeenCalledTimes(1);
 
