@@ -3,6 +3,8 @@
  * with the bare ID token, JSON bodies, and the ways an operation treats the HTTP status. No time-out and no retry
  * here: the one retry in the app belongs to the match scouting controller.
  */
+import { IDEMPOTENCY_HEADER } from '@kestrune/protocol/records';
+
 import { config, withTrailingSlash } from '../config';
 import type { JsonObject } from '../json';
 import { isJsonObject } from '../json';
@@ -140,8 +142,6 @@ export async function post(
 ): Promise<Response> {
   return send('POST', endpointUrl(path), options, JSON.stringify(body), options.headers);
 }
-
-const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /**
  * What a submission of a record kept on the device carries beyond today's: its key (sent as the idempotency

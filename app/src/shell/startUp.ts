@@ -3,6 +3,7 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { appState } from '../platform/appState';
 import { setPushTokenSource } from '../platform/pushTokenSource';
 import { startServiceWorker } from '../platform/serviceWorker';
+import { connection } from '../ui/connectionState';
 
 import type { RouteName } from './routes';
 import { TokenRefresher } from './tokenRefresh';
@@ -39,5 +40,11 @@ export function startShell(): ShellStart {
   // The web build's worker, which lets the app open without the server next time; nothing on phones.
   startServiceWorker();
 
-  return { firstRoute, refresher, stop: stopFollowing };
+  // Records kept on the device go as soon as the server answers again; between returns the outbox retries itself.
+  const stopOutbox = [
+    ScoutingApi.outbox.start(),
+    connection.onReturn(() => void ScoutingApi.outbox.sendNow()),
+  ];
+
+  return { firstRoute, refresher, stop: () => [stopFollowing, ...stopOutbox].forEach((undo) => undo()) };
 }
