@@ -5,7 +5,7 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { demo } from '../api/testing/fakeScoutingApi';
 import type { Acknowledgement, Strategy, UserInfo, UserStrategy } from '../api/types';
-import { fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
+import { fakeAlerts, fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
 import { deferred, settle } from '../ui/testing/screenTests';
@@ -13,6 +13,8 @@ import { deferred, settle } from '../ui/testing/screenTests';
 import type { MatchStrategyTableViewProps } from './MatchStrategyTableView';
 import {
   MatchStrategyTableView,
+  NOT_KEPT_MESSAGE,
+  NOT_KEPT_TITLE,
   STRATEGY_PLACEHOLDER,
   SubmittedStrategyCell,
 } from './MatchStrategyTableView';
@@ -62,6 +64,9 @@ const cards = () =>
   screen
     .UNSAFE_queryAllByType(SubmittedStrategyCell)
     .map((cell) => [cell.props.scouter, cell.props.strategy]);
+
+/** What every submission carries besides the match and the text: its key and capture time. */
+const keyed = { idempotencyKey: expect.any(String), capturedAt: expect.any(String) };
 
 async function save(): Promise<void> {
   fireEvent.press(screen.getByLabelText('Save'));
@@ -183,7 +188,7 @@ describe('MatchStrategyTableView: the member strategy', () => {
       fireEvent.changeText(field(), typed);
     }
     await save();
-    expect(api.submitStrategy).toHaveBeenCalledWith(1, sent);
+    expect(api.submitStrategy).toHaveBeenCalledWith(1, sent, keyed);
   });
 
   it('tells of a submission accepted and closes the view', async () => {
@@ -205,8 +210,54 @@ describe('MatchStrategyTableView: the member strategy', () => {
     expect(props.onBack).not.toHaveBeenCalled();
     expect(fieldText()).toBe('Play defence.');
     await save();
-    expect(api.submitStrategy).toHaveBeenLastCalledWith(1, 'Play defence.');
+    expect(api.submitStrategy).toHaveBeenLastCalledWith(1, 'Play defence.', keyed);
     expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the strategy as one envelope of the match, its text the one a submission sends', async () => {
+    await renderView();
+    fireEvent.changeText(field(), 'Play defence.');
+    await save();
+    expect(api.newEnvelope).toHaveBeenCalledWith({
+      kind: 'strategy',
+      competition: demo.competition,
+      match: 1,
+      values: { text: 'Play defence.' },
+    });
+    const envelope = await api.newEnvelope.mock.results[0]?.value;
+    expect(api.sendOrKeep).toHaveBeenCalledWith(envelope);
+    expect(api.submitStrategy.mock.calls[0]?.[2]).toMatchObject({ idempotencyKey: envelope?.id });
+  });
+
+  it.each([
+    {
+      outcome: { kind: 'kept' } as const,
+      notices: [{ kind: 'success', text: ScoutingApi.SAVED_ON_DEVICE }],
+      alerts: [],
+      closes: true,
+    },
+    {
+      outcome: { kind: 'not-kept', error: new Error('the store is full') } as const,
+      notices: [],
+      alerts: [
+        expect.objectContaining({
+          title: NOT_KEPT_TITLE,
+          message: NOT_KEPT_MESSAGE,
+          buttons: [{ text: 'OK' }],
+          options: { cancelable: false },
+        }),
+      ],
+      closes: false,
+    },
+  ])('a save without an answer, $outcome.kind', async ({ outcome, notices, alerts, closes }) => {
+    api.sendOrKeep.mockResolvedValueOnce(outcome);
+    const { props } = await renderView();
+    fireEvent.changeText(field(), 'Play defence.');
+    await save();
+    expect(fakeNotices.shown).toEqual(notices);
+    expect(fakeAlerts.shown).toEqual(alerts);
+    expect(props.onBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (!closes) expect(fieldText()).toBe('Play defence.');
   });
 
   it('leaves the field as it was when the stored strategy cannot be read', async () => {
@@ -214,7 +265,7 @@ describe('MatchStrategyTableView: the member strategy', () => {
     await renderView();
     expect(fieldText()).toBe('');
     await save();
-    expect(api.submitStrategy).toHaveBeenCalledWith(1, ' ');
+    expect(api.submitStrategy).toHaveBeenCalledWith(1, ' ', keyed);
   });
 });
 
@@ -244,7 +295,7 @@ describe('MatchStrategyTableView: live', () => {
     await teammateSubmits();
     expect(fieldText()).toBe('Saved on my other phone.');
     await save();
-    expect(api.submitStrategy).toHaveBeenCalledWith(1, 'Saved on my other phone.');
+    expect(api.submitStrategy).toHaveBeenCalledWith(1, 'Saved on my other phone.', keyed);
   });
 
   it('keeps the edits on a submission while the member has nothing stored', async () => {
@@ -307,6 +358,18 @@ describe('MatchStrategyTableView: closing', () => {
     await settle();
     expect(openChannels()).toEqual([]);
     expect(emitLive(EVENT)).toBe(0);
+  });
+
+  it('does nothing with a save kept on the device after it closed', async () => {
+    const outcome = deferred<ScoutingApi.SaveOutcome>();
+    api.sendOrKeep.mockReturnValue(outcome.promise);
+    const { props, view } = await renderView();
+    fireEvent.press(screen.getByLabelText('Save'));
+    view.unmount();
+    outcome.resolve({ kind: 'kept' });
+    await settle();
+    expect(fakeNotices.shown).toEqual([]);
+    expect(props.onBack).not.toHaveBeenCalled();
   });
 
   it('does nothing with a save answer that arrives after it closed', async () => {

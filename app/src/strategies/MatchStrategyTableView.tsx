@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View
 import { newStrategy } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { NicknameTable, Strategy } from '../api/types';
+import { alerts } from '../platform/alerts';
 import { notices } from '../platform/notices';
 import type { StrategiesStyle } from '../ui/AppStyles';
 import { PAGE_TEXT } from '../ui/AppStyles';
@@ -18,6 +19,11 @@ import { sidesOf, strategyToSend, teamLine } from './teamLines';
 export const STRATEGY_PLACEHOLDER =
   'Detail your own match strategy here. How should we work with the teams on our alliance and work against the ' +
   'teams on the opposing alliance?';
+
+/** A strategy that the server did not answer and the device could not keep either: the view stays open. */
+export const NOT_KEPT_TITLE = 'Could not keep the record on this device';
+export const NOT_KEPT_MESSAGE =
+  'The server did not answer, and the record could not be stored here. Your text stays in the field: please try again.';
 
 type TableViewStyle = StrategiesStyle['tableViewStyle'];
 
@@ -164,16 +170,36 @@ export class MatchStrategyTableView extends LiveListScreen<
     await Promise.all([this.getSubmittedStrategy(), this.refreshStrats()]);
   };
 
+  /**
+   * Submits the member's strategy as one envelope. One the server did not answer is kept on the device until it
+   * does, and for the member the strategy is done, as after an accepted submission; one that could not be kept
+   * either leaves the view open with its text.
+   */
   onSave = async (): Promise<void> => {
-    let accepted = false;
+    const { match } = this.props;
+    const text = strategyToSend(this.state.ideas);
+    let outcome: ScoutingApi.SaveOutcome | undefined;
     try {
-      accepted = (await ScoutingApi.submitStrategy(this.props.match, strategyToSend(this.state.ideas)))
-        .success;
+      const competition = await ScoutingApi.getCurrentCompetition();
+      const envelope = await ScoutingApi.newEnvelope({
+        kind: 'strategy',
+        competition,
+        match,
+        values: { text },
+      });
+      outcome = await ScoutingApi.sendOrKeep(envelope);
     } catch {
-      // No answer, or no token or competition to send it with: a failure like a refusal.
+      // No token or competition to send it with, or a failure on the way: a failure like a refusal.
     }
     if (!this.isUp) return;
-    if (accepted) {
+    if (outcome?.kind === 'not-kept') {
+      alerts.alert(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, [{ text: 'OK' }], { cancelable: false });
+      return;
+    }
+    if (outcome?.kind === 'kept') {
+      notices.show('success', ScoutingApi.SAVED_ON_DEVICE);
+      this.props.onBack();
+    } else if (outcome?.kind === 'answered' && outcome.answer.success === true) {
       notices.show('success', 'Strategy submitted!');
       this.props.onBack();
     } else {
