@@ -262,10 +262,10 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
 
   /**
    * Two members who tap the same robot an instant apart both pass the claim check; the server lets one claim win.
-   * The other's form closes and says who holds the robot, so that no two members scout it at once. A claim that
-   * refused for another reason leaves the form open: the server checks the claim on save. A claim that got no
-   * answer leaves the form open too, now scouted without a claim: it says so, and its save tells the server, which
-   * keeps it beside a teammate's record of the robot rather than over it or instead of it.
+   * The other's form closes and says who holds the robot, so that no two members scout it at once. A claim refused
+   * for another reason leaves the form open: the server checks the claim on save. A claim that got no answer leaves
+   * the form open too, now scouted without a claim: it says so, and its save tells the server, which keeps it beside
+   * a teammate's record of the robot rather than over it or instead of it.
    */
   private async readClaimAnswer(
     claim: Promise<ServerAnswer>,
