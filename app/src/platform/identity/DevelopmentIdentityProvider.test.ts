@@ -277,6 +277,20 @@ describe('DevelopmentIdentityProvider', () => {
     expect(store.values.get(DEV_ACCOUNT_KEY)).toBe(JSON.stringify(ACCOUNTS[0]));
   });
 
+  it('still names the remembered member, without a token, when a reload finds the server out of reach', async () => {
+    const unreachable = 'http://127.0.0.1:9/';
+    expect(await provider(unreachable).getCurrentUser()).toBeNull();
+    store.values.set(DEV_ACCOUNT_KEY, JSON.stringify(ACCOUNTS[0]));
+    const offline = provider(unreachable);
+    expect(await offline.getCurrentUser()).toEqual({ idToken: '', user: ACCOUNTS[0] });
+    // A token is still only had from the server, and a server that answers still renews it.
+    expect(await codeOf(offline.signInSilently())).toBe('OTHER');
+    expect((await provider().getCurrentUser())?.idToken).toMatch(/^ada-token-/);
+    // A refusal is an answer: it does not stand for a member out of reach.
+    server.scripted = [{ status: 503, body: { success: false } }];
+    expect(await codeOf(provider().getCurrentUser())).toBe('OTHER');
+  });
+
   it.each<[string, Answer]>([
     ['accounts that are not a list', { status: 200, body: { success: true, accounts: 'ada' } }],
     ['success false', { status: 200, body: { success: false, accounts: ACCOUNTS } }],

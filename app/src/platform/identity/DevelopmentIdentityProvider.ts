@@ -46,6 +46,13 @@ const toUser = (account: DevAccount): AccountUser => ({ ...account });
 /** The server said the account does not exist (any more): the member has to choose again. */
 class UnknownAccount extends Error {}
 
+/** The server could not be reached at all: OTHER, as a network failure is for Google, and told apart inside. */
+class Unreachable extends SignInError {
+  constructor() {
+    super('OTHER', 'the development sign-in is not reachable');
+  }
+}
+
 /**
  * The identity provider of the server's development sign-in. It behaves like Google Sign-In in every way the app
  * relies on: an interactive sign-in that shows an account chooser, a silent sign-in that renews the token of the
@@ -117,7 +124,18 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
   async getCurrentUser(): Promise<Account | null> {
     if (this.current !== null) return this.current;
     // After a reload only the remembered account is known; a fresh token makes it a whole account again.
-    return this.signInSilently();
+    const began = this.forgotten;
+    try {
+      return await this.signInSilently();
+    } catch (error) {
+      // With the server out of reach the member is still the one signed in, as Google's cached account stays
+      // while its token cannot be renewed: the app opened offline still knows whose drafts, records and kept
+      // answers are whose. No token comes with it; the app's token record holds the last one.
+      if (!(error instanceof Unreachable)) throw error;
+      const remembered = await this.rememberedAccount();
+      if (remembered === null || began !== this.forgotten) return null;
+      return { idToken: '', user: toUser(remembered) };
+    }
   }
 
   async isSignedIn(): Promise<boolean> {
@@ -146,7 +164,7 @@ export class DevelopmentIdentityProvider implements IdentityProvider {
       const body = await response.json().catch(() => undefined);
       return { status: response.status, body };
     } catch {
-      throw new SignInError('OTHER', 'the development sign-in is not reachable');
+      throw new Unreachable();
     }
   }
 
