@@ -169,6 +169,12 @@ describe('StatsTeamController save notices', () => {
       'Error submitting data!',
     ],
     [
+      'accepted under an error status',
+      () => api.sendOrKeep.mockResolvedValue({ kind: 'answered', answer: { success: true }, status: 403 }),
+      'warning',
+      'Error submitting data!',
+    ],
+    [
       'kept on the device, without an answer',
       () => api.sendOrKeep.mockResolvedValue({ kind: 'kept' }),
       'success',

@@ -152,7 +152,9 @@ export class StatsTeamController extends Screen<StatsTeamControllerProps, StatsT
       return;
     }
     const kept = outcome?.kind === 'kept';
-    const accepted = outcome?.kind === 'answered' && outcome.answer.success === true;
+    // As ever for a pit record, an acceptance under an error status does not count.
+    const accepted =
+      outcome?.kind === 'answered' && outcome.status === 200 && outcome.answer.success === true;
     if (kept) notices.show('success', ScoutingApi.SAVED_ON_DEVICE);
     else if (accepted) notices.show('success', PIT_SUBMITTED);
     else notices.show('warning', PIT_NOT_SUBMITTED);
