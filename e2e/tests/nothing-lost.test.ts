@@ -33,7 +33,9 @@ import type { Started } from '../harness/processes.js';
 import { checkLocal, freshDataDir, LISTENING, repoRoot, systemEnv } from '../harness/system.js';
 import type { System } from '../harness/system.js';
 
-const OFFLINE = 'No connection to the server. Your entries are kept on this device.';
+const OFFLINE_START = 'No connection to the server.';
+const OFFLINE = `${OFFLINE_START} Your entries are kept on this device.`;
+const SAVED_ON_DEVICE = 'Saved on this device. It will be sent when the server answers.';
 
 type RestartableSystem = System & {
   /** The server's database file, for the admin tool. */
@@ -229,7 +231,7 @@ test('a half-filled form survives a reload: the member opens the robot again, fi
   });
 });
 
-test('with the server away the line shows and the save is refused visibly, the entries stay, and go through once it is back', async ({
+test('with the server away the line shows, the save is kept on the device and closes the form, and the record reaches the server once it is back', async ({
   server,
   system,
   blair,
@@ -242,8 +244,9 @@ test('with the server away the line shows and the save is refused visibly, the e
     .filter((widget) => widget.widget === 'stepper');
   if (stepper === undefined) throw new Error('the demo form has no counter');
   const { page } = blair;
-  // The line is a live region (role status); it holds the text only while the server is away.
-  const line = page.getByRole('status').filter({ hasText: OFFLINE });
+  // The line is a live region (role status); it holds its text only while the server is away, and then counts the
+  // records that wait on the device.
+  const line = page.getByRole('status').filter({ hasText: OFFLINE_START });
 
   await claimRobot(blair, match, robot);
   await expect(line).toBeHidden();
@@ -253,21 +256,20 @@ test('with the server away the line shows and the save is refused visibly, the e
   });
   await test.step('server: stops', () => system.stopServer());
   await test.step('blair: the connection line shows', async () => {
-    await expect(line).toBeVisible();
+    await expect(line).toHaveText(OFFLINE);
   });
-  await test.step('blair: save says it could not submit; the form and its entry stay', async () => {
+  await test.step('blair: save keeps the record on the device, says so, and closes the form', async () => {
     await saveButton(page).click();
-    await answerAlert(page, 'Could not submit data!', 'OK', 'Please try again later.');
-    await expectTitle(page, `Team ${robot}`);
-    await expectCounter(page, stepper.key, '3');
+    await expect(page.getByText(SAVED_ON_DEVICE, { exact: true })).toBeVisible();
+    await expectMatchList(page);
+    await expect(line).toHaveText('No connection to the server. 1 record waits on this device.');
   });
   await test.step('server: starts again', () => system.startServer());
-  await test.step('blair: the line goes by itself, and the save goes through', async () => {
+  await test.step('blair: the line goes by itself once the record has been sent', async () => {
     await expect(line).toBeHidden();
-    await saveButton(page).click();
-    await expectMatchList(page);
+    await expect(page.getByText(/records? waits? to be sent/)).toBeHidden();
   });
   await test.step('server: holds the entry', async () => {
-    expect(await matchRecord(server, ACCOUNTS.blair, match, robot)).toEqual({ [stepper.key]: 3 });
+    await expect.poll(() => matchRecord(server, ACCOUNTS.blair, match, robot)).toEqual({ [stepper.key]: 3 });
   });
 });
