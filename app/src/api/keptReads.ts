@@ -11,6 +11,7 @@
  * answer every failure stays exactly what it was.
  */
 import { isJsonObject } from '../json';
+import { identityProvider } from '../platform/identityProvider';
 
 import { getIDToken } from './identity';
 import { lastAnswers } from './lastAnswers';
@@ -38,6 +39,21 @@ let latest: { member: string | undefined } | undefined;
 function seen(member: string | undefined): string | undefined {
   latest = { member };
   return member;
+}
+
+/**
+ * The member signed in on this device without a token in hand: the one whose token the record holds, else (a new
+ * browser tab starts with no record) the account the provider still names, offline too.
+ */
+async function deviceMember(): Promise<string | undefined> {
+  const recorded = await recordedMember();
+  if (recorded !== undefined) return recorded;
+  try {
+    const id = (await identityProvider.getCurrentUser())?.user.id;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const isServerTrouble = (status: number): boolean => status >= 500 && status <= 599;
@@ -84,7 +100,7 @@ export async function getKeepable(
     try {
       token = await getIDToken();
     } catch (error) {
-      const kept = await keptResponse(seen(await recordedMember()), url);
+      const kept = await keptResponse(seen(await deviceMember()), url);
       // Asked only with an answer to fall back on, so a failed sign-in costs no request more than it did.
       if (kept === undefined || (await isServerReachable())) throw error;
       return kept;
@@ -97,7 +113,7 @@ export async function getKeepable(
       ? seen(memberOfToken(token))
       : latest !== undefined
         ? latest.member
-        : seen(await recordedMember());
+        : seen(await deviceMember());
   let response: Response;
   try {
     response = await get(path, query, token === undefined ? { anonymous: true, encode } : { token, encode });

@@ -305,6 +305,21 @@ describe('a token that cannot be had', () => {
     await expect(ScoutingApi.fetchMatches()).resolves.toEqual([{ number: 1, scouts: 2 }]);
   });
 
+  it('with no token record (a new browser tab), belongs to the account the provider still names', async () => {
+    fakeTokenStore.values.set(RECORD, '');
+    fakeIdentityProvider.current = {
+      idToken: '',
+      user: { id: 'dev-avery', name: null, email: '', photo: null },
+    };
+    front.down();
+    await expect(ScoutingApi.fetchMatches()).resolves.toEqual([{ number: 1, scouts: 2 }]);
+    fakeIdentityProvider.current = {
+      idToken: '',
+      user: { id: 'dev-blair', name: null, email: '', photo: null },
+    };
+    await expect(ScoutingApi.fetchMatches()).rejects.toThrow('not reachable');
+  });
+
   it('while the server answers, is the failure it always was, and sends no read', async () => {
     wire.reset();
     await expect(ScoutingApi.fetchMatches()).rejects.toThrow('not reachable');
