@@ -120,10 +120,11 @@ export async function getIDToken(force?: boolean): Promise<string> {
 /**
  * The same token for connections that reconnect by themselves (live channels, the web push relay), but never
  * through the interactive sign-in: a network drop while nobody is signed in must not put the account chooser in
- * front of the member. Fails instead, and the connection is refused until a sign-in has happened.
+ * front of the member. Fails instead, and the connection is refused until a sign-in has happened. `force` skips the
+ * cache, as for getIDToken.
  */
-export async function getIDTokenQuietly(): Promise<string> {
-  return sharedAcquisition(false, false);
+export async function getIDTokenQuietly(force?: boolean): Promise<string> {
+  return sharedAcquisition(force === true, false);
 }
 
 export async function isSignedIn(): Promise<boolean> {

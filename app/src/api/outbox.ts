@@ -6,7 +6,7 @@ import { identityProvider } from '../platform/identityProvider';
 import { outboxStore } from '../platform/outboxStore';
 import { randomId } from '../platform/randomId';
 
-import { getIDToken } from './identity';
+import { getIDToken, getIDTokenQuietly } from './identity';
 import { deliver } from './outbox/deliver';
 import { buildEnvelope } from './outbox/envelope';
 import type { EnvelopeInput } from './outbox/envelope';
@@ -31,7 +31,9 @@ async function signedInMember(): Promise<string | undefined> {
 const theOutbox = new Outbox({
   store: outboxStore,
   deliver,
-  token: (force) => getIDToken(force),
+  // The sender works in the background: a token it cannot have silently waits for the member's next sign-in, and
+  // never puts the account chooser in front of a scout who did nothing.
+  token: (force, interactive) => (interactive ? getIDToken(force) : getIDTokenQuietly(force)),
   member: signedInMember,
 });
 

@@ -61,7 +61,8 @@ function harness(store = new FakeRecordStore()) {
         active -= 1;
       }
     },
-    token: async (force) => (force ? 'renewed-token' : 'token'),
+    token: async (force, interactive) =>
+      `${force ? 'renewed-token' : 'token'}${interactive ? '' : ' (quiet)'}`,
     member: async () => who.member,
     now: () => T0 + 60_000,
     random: () => 1,
@@ -171,7 +172,7 @@ describe('a waiting record, sent again', () => {
     expect(h.outbox.waitingCount()).toBe(state === 'waiting' ? 1 : 0);
   });
 
-  it('is sent once more with a renewed token when the server refused the token', async () => {
+  it('is sent once more with a renewed token when the server refused the token, asked for quietly in the background', async () => {
     const h = harness();
     h.script.push(NO_ANSWER);
     await h.outbox.sendOrKeep(envelope());
@@ -180,7 +181,8 @@ describe('a waiting record, sent again', () => {
       accepted(),
     );
     await h.outbox.sendNow();
-    expect(h.sent.map(({ token }) => token)).toEqual(['token', 'token', 'renewed-token']);
+    // The save itself may sign the member in as any request may; the sender never opens the account chooser.
+    expect(h.sent.map(({ token }) => token)).toEqual(['token', 'token (quiet)', 'renewed-token (quiet)']);
     expect(await h.states()).toEqual([['01', 'sent']]);
   });
 });

@@ -12,8 +12,11 @@ import type { Delivery, Envelope, OutboxApi, OutboxEntry, OutboxState, SaveOutco
 export type OutboxPorts = {
   store: RecordStore;
   deliver(envelope: Envelope, token: string): Promise<Delivery>;
-  /** The signed-in member's token; `force` renews it. */
-  token(force: boolean): Promise<string>;
+  /**
+   * The signed-in member's token; `force` renews it. `interactive` is true for a save the member just made, which may
+   * sign them in again as any request may; the background sender asks quietly and waits for the next sign-in.
+   */
+  token(force: boolean, interactive: boolean): Promise<string>;
   /** The signed-in account's id; nothing when nobody is signed in. */
   member(): Promise<string | undefined>;
   now?(): number;
@@ -132,7 +135,7 @@ export class Outbox implements OutboxApi {
       if (this.stillToSend(envelope.member).length > 0 && !(await this.drain(envelope.member))) {
         return this.keep(envelope, undefined);
       }
-      const delivery = await this.send(envelope);
+      const delivery = await this.send(envelope, true);
       if (delivery.kind === 'answered')
         return { kind: 'answered', answer: delivery.answer, status: delivery.status };
       return this.keep(envelope, delivery.error);
@@ -192,11 +195,13 @@ export class Outbox implements OutboxApi {
   }
 
   /** One envelope with a fresh token, and once more with a renewed one when the server refused the token. */
-  private async send(envelope: Envelope): Promise<Delivery> {
+  private async send(envelope: Envelope, interactive: boolean): Promise<Delivery> {
     try {
-      const first = await this.timed(this.ports.deliver(envelope, await this.ports.token(false)));
+      const first = await this.timed(
+        this.ports.deliver(envelope, await this.ports.token(false, interactive)),
+      );
       if (first.kind !== 'answered' || (first.status !== 401 && first.status !== 403)) return first;
-      return await this.timed(this.ports.deliver(envelope, await this.ports.token(true)));
+      return await this.timed(this.ports.deliver(envelope, await this.ports.token(true, interactive)));
     } catch (error) {
       // No token: the sign-in needs the same network that failed, or nobody is signed in.
       return { kind: 'no-answer', error };
@@ -229,7 +234,7 @@ export class Outbox implements OutboxApi {
   /** Sends one waiting entry; false when it got no answer. */
   private async attempt(entry: StoredEntry): Promise<boolean> {
     await this.change(entry.id, { state: 'sending' }, false);
-    const delivery = await this.send(entry);
+    const delivery = await this.send(entry, false);
     if (delivery.kind === 'no-answer') {
       await this.change(entry.id, {
         state: 'waiting',
