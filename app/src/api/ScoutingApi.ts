@@ -12,7 +12,13 @@ export { ApiError, apiProblem, getApiHost, setApiHost, UnreadableAnswerError } f
 export type { ApiProblem } from './request';
 export { readWholeNumber } from './numbers';
 export { isServerReachable } from './reachability';
-export { warnCouldNotAdd, warnCouldNotSubmit } from './warnings';
+export {
+  NOT_KEPT_MESSAGE,
+  NOT_KEPT_TITLE,
+  warnCouldNotAdd,
+  warnCouldNotKeep,
+  warnCouldNotSubmit,
+} from './warnings';
 
 // Member and competition
 export { addUserToTeam, getUserInfo } from './member';

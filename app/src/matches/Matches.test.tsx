@@ -16,7 +16,7 @@ import {
   makeAccount,
 } from '../platform/testing/fakes';
 
-import { heldByMessage, Matches, NOT_KEPT_MESSAGE, NOT_KEPT_TITLE } from './Matches';
+import { heldByMessage, Matches } from './Matches';
 import * as scheduleTimes from './scheduleTimes';
 import { deferred, settle } from './testing/helpers';
 
@@ -567,8 +567,8 @@ describe('Matches: drafts', () => {
     const notKept = { kind: 'not-kept', error: new Error('the store is full') } as const;
     const refused = { kind: 'answered', answer: { success: false }, status: 200 } as const;
     const notKeptAlert = {
-      title: NOT_KEPT_TITLE,
-      message: NOT_KEPT_MESSAGE,
+      title: ScoutingApi.NOT_KEPT_TITLE,
+      message: ScoutingApi.NOT_KEPT_MESSAGE.entries,
       buttons: [{ text: 'OK' }],
       options: { cancelable: false },
     };

@@ -61,11 +61,6 @@ export function heldByMessage(team: number, holder: string): string {
   return `Team ${team} is already being scouted by ${holder === '' ? 'another member' : holder}.`;
 }
 
-/** A save that the server did not answer and the device could not keep either: the form stays open. */
-export const NOT_KEPT_TITLE = 'Could not keep the record on this device';
-export const NOT_KEPT_MESSAGE =
-  'The server did not answer, and the record could not be stored here. Your entries stay in the form: please try again.';
-
 /**
  * Whether a claim's outcome says the server was not reached: no answer at all; an answer that is not JSON (a
  * proxy's error page, or the sign-in page of a venue network that lets nothing through); or a server error.
@@ -389,7 +384,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
         accepted();
       } else if (this.isScouting(team, match, serial)) {
         // Neither sent nor kept: the form stays with its values and its draft, and the member is told at once.
-        alerts.alert(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, [{ text: 'OK' }], { cancelable: false });
+        ScoutingApi.warnCouldNotKeep('entries');
       }
       return true;
     };

@@ -16,7 +16,7 @@ import {
 import { deferred, settle } from '../ui/testing/screenTests';
 
 import type { StatsTeamControllerProps } from './StatsTeamController';
-import { NOT_KEPT_MESSAGE, NOT_KEPT_TITLE, StatsTeamController } from './StatsTeamController';
+import { StatsTeamController } from './StatsTeamController';
 
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 
@@ -218,8 +218,8 @@ describe('StatsTeamController save notices', () => {
     expect(fakeNotices.shown).toEqual([]);
     expect(fakeAlerts.shown).toEqual([
       expect.objectContaining({
-        title: NOT_KEPT_TITLE,
-        message: NOT_KEPT_MESSAGE,
+        title: ScoutingApi.NOT_KEPT_TITLE,
+        message: ScoutingApi.NOT_KEPT_MESSAGE.entries,
         buttons: [{ text: 'OK' }],
         options: { cancelable: false },
       }),

@@ -23,11 +23,6 @@ export const PIT_SUBMITTED = 'Pit data submitted!';
 export const PIT_NOT_SUBMITTED = 'Error submitting data!';
 export const DISCARD_TITLE = 'Discard your changes?';
 export const DISCARD_MESSAGE = 'If you go back, additional changes to the fields will not be saved.';
-/** A save that the server did not answer and the device could not keep either. */
-export const NOT_KEPT_TITLE = 'Could not keep the record on this device';
-export const NOT_KEPT_MESSAGE =
-  'The server did not answer, and the record could not be stored here. Your entries stay in the form: please try again.';
-
 export type StatsTeamControllerProps = {
   team: number;
   nickname?: string | undefined;
@@ -148,7 +143,7 @@ export class StatsTeamController extends Screen<StatsTeamControllerProps, StatsT
       outcome = undefined;
     }
     if (outcome?.kind === 'not-kept') {
-      alerts.alert(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, [{ text: 'OK' }], { cancelable: false });
+      ScoutingApi.warnCouldNotKeep('entries');
       return;
     }
     const kept = outcome?.kind === 'kept';

@@ -13,8 +13,6 @@ import { deferred, settle } from '../ui/testing/screenTests';
 import type { MatchStrategyTableViewProps } from './MatchStrategyTableView';
 import {
   MatchStrategyTableView,
-  NOT_KEPT_MESSAGE,
-  NOT_KEPT_TITLE,
   STRATEGY_PLACEHOLDER,
   SubmittedStrategyCell,
 } from './MatchStrategyTableView';
@@ -241,8 +239,8 @@ describe('MatchStrategyTableView: the member strategy', () => {
       notices: [],
       alerts: [
         expect.objectContaining({
-          title: NOT_KEPT_TITLE,
-          message: NOT_KEPT_MESSAGE,
+          title: ScoutingApi.NOT_KEPT_TITLE,
+          message: ScoutingApi.NOT_KEPT_MESSAGE.text,
           buttons: [{ text: 'OK' }],
           options: { cancelable: false },
         }),

@@ -4,7 +4,6 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View
 import { newStrategy } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { NicknameTable, Strategy } from '../api/types';
-import { alerts } from '../platform/alerts';
 import { notices } from '../platform/notices';
 import type { StrategiesStyle } from '../ui/AppStyles';
 import { PAGE_TEXT } from '../ui/AppStyles';
@@ -19,11 +18,6 @@ import { sidesOf, strategyToSend, teamLine } from './teamLines';
 export const STRATEGY_PLACEHOLDER =
   'Detail your own match strategy here. How should we work with the teams on our alliance and work against the ' +
   'teams on the opposing alliance?';
-
-/** A strategy that the server did not answer and the device could not keep either: the view stays open. */
-export const NOT_KEPT_TITLE = 'Could not keep the record on this device';
-export const NOT_KEPT_MESSAGE =
-  'The server did not answer, and the record could not be stored here. Your text stays in the field: please try again.';
 
 type TableViewStyle = StrategiesStyle['tableViewStyle'];
 
@@ -193,7 +187,7 @@ export class MatchStrategyTableView extends LiveListScreen<
     }
     if (!this.isUp) return;
     if (outcome?.kind === 'not-kept') {
-      alerts.alert(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, [{ text: 'OK' }], { cancelable: false });
+      ScoutingApi.warnCouldNotKeep('text');
       return;
     }
     if (outcome?.kind === 'kept') {

@@ -21,7 +21,7 @@ import type {
   Strategy,
   TeamEntry,
 } from '../types';
-import { warnCouldNotAdd, warnCouldNotSubmit } from '../warnings';
+import { warnCouldNotAdd, warnCouldNotKeep, warnCouldNotSubmit } from '../warnings';
 
 type Api = typeof RealApi;
 
@@ -291,6 +291,7 @@ export const demoAnswers: Answers = {
   setApiHost,
   readWholeNumber,
   warnCouldNotAdd,
+  warnCouldNotKeep,
   warnCouldNotSubmit,
   isServerReachable: async () => true,
 
