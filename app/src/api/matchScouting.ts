@@ -1,7 +1,7 @@
 /** Scouting one robot in one match: its robots and claims, the form's configuration, records, the team schedule. */
 import type * as Wire from '@kestrune/protocol/bodies';
 
-import { competitionKey, getCurrentCompetition } from './competition';
+import { competitionKey, fetchCompetitionSchedule, getCurrentCompetition } from './competition';
 import type { CompetitionOfRefresh } from './competition';
 import { getIDToken } from './identity';
 import { getKeepable } from './keptReads';
@@ -38,6 +38,19 @@ function scouterName(scouter: unknown): string | null {
   return typeof name === 'string' ? name : '';
 }
 
+/** The six teams the schedule gives a match, none of them claimed; undefined when it does not list six. */
+async function scheduledRobots(match: number): Promise<TeamEntry[] | undefined> {
+  const entry = (await fetchCompetitionSchedule()).find(
+    (scheduled) => readWholeNumber(scheduled.match) === match,
+  );
+  if (entry === undefined || entry.teams.length !== 6) return undefined;
+  return entry.teams.map((team, index) => ({
+    teamNumber: readWholeNumber(team) ?? Number.NaN,
+    isBlue: index < 3,
+    scouterDescription: null,
+  }));
+}
+
 /**
  * The six robots of a match in position order (0 to 2 blue, 3 to 5 red) and who claimed each. Never fails on an
  * error status: the placeholder robots stand in. A team number that cannot be read gives NaN at its position, so
@@ -45,7 +58,16 @@ function scouterName(scouter: unknown): string | null {
  */
 export async function fetchTeamsForMatch(match: number): Promise<TeamEntry[]> {
   const competition = await getCurrentCompetition();
-  const response = await getKeepable('api/fetchScouterUIDs', { competition, match });
+  let response: Response;
+  try {
+    response = await getKeepable('api/fetchScouterUIDs', { competition, match });
+  } catch (error) {
+    // No answer, and this match's robots were never seen on this device: the schedule kept here still names its
+    // six teams, all shown open, so that a scout can pick one and scout it without a claim.
+    const scheduled = await scheduledRobots(match).catch(() => undefined);
+    if (scheduled === undefined) throw error;
+    return scheduled;
+  }
   const answer: Record<string, unknown> =
     response.status === 200 ? await readAnyStatus(response) : placeholderRobots(competition);
   const scouters = Array.isArray(answer.scouters) ? (answer.scouters as unknown[]) : [];

@@ -288,6 +288,31 @@ describe.each(cases)('$name', ({ call, path, ok, result, refused }) => {
   });
 });
 
+describe('the robots of a match never opened on this device', () => {
+  it('come from the kept schedule, all open, once nothing answers; without a kept schedule the failure stays', async () => {
+    front.down();
+    await expect(ScoutingApi.fetchTeamsForMatch(7)).rejects.toThrow();
+    front.up();
+    wire.answer('api/fetchCompetitionSchedule', {
+      json: {
+        success: true,
+        data: [{ match: 7, time: '2026-03-14T14:00:00Z', teams: [254, 1678, 971, 118, 2056, 4414] }],
+      },
+    });
+    await ScoutingApi.fetchCompetitionSchedule();
+    await lastAnswers.settled();
+    front.down();
+    await expect(ScoutingApi.fetchTeamsForMatch(7)).resolves.toEqual(
+      [254, 1678, 971, 118, 2056, 4414].map((teamNumber, index) => ({
+        teamNumber,
+        isBlue: index < 3,
+        scouterDescription: null,
+      })),
+    );
+    await expect(ScoutingApi.fetchTeamsForMatch(8)).rejects.toThrow();
+  });
+});
+
 describe('a token that cannot be had', () => {
   const notReachable = () => new SignInError('OTHER', 'the development sign-in is not reachable');
 
