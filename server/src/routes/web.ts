@@ -34,6 +34,26 @@ const isApiPath = (path: string): boolean => path === '/api' || path.startsWith(
 
 const isAppPage = (path: string): boolean => path === '/' || path === '/index.html';
 
+/** A request path as the file system would read it; one that does not decode still has its dots and slashes. */
+const decodedPath = (path: string): string => {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path.replace(/%2e/gi, '.').replace(/%2f/gi, '/');
+  }
+};
+
+/**
+ * Whether a path names something whose name, or a folder's on the way, begins with a dot, in any spelling (%2e,
+ * %2f): version control, an environment file, an editor's or a tool's folder left in the web root. The build has no
+ * such file and the app no such route, so none of it is served, nor the app page in its place; /.well-known
+ * included: an answer that must live there gets a route of its own.
+ */
+export const isHiddenPath = (path: string): boolean =>
+  decodedPath(path)
+    .split('/')
+    .some((segment) => segment.startsWith('.'));
+
 /**
  * Where the build keeps its bundles and assets, and the files that make it an installable app that opens without
  * the server (its service worker, manifest and icons): a file missing there is a 404, never the app's page, which a
@@ -227,7 +247,9 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
       prefix: '/',
       index: ['index.html'],
       // The app page itself is answered below, as for the app's other routes.
-      allowedPath: (path) => !isAppPage(path) && inside(path),
+      allowedPath: (path) => !isAppPage(path) && !isHiddenPath(path) && inside(path),
+      // The plugin serves dotfiles by default; refused again where it finds files by itself (indexes, copies).
+      dotfiles: 'ignore',
       // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
@@ -239,10 +261,12 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
+    const hidden = !isApiPath(path) && isHiddenPath(path);
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(path) &&
-      !isBuildFilePath(path)
+      !isBuildFilePath(path) &&
+      !hidden
     ) {
       if (hasWebBuild) return sendAppPage(request, reply);
       return reply
@@ -252,7 +276,8 @@ export async function webRoutes(app: RouteApp, { settings }: RouteContext): Prom
           'The web app has not been built: run "npm run build:web" and restart the server (npm start does both).',
         );
     }
-    if (isBuildFilePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (isBuildFilePath(path) || hidden)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.code(404).send({ success: false, error: `No such endpoint: ${request.method} ${path}` });
   });
 }
