@@ -211,6 +211,23 @@ const migrations: Record<string, Migration> = {
         await db.schema.alterTable(table).dropColumn('captured_at').execute();
     },
   },
+  // SQLite's REPLACE (insert or replace, replace into) removes the row in its way without firing delete triggers, so
+  // a kept submission could be written over under its own id. A new row's id must be new. Postgres refuses such an
+  // insert already: its primary key does, and an upsert meets the update trigger.
+  '0005_submissions_never_replaced': {
+    async up(db: Kysely<unknown>) {
+      if (isPostgres(db)) return;
+      await sql`
+        create trigger record_submissions_never_replaced before insert on record_submissions
+        when exists (select 1 from record_submissions where id = new.id)
+        begin select raise(abort, 'a record submission is never replaced'); end
+      `.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (isPostgres(db)) return;
+      await sql`drop trigger if exists record_submissions_never_replaced`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {
