@@ -172,6 +172,14 @@ describe('a waiting record, sent again', () => {
     expect(h.outbox.waitingCount()).toBe(state === 'waiting' ? 1 : 0);
   });
 
+  it('hands a refused token of a save just made back to its screen, which renews it and tries once more itself', async () => {
+    const h = harness();
+    h.script.push(refused(401, { success: false, error: 'Invalid or expired Authorization token' }));
+    await expect(h.outbox.sendOrKeep(envelope())).resolves.toMatchObject({ kind: 'answered', status: 401 });
+    expect(h.sent.map(({ token }) => token)).toEqual(['token']);
+    expect(await h.states()).toEqual([]);
+  });
+
   it('is sent once more with a renewed token when the server refused the token, asked for quietly in the background', async () => {
     const h = harness();
     h.script.push(NO_ANSWER);

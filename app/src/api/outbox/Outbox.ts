@@ -194,13 +194,18 @@ export class Outbox implements OutboxApi {
       .sort(captureOrder);
   }
 
-  /** One envelope with a fresh token, and once more with a renewed one when the server refused the token. */
+  /**
+   * One envelope with a fresh token. In the background, once more with a renewed one when the server refused the
+   * token; a save the member just made hands the refusal back, since its screen renews the token and tries once
+   * more itself.
+   */
   private async send(envelope: Envelope, interactive: boolean): Promise<Delivery> {
     try {
       const first = await this.timed(
         this.ports.deliver(envelope, await this.ports.token(false, interactive)),
       );
-      if (first.kind !== 'answered' || (first.status !== 401 && first.status !== 403)) return first;
+      if (interactive || first.kind !== 'answered' || (first.status !== 401 && first.status !== 403))
+        return first;
       return await this.timed(this.ports.deliver(envelope, await this.ports.token(true, interactive)));
     } catch (error) {
       // No token: the sign-in needs the same network that failed, or nobody is signed in.
