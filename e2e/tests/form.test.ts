@@ -119,7 +119,7 @@ test('a filled form submits, and the server holds exactly the values entered', a
   });
 });
 
-test('a submission that does not reach the server keeps the form and its values; saving again stores them', async ({
+test('a submission the server refuses is tried once more, keeps the form and its values; saving again stores them', async ({
   server,
   blair,
 }) => {
@@ -137,11 +137,17 @@ test('a submission that does not reach the server keeps the form and its values;
     await expectCounter(page, stepper.key, '4');
   });
 
-  // The server is out of reach for this member: every submission is answered by a refusal before it gets there.
+  // Every submission of this member is answered by a refusal before it reaches the server (a refused token, the
+  // commonest refusal: the form renews it and tries once more). A refusal is the server's word: nothing is kept on
+  // the device for later, unlike a save that gets no answer.
   let refused = 0;
   await blair.context.route('**/api/submitMatchData', async (route) => {
     refused += 1;
-    await route.fulfill({ status: 503, contentType: 'application/json', body: '{"success":false}' });
+    await route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"success":false,"error":"Invalid or expired Authorization token"}',
+    });
   });
   await test.step('blair: save, be told the data could not be submitted, and keep the form', async () => {
     await saveButton(page).click();
