@@ -149,7 +149,13 @@ export class OutboxView extends Screen<OutboxViewProps, OutboxViewState> {
           title="Outbox"
           left={<HeaderButton icon="arrow-back" label="Back" onPress={this.props.onClose} />}
         />
-        <ScrollView style={optionsStyle.screen} contentContainerStyle={styles.content}>
+        {/* Focusable, so that a keyboard can scroll the list when it holds no button (nothing left to send). */}
+        <ScrollView
+          style={optionsStyle.screen}
+          contentContainerStyle={styles.content}
+          focusable
+          accessibilityLabel="Records on this device"
+        >
           {this.renderBody()}
         </ScrollView>
       </View>
