@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import rateLimit from '@fastify/rate-limit';
@@ -68,10 +69,14 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 };
 
 /**
- * Requests that Node refuses before Fastify sees them still get the API's refusal, {success: false, error}. Fastify's
- * own handler answers these in its own JSON shape.
+ * Requests that Node refuses before Fastify sees them still get the API's refusal, {success: false, error}, with the
+ * headers of every other answer. Fastify's own handler answers these in its own JSON shape and with no headers.
  */
-function answerClientError(error: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
+function answerClientError(
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Socket,
+  headers: Record<string, string>,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'malformed HTTP request'];
   const body = JSON.stringify({ success: false, error: message });
@@ -81,6 +86,9 @@ function answerClientError(error: Error & { code?: string; rawPacket?: unknown }
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${head ? '' : body}`,
     );
   }
@@ -328,6 +336,27 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error;
   }
 
+  const security = securityHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(
+        settings.https,
+        settings.googleClientIds.length > 0 ? settings.googleSignInOrigin : undefined,
+      ),
+    },
+    // Google's sign-in may answer from a window of its own, which same-origin would cut off from the page.
+    crossOriginOpenerPolicy: {
+      policy: settings.googleClientIds.length > 0 ? 'same-origin-allow-popups' : 'same-origin',
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only a server that members reach through HTTPS may tell browsers to keep to it: on plain HTTP the header
+    // would lock them out of the server for a year.
+    strictTransportSecurity: settings.https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  // What the API answers is a member's own or their team's: no cache (a shared one least of all) keeps it.
+  const privateAnswers = { ...security, 'cache-control': 'no-store' };
+
   const requestTimeout = options.requestTimeout ?? REQUEST_TIMEOUT;
   const http = Fastify({
     logger: options.logger ?? false,
@@ -342,7 +371,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Behind proxies, request.ip is the address the outermost trusted one saw: per-address limits count it.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
     forceCloseConnections: true,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, privateAnswers),
     // Refusals the router makes before any route runs (a path that does not decode), in the API's shape too.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.code(error.statusCode ?? 400).send({ success: false, error: error.message });
@@ -370,26 +399,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(500).send({ success: false, error: 'Internal server error' });
   });
 
-  const security = securityHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy(
-        settings.https,
-        settings.googleClientIds.length > 0 ? settings.googleSignInOrigin : undefined,
-      ),
-    },
-    // Google's sign-in may answer from a window of its own, which same-origin would cut off from the page.
-    crossOriginOpenerPolicy: {
-      policy: settings.googleClientIds.length > 0 ? 'same-origin-allow-popups' : 'same-origin',
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Only a server that members reach through HTTPS may tell browsers to keep to it: on plain HTTP the header
-    // would lock them out of the server for a year.
-    strictTransportSecurity: settings.https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-  });
-  // What the API answers is a member's own or their team's: no cache (a shared one least of all) keeps it.
-  const privateAnswers = { ...security, 'cache-control': 'no-store' };
   http.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0] ?? '';
     void reply.headers(isApiPath(path) || isAdminPath(path) ? privateAnswers : security);
@@ -417,6 +426,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       trustProxy: settings.trustProxy,
       limit: handshakeLimit,
     }),
+  });
+  // Engine.IO answers its own requests (polls, handshakes, its refusals), which Fastify never sees; what a
+  // middleware sets stays under the headers each answer writes.
+  io.engine.use((_request: IncomingMessage, response: ServerResponse, next: () => void) => {
+    for (const [name, value] of Object.entries(privateAnswers)) response.setHeader(name, value);
+    next();
   });
   let leaveRedis: (() => Promise<void>) | null = null;
   if (settings.redisUrl !== null) {

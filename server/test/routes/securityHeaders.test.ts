@@ -162,4 +162,47 @@ describe('the HTTP layer', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 431 /);
     expect(answer.split('\r\n\r\n')[1]).toBe(body);
   });
+
+  /** A raw answer's status and its headers by lower-case name. */
+  const parsed = (answer: string) => {
+    const [status = '', ...lines] = (answer.split('\r\n\r\n')[0] ?? '').split('\r\n');
+    const headers = new Map(
+      lines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+    );
+    return { status: Number(status.split(' ')[1]), headers };
+  };
+  const poll = (query: string, method = 'GET', body = '') =>
+    `${method} /socket.io/?EIO=4&transport=polling${query} HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n` +
+    `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
+  /** A live session's id, from a polling handshake. */
+  const session = async () => {
+    const answer = await raw(poll(''));
+    return (JSON.parse(answer.slice(answer.indexOf('{'))) as { sid: string }).sid;
+  };
+
+  it.each([
+    ['a polling handshake', 200, async () => poll('')],
+    ['a polling answer within a session', 200, async () => poll(`&sid=${await session()}`, 'POST', '40')],
+    ['a poll of an unknown session', 400, async () => poll('&sid=nobody')],
+    ['a poll of an unknown transport', 400, async () => poll('').replace('polling', 'carrier-pigeon')],
+    ['a malformed request line', 400, async () => 'NOT HTTP AT ALL\r\n\r\n'],
+    ['a header that breaks the syntax', 400, async () => 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
+    [
+      'headers too large',
+      431,
+      async () => `GET /api/getUserTeam HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n`,
+    ],
+  ])('gives %s the security headers of every other answer', async (_case, status, request) => {
+    const { status: answered, headers } = parsed(await raw(await request()));
+    expect(answered).toBe(status);
+    expect(directives(headers.get('content-security-policy') ?? null)['frame-ancestors']).toEqual(["'none'"]);
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(headers.get('cache-control')).toBe('no-store');
+  });
 });
