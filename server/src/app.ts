@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -20,7 +21,7 @@ import { createFirebaseSender } from './live/firebase.js';
 import type { PushSender } from './live/firebase.js';
 import { LiveHub } from './live/hub.js';
 import { shareRoomsThroughRedis } from './live/redisAdapter.js';
-import { ApiError } from './routes/errors.js';
+import { ApiError, DATABASE_RETRY_SECONDS, databaseUnavailable } from './routes/errors.js';
 import { registerRoutes } from './routes/index.js';
 import { databaseLocation, serverUrl } from './settings.js';
 import type { Settings } from './settings.js';
@@ -211,11 +212,20 @@ const REFUSED_ADDRESSES = 10_000;
 const tooMany = (seconds: number): ApiError =>
   new ApiError(429, `Too many requests; try again in ${seconds} s`);
 
+/** A refused token's name in the failure count: its digest, so that the count keeps no token itself. */
+const tokenFingerprint = (request: FastifyRequest): string =>
+  createHash('sha256')
+    .update(request.headers.authorization ?? '')
+    .digest('base64url')
+    .slice(0, 22);
+
 /**
  * The limits of settings.limits, each counted over a minute. Per member on writes (after the token check, which
- * finds the member), per address on sign-in, the admin endpoint and live handshakes, and per address on failed
- * authentication: an address that has used its budget of refused tokens is refused before its next token is even
- * looked at, until the minute is over.
+ * finds the member), per address on sign-in, the admin endpoint and live handshakes, and on failed
+ * authentication per address and per token. A request to the API past the failure limit is refused only once its
+ * own token has failed (members share an address with whoever fails there); the admin endpoint refuses an address
+ * past it before the secret is even looked at, so that the secret cannot be guessed faster, until the minute is
+ * over.
  */
 async function registerRateLimits(http: FastifyInstance, settings: Settings): Promise<HandshakeLimiter> {
   const { limits } = settings;
@@ -236,6 +246,11 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
   const signIns = perAddress(limits.signIns);
   const admin = perAddress(limits.admin);
   const failures = limits.failedAuth > 0 ? http.createRateLimit({ max: limits.failedAuth }) : null;
+  // A store of its own: tokens rotated by the thousand must not push the addresses out of theirs.
+  const tokenFailures =
+    limits.failedAuth > 0
+      ? http.createRateLimit({ max: limits.failedAuth, keyGenerator: tokenFingerprint })
+      : null;
   // Addresses refused a token within the last one or two windows: only their requests need the failure count
   // looked up, which was a twentieth of every authenticated request's time. An address stays listed at least a
   // whole window after its last refusal, longer than the count it may have exceeded lasts. Past
@@ -255,7 +270,7 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
   const limitedRequest = async (request: FastifyRequest, reply: FastifyReply, path: string) => {
     if (isAdminPath(path)) await admin?.call(http, request, reply);
     else if (request.routeOptions.url === SIGN_IN_ROUTE) await signIns?.call(http, request, reply);
-    if (failures !== null && (isAdminPath(path) || isApiPath(path)) && refusedLately(request)) {
+    if (failures !== null && isAdminPath(path) && refusedLately(request)) {
       const state = await failures(request, { increment: false });
       if (!state.isAllowed && state.isExceeded) {
         void reply.header('retry-after', state.ttlInSeconds);
@@ -263,6 +278,22 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
       }
     }
   };
+  // Asked by the API's token check once a request's token has failed: the address or the token itself may have
+  // failed too often. Requests with a valid token never come here.
+  http.decorate('refuseFailingClient', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (failures === null || tokenFailures === null) return;
+    const token = request.headers.authorization;
+    const [address, presented] = await Promise.all([
+      refusedLately(request) ? failures(request, { increment: false }) : null,
+      token === undefined || token === '' ? null : tokenFailures(request, { increment: false }),
+    ]);
+    let wait = 0;
+    for (const state of [address, presented])
+      if (state !== null && !state.isAllowed && state.isExceeded) wait = Math.max(wait, state.ttlInSeconds);
+    if (wait === 0) return;
+    void reply.header('retry-after', wait);
+    throw tooMany(wait);
+  });
   // Takes the request rather than its address: with nobody refused lately, the address is not even worked out.
   const refusedLately = (request: FastifyRequest) =>
     crowdedWindows > 0 ||
@@ -274,7 +305,7 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
     const concerned =
       (admin !== null && isAdminPath(path)) ||
       (signIns !== null && request.routeOptions.url === SIGN_IN_ROUTE) ||
-      (failures !== null && (isAdminPath(path) || isApiPath(path)) && refusedLately(request));
+      (failures !== null && isAdminPath(path) && refusedLately(request));
     if (!concerned) {
       done();
       return;
@@ -302,7 +333,11 @@ async function registerRateLimits(http: FastifyInstance, settings: Settings): Pr
     }
     if (refusedNow.size < REFUSED_ADDRESSES) refusedNow.add(request.ip);
     else crowdedWindows = 2;
-    failures(request).then(
+    const token = request.headers.authorization;
+    Promise.all([
+      failures(request),
+      tokenFailures === null || token === undefined || token === '' ? null : tokenFailures(request),
+    ]).then(
       () => done(null, payload),
       (error: unknown) => done(error as FastifyError),
     );
@@ -395,6 +430,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ success: false, error: error.message });
+    // An outage, not a fault: the client may send the same request again. A write cut off here did not commit, or
+    // committed with its answer lost, and then its idempotency key finds it when the outbox sends it again.
+    if (databaseUnavailable(error)) {
+      request.log.error({ err: error }, 'the database could not serve the request');
+      return reply
+        .code(503)
+        .header('retry-after', DATABASE_RETRY_SECONDS)
+        .send({
+          success: false,
+          error: `The database is unavailable; try again in ${DATABASE_RETRY_SECONDS} s`,
+        });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ success: false, error: 'Internal server error' });
   });

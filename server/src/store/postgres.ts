@@ -15,6 +15,13 @@ import type { Tables } from './schema.js';
 export const POSTGRES_POOL_SIZE = 10;
 
 /**
+ * Milliseconds a request waits for a connection, a free one of the pool or a new one, as long as SQLite's busy
+ * timeout: past it the request answers 503. A database host that drops packets rather than refusing them would
+ * otherwise hold every request for as long as TCP takes to give up, minutes.
+ */
+export const POSTGRES_CONNECT_TIMEOUT_MS = 5_000;
+
+/**
  * What the migrator learns of the tables, from the one schema the store works in. Kysely's own introspector reads
  * every schema of the database, column by column, and fails when another schema is dropped meanwhile (a
  * neighbour's deployment, or another test); the migrator needs only to know which of its tables exist here.
@@ -53,10 +60,20 @@ class SchemaIntrospector implements DatabaseIntrospector {
  * current schema of the database user (the first of its search path that exists), the migrator's own beside them.
  */
 export async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE });
-  // An idle connection that the server drops (a restart, a failover) must not take the process down with it; the
-  // pool replaces it at the next query.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POSTGRES_POOL_SIZE,
+    connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+  });
+  // A connection that the server drops (a restart, a failover, a terminated backend) must not take the process down
+  // with it. The pool listens to its idle connections only and re-emits their errors here; a connection a request
+  // holds has no listener of the pool's, and between the statements of a transaction its error would be
+  // unhandled. Each gets a listener of its own for as long as it lives: the request's query fails (answered 503),
+  // and the pool discards the connection once it is given back, so the next request makes a fresh one.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   let schema: string | null = null;
   const dialect = new (class extends PostgresDialect {
     override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
