@@ -54,12 +54,13 @@ describe('rate limits', () => {
     expect((await s.get('/api/getUserTeam', avery.token)).status).toBe(200);
   });
 
-  it('refuses an address whose tokens keep failing, before looking at the next one', async () => {
+  it('refuses the failing tokens of an address whose tokens keep failing, never a valid one from it', async () => {
     const s = await start();
     for (let i = 0; i < LIMIT; i += 1)
       expect((await s.get('/api/getUserTeam', `forged-${i}`)).status).toBe(401);
     expect(await s.get('/api/getUserTeam', 'forged-again')).toEqual({ status: 429, body: TOO_MANY });
-    expect((await s.get('/api/getUserTeam', await s.token('avery'))).status).toBe(429);
+    expect((await s.get('/api/getUserTeam', await s.token('avery'))).status).toBe(200);
+    expect(await s.get('/api/getUserTeam')).toEqual({ status: 429, body: TOO_MANY });
   });
 
   it('does not count accepted tokens as failures', async () => {
