@@ -58,7 +58,7 @@ export type RateLimits = {
   writes: number;
   /** Development sign-ins, per address. */
   signIns: number;
-  /** Requests whose token (or admin secret) was missing or refused, per address. */
+  /** Requests whose token (or admin secret) was missing or refused, per address and per token. */
   failedAuth: number;
   /** Requests to the admin endpoint, per address. */
   admin: number;
