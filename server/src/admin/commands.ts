@@ -218,6 +218,7 @@ export const COMMANDS: Record<string, Command> = {
         success?: boolean;
         error?: string;
         relayed?: number;
+        complete?: boolean;
       };
       // A server without an admin secret has no admin endpoint at all; unknown paths get "No such endpoint".
       if (response.status === 404 && (answer.error === undefined || /no such endpoint/i.test(answer.error))) {
@@ -230,7 +231,11 @@ export const COMMANDS: Record<string, Command> = {
           `the server refused the broadcast: ${answer.error ?? `status ${response.status}`}`,
         );
       }
-      output.out(`Sent to ${topic}: relayed to ${answer.relayed ?? 0} connected device(s).`);
+      output.out(
+        answer.complete === false
+          ? `Sent to ${topic}: relayed to ${answer.relayed ?? 0} connected device(s) of the server process that answered; some server processes could not be reached.`
+          : `Sent to ${topic}: relayed to ${answer.relayed ?? 0} connected device(s).`,
+      );
     },
   },
   export: {

@@ -160,11 +160,30 @@ export class LiveHub {
     this.io.to(teamRoom(team)).emit(newStrategy(team, competition, match));
   }
 
-  /** Relays a broadcast to subscribed sockets and, when configured, sends it through Firebase. */
-  async broadcast(topic: string, title: string, body: string): Promise<{ relayed: number; pushed: boolean }> {
+  /**
+   * Relays a broadcast to subscribed sockets and, when configured, sends it through Firebase. Answers how many
+   * sockets it reached across the server processes; when some processes could not be asked (Redis is away, or they
+   * did not answer in time), the count is this process's alone and `complete` is false.
+   */
+  async broadcast(
+    topic: string,
+    title: string,
+    body: string,
+  ): Promise<{ relayed: number; pushed: boolean; complete?: false }> {
     const payload: BroadcastPayload = { topic, title, body };
     const room = topicRoom(topic);
-    const relayed = (await this.io.in(room).fetchSockets()).length;
+    let relayed: number;
+    let complete = true;
+    try {
+      relayed = (await this.io.in(room).fetchSockets()).length;
+    } catch (error) {
+      this.log.error(
+        { err: error, topic },
+        'The broadcast could not count the sockets of every server process',
+      );
+      relayed = (await this.io.local.in(room).fetchSockets()).length;
+      complete = false;
+    }
     this.io.to(room).emit(BROADCAST_EVENT, payload);
     let pushed = false;
     if (this.push !== null) {
@@ -175,7 +194,7 @@ export class LiveHub {
         this.log.error({ err: error, topic }, 'The broadcast could not be sent through Firebase');
       }
     }
-    return { relayed, pushed };
+    return complete ? { relayed, pushed } : { relayed, pushed, complete: false };
   }
 }
 

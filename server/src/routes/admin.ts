@@ -16,11 +16,15 @@ const BroadcastBody = Type.Object({
   body: Type.String({ maxLength: MAX_BROADCAST_BODY }),
 });
 
-/** Sockets the message reached, and whether Firebase took it. */
+/**
+ * Sockets the message reached, and whether Firebase took it. `complete: false` when some server processes could not
+ * be reached: `relayed` then counts the sockets of the process that answered alone.
+ */
 const BroadcastAnswer = Type.Object({
   success: Type.Literal(true),
   relayed: Type.Integer(),
   pushed: Type.Boolean(),
+  complete: Type.Optional(Type.Literal(false)),
 });
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
@@ -56,8 +60,7 @@ export function adminRoutes(app: RouteApp, context: RouteContext): void {
           throw notFound(`Team ${team} is not registered with Kestrune`);
         }
       }
-      const { relayed, pushed } = await live.broadcast(topic, title, body);
-      return ok({ relayed, pushed });
+      return ok(await live.broadcast(topic, title, body));
     },
   );
   adminScheduleRoute(app, context);
