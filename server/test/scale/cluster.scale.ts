@@ -209,6 +209,35 @@ describe('several processes behind nginx', () => {
     expect(await removal).toEqual({ action: 'remove', match, team: robot, performedBy: 'Blair Marsh' });
   });
 
+  it('names no version of itself and sets the routing cookie from its own choice, never from what was sent', async () => {
+    const answer = async (headers: Record<string, string> = {}) => {
+      const response = await fetch(new URL('/privacy-policy', cluster.url), { headers });
+      await response.arrayBuffer();
+      return { server: response.headers.get('server'), cookie: response.headers.get('set-cookie') };
+    };
+    const given = /^kestrune_route=([0-9a-f]{32}); /;
+    const first = await answer();
+    expect(first.server).toBe('nginx');
+    expect(first.cookie).toMatch(given);
+    expect(first.cookie).not.toMatch(/Secure/);
+    // Members reach this nginx through TLS ended in front of it.
+    expect((await answer({ 'X-Forwarded-Proto': 'https' })).cookie).toMatch(/; Secure(;|$)/);
+    // A cookie nginx gave is kept as it is: nothing is set again.
+    const route = given.exec(first.cookie ?? '')?.[1] ?? '';
+    expect((await answer({ Cookie: `kestrune_route=${route}` })).cookie).toBeNull();
+    for (const sent of [
+      'member-1',
+      'x,Domain=evil.example',
+      '"quoted"',
+      'A'.repeat(32),
+      `${'f'.repeat(31)}g`,
+    ]) {
+      const { cookie } = await answer({ Cookie: `kestrune_route=${sent}` });
+      expect(cookie).toMatch(given);
+      expect(cookie).not.toContain(sent);
+    }
+  });
+
   it("announces a claim made through one process to the team's members on the other, and to no other team", async () => {
     const rival = await token('finley');
     expect(

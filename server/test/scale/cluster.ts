@@ -129,12 +129,14 @@ export async function startCluster(options: {
 export async function routesToEachProcess(cluster: Cluster): Promise<string[]> {
   const routes = new Map<string, string>();
   for (let i = 0; routes.size < cluster.processes.length && i < 256; i += 1) {
+    // Shaped as nginx's own (a request id), else nginx would place the request anew.
+    const route = i.toString(16).padStart(32, '0');
     const response = await fetch(new URL('/privacy-policy', cluster.url), {
-      headers: { Cookie: `kestrune_route=member-${i}` },
+      headers: { Cookie: `kestrune_route=${route}` },
     });
     await response.arrayBuffer();
     const upstream = response.headers.get('x-kestrune-upstream');
-    if (upstream !== null && !routes.has(upstream)) routes.set(upstream, `member-${i}`);
+    if (upstream !== null && !routes.has(upstream)) routes.set(upstream, route);
   }
   return cluster.processes.map((process) => {
     const route = routes.get(`127.0.0.1:${process.port}`);
