@@ -10,6 +10,7 @@ import { io as connect } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { runCli } from '../../src/admin/cli.js';
 import { DEV_ACCOUNTS } from '../../src/auth/devAccounts.js';
 import { signDevToken } from '../../src/auth/tokens.js';
 import { DEV_ADMIN_TOKEN_DEFAULT, DEV_TOKEN_KEY_DEFAULT } from '../../src/settings.js';
@@ -220,6 +221,18 @@ describe('a Redis outage between two processes', () => {
       timeoutMs: 5_000,
     }).catch((error: unknown) => ({ status: 0, body: { unanswered: String(error) } }));
     expect.soft(broadcast.body).toEqual({ success: true, relayed: 1, pushed: false, complete: false });
+    const printed: string[] = [];
+    const sent = await runCli(
+      ['broadcast', String(DEMO_TEAM), 'Pit call', 'Everyone to the pit', '--server', processUrl(0)],
+      { out: (line) => printed.push(line), err: (line) => printed.push(line) },
+      { KESTRUNE_ADMIN_TOKEN: DEV_ADMIN_TOKEN_DEFAULT },
+    );
+    expect.soft({ sent, printed }).toEqual({
+      sent: 0,
+      printed: [
+        `Sent to ${topic}: relayed to 1 connected device(s) of the server process that answered; some server processes could not be reached.`,
+      ],
+    });
     expect((await avery.claim(claimed.match, claimed.robot)).body.success).toBe(true);
     expect((await blair.release(held.match, held.robot)).body.success).toBe(true);
     // Members on the process that made the change still hear of it at once.
