@@ -133,9 +133,7 @@ test('pit entries survive a reload as a draft of their member only, and a save t
     await expectEntries(page);
   });
 
-  await test.step('avery: the page is reloaded again, and she signs out, leaving the entries unsaved', async () => {
-    await page.reload();
-    await expectMatchList(page);
+  await test.step('avery: she signs out from Settings, leaving the entries unsaved on the open Pit page', async () => {
     await signOut(page);
   });
   await test.step('blair: sign in on the same browser', () => signInAgain(page, ACCOUNTS.blair));

@@ -134,7 +134,27 @@ describe('App', () => {
 
     await press(screen.getByText('Sign-in-again goes to Teams'));
     expect(tabButton('Matches').props.accessibilityState?.selected).toBe(true);
-    expect(screenLog).toEqual(['created Matches', 'created Sign-in-again']);
+    expect(screen.getByText('Matches screen')).toBeOnTheScreen();
+  });
+
+  it('lets go of the tab screens of a member who signed out, so the next member gets new ones', async () => {
+    await launch('true');
+    await press(tabButton('Statistics'));
+    await press(screen.getByText('Stats goes to SignOut'));
+    // Nothing of the member who signed out waits behind the sign-in screen: no open form, no team's lists.
+    expect(screenLog).toEqual([
+      'created Matches',
+      'created Stats',
+      'created Sign-in-again',
+      'gone Matches',
+      'gone Stats',
+    ]);
+
+    await press(screen.getByText('Sign-in-again goes to Teams'));
+    expect(screenLog.slice(5).sort()).toEqual(['created Matches', 'created Stats']);
+    await press(tabButton('Statistics'));
+    await press(tabButton('Matches'));
+    expect(screenLog).toHaveLength(7);
   });
 
   it('goes back from a tab to the Matches tab, and from a sign-in route only out of the app', async () => {

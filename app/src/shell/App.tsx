@@ -3,7 +3,7 @@ import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navig
 import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
 import type { NavigationAction, Router, TabNavigationState, Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { useCallback } from 'react';
+import { createContext, Fragment, useCallback, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -100,6 +100,19 @@ function InFront({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Whose screens the tabs hold. After a sign-out none: a form left open with its entries, or a list of one team's
+ * data, must not wait there for the next member who signs in on the device (their entries are kept as that member's
+ * drafts). Each sign-out starts a new generation, so that the next member's tabs are created afresh.
+ */
+type MemberSession = { signedOut: boolean; generation: number };
+const MemberSessionContext = createContext<MemberSession>({ signedOut: false, generation: 0 });
+
+function OfMember({ children }: { children: ReactNode }) {
+  const { signedOut, generation } = useContext(MemberSessionContext);
+  return signedOut ? null : <Fragment key={generation}>{children}</Fragment>;
+}
+
 /** Tells the screens of one tab whether their tab is in front. */
 function InTab({ navigation, children }: { navigation: { isFocused(): boolean }; children: ReactNode }) {
   const isShown = useCallback(() => navigation.isFocused(), [navigation]);
@@ -118,6 +131,7 @@ type Props = {
 type State = {
   /** undefined until the enrolled flag has been read: nothing is drawn until then. */
   firstRoute: RouteName | undefined;
+  session: MemberSession;
 };
 
 /** The root screen: the navigator with the four tabs and the two sign-in routes, and the platform's hosts. */
@@ -126,7 +140,7 @@ export default class App extends Screen<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    this.state = { firstRoute: undefined };
+    this.state = { firstRoute: undefined, session: { signedOut: false, generation: 0 } };
   }
 
   override componentDidMount() {
@@ -155,41 +169,54 @@ export default class App extends Screen<Props, State> {
 
   private renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} onShown={this.onTabBarShown} />;
 
+  /** The sign-in-again route shows only after a sign-out: the tabs let go of that member's screens. */
+  private signOutListeners = {
+    focus: () =>
+      this.setStateSafe(({ session }) => ({
+        session: { signedOut: true, generation: session.generation + 1 },
+      })),
+    blur: () => this.setStateSafe(({ session }) => ({ session: { ...session, signedOut: false } })),
+  };
+
   private renderNavigator(firstRoute: RouteName) {
     return (
-      <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestrune' }}>
-        {/* Screens are rendered through functions so that each may declare just the navigation it uses. */}
-        <Tab.Navigator
-          initialRouteName={firstRoute}
-          screenOptions={screenOptions}
-          tabBar={this.renderTabBar}
-          UNSTABLE_router={backStaysOffTheTabs}
-        >
-          {TABS.map((tab) => (
-            <Tab.Screen key={tab.route} name={tab.route} options={tabButton(tab)}>
+      <MemberSessionContext.Provider value={this.state.session}>
+        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestrune' }}>
+          {/* Screens are rendered through functions so that each may declare just the navigation it uses. */}
+          <Tab.Navigator
+            initialRouteName={firstRoute}
+            screenOptions={screenOptions}
+            tabBar={this.renderTabBar}
+            UNSTABLE_router={backStaysOffTheTabs}
+          >
+            {TABS.map((tab) => (
+              <Tab.Screen key={tab.route} name={tab.route} options={tabButton(tab)}>
+                {(props) => (
+                  <InTab navigation={props.navigation}>
+                    <OfMember>
+                      <tab.Screen {...props} />
+                    </OfMember>
+                  </InTab>
+                )}
+              </Tab.Screen>
+            ))}
+            <Tab.Screen name="Enrollment">
               {(props) => (
-                <InTab navigation={props.navigation}>
-                  <tab.Screen {...props} />
-                </InTab>
+                <InFront>
+                  <SignUpEnrollment {...props} />
+                </InFront>
               )}
             </Tab.Screen>
-          ))}
-          <Tab.Screen name="Enrollment">
-            {(props) => (
-              <InFront>
-                <SignUpEnrollment {...props} />
-              </InFront>
-            )}
-          </Tab.Screen>
-          <Tab.Screen name="SignOut">
-            {(props) => (
-              <InFront>
-                <SignOutEnrollment {...props} />
-              </InFront>
-            )}
-          </Tab.Screen>
-        </Tab.Navigator>
-      </NavigationContainer>
+            <Tab.Screen name="SignOut" listeners={this.signOutListeners}>
+              {(props) => (
+                <InFront>
+                  <SignOutEnrollment {...props} />
+                </InFront>
+              )}
+            </Tab.Screen>
+          </Tab.Navigator>
+        </NavigationContainer>
+      </MemberSessionContext.Provider>
     );
   }
 
