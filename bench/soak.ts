@@ -1,31 +1,37 @@
 /**
  * A whole simulated event against the real server on this machine: 300 members of four scouting teams scout the
  * 80 matches of the demo competition (claims, takeovers, match records), the teams' pits and strategies, while a
- * share of their live connections drop and come back at random and the server is killed once (SIGKILL) and started
- * again on the same database. It ends with a report: every acknowledged record present as acknowledged, no 5xx,
- * every live event delivered to every member connected at the time, the database's integrity, the server's memory.
+ * share of their live connections drop and come back at random and the server is killed once (SIGKILL), in the
+ * middle of a burst of writes, and started again on the same database. It ends with a report: every acknowledged
+ * record present as acknowledged, no 5xx, every live event of every kind delivered to every member connected at
+ * the time and a minimum of them delivered at all, the database's integrity, the server's memory within bounds.
+ *
+ * With --cluster, the same event on two server processes sharing one Postgres database and one Redis, the members
+ * split between them, so that every live event crosses from one process to the other; one process is killed.
  *
  * Loopback only, a fresh database in a temporary folder, bounded loops and an overall deadline: it stops by itself
- * and exits 1 when a check fails.
+ * and exits 1, saying why, when a check fails.
  *   npm run soak
+ *   npm run soak -- --cluster
  */
-import { execFile, spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import Database from 'better-sqlite3';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
 import { signDevToken } from '../server/src/auth/tokens.js';
+import {
+  competitionScoutChange,
+  matchScoutChange,
+  newPitData,
+  newStrategy,
+} from '../server/src/live/events.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = join(here, '..');
+import { tally } from './soakDelivery.js';
+import type { Due, Tally } from './soakDelivery.js';
+import { repoRoot, startSingle, startTwoProcesses } from './soakDeployment.js';
+import type { Deployment, SoakProcess } from './soakDeployment.js';
 
 const COMPETITION = '2026demo';
 /** The demo's own team and three more teams of the competition, all scouting it. */
@@ -42,7 +48,38 @@ const PROBE_MATCH = 80;
 const PROBES_PER_TEAM = 10;
 /** How long a delivered live event may take. */
 const DELIVERY_WINDOW_MS = 3000;
-const DEADLINE_MS = 8 * 60_000;
+/**
+ * Of the deliveries that every teammate connected throughout would get, the share that must have been due at all
+ * (to members connected through the event's window) for a kind to count as tested. The kill takes everyone on the
+ * killed process away for the restart and the clients' back-off (several seconds): about four in five were
+ * connected through a window here, the random drops included. With live connections refused none is, and "every
+ * event delivered" would otherwise hold of nothing.
+ */
+const MIN_DUE_SHARE = 0.5;
+/**
+ * The kill waits for this many writes in flight to the killed process and lands on the next turn of the event
+ * loop; the writes still unanswered at that moment must be at least KILL_MIN_IN_FLIGHT.
+ */
+const KILL_WHEN_IN_FLIGHT = 28;
+const KILL_MIN_IN_FLIGHT = 20;
+/**
+ * The heap (after a full collection) a server process may gain over one lifetime. At the start it holds the code
+ * and the demo competition (about 27 MB here); what a run adds that must stay: 300 live connections at about 10 KB
+ * each (the benchmark's heap per connection), the team's hot answers kept between writes for four teams' 2,000
+ * records (a few MB), and V8's slack after a collection. About 8 MB was seen; 9,000 requests leaking 2 KB each
+ * would add 18 MB.
+ */
+const HEAP_GROWTH_BOUND_MB = 16;
+/**
+ * Resident memory of a server process at any sample: about 155-175 MB was seen here (Node, tsx and its compiled
+ * sources, SQLite's or pg's buffers). Resident memory rarely shrinks, so only a gross growth is caught.
+ */
+const RSS_BOUND_MB = 320;
+/** The live events checked, each kind on its own: a kind that reached nobody fails however well the others did. */
+const KINDS = ['claims (match lists)', 'claims (the match)', 'pit records', 'strategies'] as const;
+type Kind = (typeof KINDS)[number];
+const CLUSTER = process.argv.includes('--cluster') || process.env.npm_config_cluster === 'true';
+const DEADLINE_MS = (CLUSTER ? 12 : 8) * 60_000;
 const DEV_KEY = `soak-key-${process.pid}-${Date.now()}`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -63,6 +100,8 @@ type Member = {
   team: number;
   name: string;
   token: string;
+  /** The server process it talks to. */
+  base: string;
   socket: Socket;
   /** When its socket was connected; an open interval ends at Infinity. */
   connected: Interval[];
@@ -79,26 +118,51 @@ const stats = {
   drops: 0,
 };
 
-let base = '';
+/** Writes sent and not answered yet, by server process. */
+const inFlight = new Map<string, number>();
+/** Called with a process's count of writes in flight whenever a write goes out. */
+let onWriteSent: ((base: string, count: number) => void) | null = null;
 
-async function call(method: 'GET' | 'POST', path: string, token?: string, body?: unknown): Promise<Answer> {
+type Sent = Answer & { sent: number; answered: number; attempts: number };
+
+async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<Sent> {
+  const sent = Date.now();
   // A request lost with the server (killed, starting again) is sent again: every write here may be repeated.
   for (let attempt = 0; attempt < 480; attempt += 1) {
+    const write = method === 'POST';
     try {
       const headers: Record<string, string> = {
         Accept: 'application/json',
         'Content-Type': 'application/json',
       };
       if (token !== undefined) headers.Authorization = token;
-      const response = await fetch(new URL(path, base), {
+      const answer = fetch(new URL(path, base), {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      const parsed = (await response.json()) as Record<string, unknown>;
+      if (write) {
+        const count = (inFlight.get(base) ?? 0) + 1;
+        inFlight.set(base, count);
+        onWriteSent?.(base, count);
+      }
+      let response: Response;
+      let parsed: Record<string, unknown>;
+      try {
+        response = await answer;
+        parsed = (await response.json()) as Record<string, unknown>;
+      } finally {
+        if (write) inFlight.set(base, (inFlight.get(base) ?? 1) - 1);
+      }
       stats.requests += 1;
       stats.byStatus.set(response.status, (stats.byStatus.get(response.status) ?? 0) + 1);
-      return { status: response.status, body: parsed };
+      return { status: response.status, body: parsed, sent, answered: Date.now(), attempts: attempt + 1 };
     } catch (error) {
       stats.networkErrors += 1;
       const cause = String((error as { cause?: { code?: unknown } }).cause?.code ?? error);
@@ -111,78 +175,8 @@ async function call(method: 'GET' | 'POST', path: string, token?: string, body?:
   );
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-type ServerProcess = { child: ChildProcess; memory(): Promise<NodeJS.MemoryUsage> };
-
-function startServer(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(here, 'soakServer.ts')], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const waiting: Array<(line: string) => void> = [];
-  child.stdout.on('data', (chunk: Buffer) => {
-    output += String(chunk);
-    let end = output.indexOf('\n');
-    while (end >= 0) {
-      const line = output.slice(0, end);
-      output = output.slice(end + 1);
-      for (const waiter of waiting.splice(0)) waiter(line);
-      end = output.indexOf('\n');
-    }
-  });
-  child.stderr.on('data', (chunk: Buffer) => process.stderr.write(`[server] ${String(chunk)}`));
-  let exited = false;
-  const exits: Array<() => void> = [];
-  child.once('exit', () => {
-    exited = true;
-    for (const exit of exits.splice(0)) exit();
-  });
-  const nextLine = (pattern: RegExp) =>
-    new Promise<RegExpExecArray>((resolve, reject) => {
-      const fail = (why: string) => {
-        clearTimeout(timer);
-        reject(new Error(`the server ${why} before it printed ${pattern}`));
-      };
-      const timer = setTimeout(() => fail('took a minute'), 60_000);
-      if (exited) fail('had exited');
-      exits.push(() => fail('exited'));
-      const listen = (line: string) => {
-        const found = pattern.exec(line);
-        if (found === null) waiting.push(listen);
-        else {
-          clearTimeout(timer);
-          resolve(found);
-        }
-      };
-      waiting.push(listen);
-    });
-  const memory = async () => {
-    const line = nextLine(/^memory (\{.*\})$/);
-    child.kill('SIGUSR2');
-    return JSON.parse((await line)[1] ?? '{}') as NodeJS.MemoryUsage;
-  };
-  return nextLine(/listening on (http:\/\/\S+)/).then(([, url]) => {
-    if (url === undefined || new URL(url).hostname !== '127.0.0.1')
-      throw new Error(`not on loopback: ${url}`);
-    return { child, memory };
-  });
-}
-
 function openSocket(member: Omit<Member, 'socket'>): Socket {
-  const socket = io(base, { auth: { token: member.token }, transports: ['websocket', 'polling'] });
+  const socket = io(member.base, { auth: { token: member.token }, transports: ['websocket', 'polling'] });
   socket.on('connect', () => member.connected.push({ from: Date.now(), to: Infinity }));
   socket.on('disconnect', () => {
     const open = member.connected.at(-1);
@@ -213,32 +207,18 @@ async function main(): Promise<void> {
     console.error('The soak did not finish within its deadline.');
     process.exit(1);
   }, DEADLINE_MS);
-  const dir = mkdtempSync(join(tmpdir(), 'kestrune-soak-'));
-  const dbPath = join(dir, 'soak.sqlite');
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env.PATH,
-    KESTRUNE_HOST: '127.0.0.1',
-    KESTRUNE_PORT: String(port),
-    KESTRUNE_DB: dbPath,
-    KESTRUNE_DEV_MODE: '1',
-    KESTRUNE_DEV_TOKEN_KEY: DEV_KEY,
-    KESTRUNE_SEED_DEMO: '1',
-    KESTRUNE_WEB_ROOT: join(dir, 'web'),
-  };
-  const servers: ServerProcess[] = [];
   const members: Member[] = [];
+  const deployment: Deployment = CLUSTER ? await startTwoProcesses(DEV_KEY) : await startSingle(DEV_KEY);
   try {
-    let server = await startServer(env);
-    servers.push(server);
-    base = `http://127.0.0.1:${port}/`;
-    const memoryAtStart = await server.memory();
+    for (const server of deployment.processes) await server.sample('at start');
+    const [victim] = deployment.processes;
+    if (victim === undefined) throw new Error('no server process');
 
     for (const team of TEAMS.slice(1)) {
       await promisify(execFile)(
         process.execPath,
         ['--import', 'tsx', 'server/src/admin/cli.ts', 'register-team', String(team), COMPETITION, '--open'],
-        { cwd: repoRoot, env },
+        { cwd: repoRoot, env: deployment.adminEnv },
       );
     }
 
@@ -248,32 +228,54 @@ async function main(): Promise<void> {
       const id = `soak-${team}-${Math.floor(i / TEAMS.length)}`;
       const name = `Scout ${Math.floor(i / TEAMS.length)} of ${team}`;
       const token = await signDevToken(DEV_KEY, { id, name, email: `${id}@kestrune.example`, photo: null });
-      const joined = await call('POST', '/api/addUserToTeam', token, { team });
+      // Each team's members are spread over the processes, as a venue's phones are over the servers behind nginx.
+      const base =
+        deployment.processes[Math.floor(i / TEAMS.length) % deployment.processes.length]?.base ?? '';
+      const joined = await call(base, 'POST', '/api/addUserToTeam', token, { team });
       if (joined.body.success !== true)
         throw new Error(`${id} could not join ${team}: ${JSON.stringify(joined.body)}`);
-      const partial = { id, team, name, token, connected: [], events: new Map(), removals: [] };
+      const partial = { id, team, name, token, base, connected: [], events: new Map(), removals: [] };
       members.push({ ...partial, socket: openSocket(partial) });
     }
     const byTeam = new Map(TEAMS.map((team) => [team, members.filter((member) => member.team === team)]));
     const first = members[0];
     if (first === undefined) throw new Error('no members');
     const schedule = (
-      await call('GET', `/api/fetchCompetitionSchedule?competition=${COMPETITION}`, first.token)
+      await call(first.base, 'GET', `/api/fetchCompetitionSchedule?competition=${COMPETITION}`, first.token)
     ).body.data as Array<{ match: number; teams: number[] }>;
     const attending = [...new Set(schedule.flatMap((entry) => entry.teams))];
 
+    type Written = { path: string; who: Member };
     const expected = {
-      records: new Map<string, { path: string; token: string; data: Record<string, unknown> }>(),
-      pits: new Map<string, { path: string; token: string; data: Record<string, unknown> }>(),
-      strategies: new Map<string, { path: string; token: string; text: string }>(),
+      records: new Map<string, Written & { data: Record<string, unknown> }>(),
+      pits: new Map<string, Written & { data: Record<string, unknown> }>(),
+      strategies: new Map<string, Written & { text: string }>(),
     };
+    /** The live events each acknowledged write owes the writer's connected teammates, by kind. */
+    const dues = new Map<Kind, Due[]>(KINDS.map((kind) => [kind, []]));
+    /** The team of every acknowledged claim and release, sent again or not. */
+    const claimWrites: number[] = [];
     const takeovers: Array<{ holder: Member; by: Member; match: number; robot: number; at: number }> = [];
     const probes: Array<{ team: number; event: string; at: number }> = [];
     let refusedWrites = 0;
 
-    const write = async (who: Member, path: string, body: unknown): Promise<boolean> => {
-      const answer = await call('POST', path, who.token, body);
-      if (answer.body.success === true) return true;
+    const write = async (
+      who: Member,
+      path: string,
+      body: unknown,
+      owed: Array<[Kind, string]> = [],
+    ): Promise<boolean> => {
+      const answer = await call(who.base, 'POST', path, who.token, body);
+      if (answer.body.success === true) {
+        if (owed.some(([kind]) => kind.startsWith('claims'))) claimWrites.push(who.team);
+        // A write sent again after a lost answer may have been done by the try that was lost: its events with it.
+        if (answer.attempts === 1) {
+          const window = { from: answer.sent, until: answer.answered + DELIVERY_WINDOW_MS };
+          for (const [kind, event] of owed)
+            dues.get(kind)?.push({ event, team: who.team, writer: who.id, ...window });
+        }
+        return true;
+      }
       refusedWrites += 1;
       console.error(`${who.id} ${path} refused (${answer.status}): ${JSON.stringify(answer.body)}`);
       return false;
@@ -284,19 +286,29 @@ async function main(): Promise<void> {
       const holder = scouts[k % scouts.length];
       if (holder === undefined) return;
       const claim = { match, team_scouting: robot, competition: COMPETITION };
-      await call('GET', `/api/fetchScouterUIDs?competition=${COMPETITION}&match=${match}`, holder.token);
-      if (!(await write(holder, '/api/addScouterToMatch', claim))) return;
+      // Every claim and release refreshes the teammates' match lists and the match's own view.
+      const claimEvents: Array<[Kind, string]> = [
+        ['claims (match lists)', competitionScoutChange(COMPETITION)],
+        ['claims (the match)', matchScoutChange(COMPETITION, match)],
+      ];
+      await call(
+        holder.base,
+        'GET',
+        `/api/fetchScouterUIDs?competition=${COMPETITION}&match=${match}`,
+        holder.token,
+      );
+      if (!(await write(holder, '/api/addScouterToMatch', claim, claimEvents))) return;
       await think();
       let scout = holder;
       if (Math.random() < TAKEOVER_SHARE) {
         const by = scouts[(k + 1 + Math.floor(Math.random() * (scouts.length - 1))) % scouts.length];
         if (by !== undefined && by !== holder) {
-          const taken = await call('POST', '/api/addScouterToMatch', by.token, claim);
+          const taken = await call(by.base, 'POST', '/api/addScouterToMatch', by.token, claim);
           if (taken.status !== 409) throw new Error(`a covered robot was not refused: ${taken.status}`);
           const at = Date.now();
-          if (!(await write(by, '/api/removeScouterFromMatch', claim))) return;
+          if (!(await write(by, '/api/removeScouterFromMatch', claim, claimEvents))) return;
           takeovers.push({ holder, by, match, robot, at });
-          if (!(await write(by, '/api/addScouterToMatch', claim))) return;
+          if (!(await write(by, '/api/addScouterToMatch', claim, claimEvents))) return;
           scout = by;
         }
       }
@@ -309,7 +321,7 @@ async function main(): Promise<void> {
       if (await write(scout, '/api/submitMatchData', body)) {
         expected.records.set(`${team}/${match}/${robot}`, {
           path: `/api/fetchMatchData?competition=${COMPETITION}&match=${match}&teamScouted=${robot}`,
-          token: scout.token,
+          who: scout,
           data,
         });
       }
@@ -336,10 +348,14 @@ async function main(): Promise<void> {
               notes: `pit of ${pitTeam} by ${pitScout.id}`,
             };
             const body = { competition: COMPETITION, match: 0, teamScouted: pitTeam, data };
-            if (await write(pitScout, '/api/submitPitData', body)) {
+            if (
+              await write(pitScout, '/api/submitPitData', body, [
+                ['pit records', newPitData(team, COMPETITION)],
+              ])
+            ) {
               expected.pits.set(`${team}/${pitTeam}`, {
                 path: `/api/fetchPitData?competition=${COMPETITION}&team=${pitTeam}`,
-                token: pitScout.token,
+                who: pitScout,
                 data,
               });
             }
@@ -349,15 +365,16 @@ async function main(): Promise<void> {
             for (const author of present.slice(0, 3)) {
               const text = `Plan for ${entry.match} by ${author.id}: defend, then climb`;
               if (
-                await write(author, '/api/submitStrategy', {
-                  competition: COMPETITION,
-                  match: entry.match,
-                  data: text,
-                })
+                await write(
+                  author,
+                  '/api/submitStrategy',
+                  { competition: COMPETITION, match: entry.match, data: text },
+                  [['strategies', newStrategy(team, COMPETITION, entry.match)]],
+                )
               ) {
                 expected.strategies.set(`${team}/${entry.match}/${author.id}`, {
                   path: `/api/fetchUserStrategy?competition=${COMPETITION}&match=${entry.match}`,
-                  token: author.token,
+                  who: author,
                   text,
                 });
               }
@@ -374,11 +391,12 @@ async function main(): Promise<void> {
           const author = pick(byTeam.get(team) ?? []);
           const at = Date.now();
           if (
-            await write(author, '/api/submitStrategy', {
-              competition: COMPETITION,
-              match: PROBE_MATCH,
-              data: `probe ${at}`,
-            })
+            await write(
+              author,
+              '/api/submitStrategy',
+              { competition: COMPETITION, match: PROBE_MATCH, data: `probe ${at}` },
+              [['strategies', newStrategy(team, COMPETITION, PROBE_MATCH)]],
+            )
           ) {
             probes.push({ team, event: `${team}_${COMPETITION}_${PROBE_MATCH}_newStrategy`, at });
           }
@@ -399,9 +417,30 @@ async function main(): Promise<void> {
       }
     })();
 
-    let memoryBeforeKill: NodeJS.MemoryUsage | undefined;
-    let memoryAfterRestart: NodeJS.MemoryUsage | undefined;
+    /**
+     * Kills the victim once its writes in flight reach KILL_WHEN_IN_FLIGHT, on the next turn of the event loop so
+     * that the last of them have left; answers how many were unanswered at that moment.
+     */
+    const killInBurst = (): { killed: Promise<number>; now(): void } => {
+      let fire: (() => void) | null = null;
+      const killed = new Promise<number>((resolve) => {
+        fire = () => {
+          fire = null;
+          onWriteSent = null;
+          setImmediate(() => {
+            const count = inFlight.get(victim.base) ?? 0;
+            void victim.kill().then(() => resolve(count));
+          });
+        };
+      });
+      onWriteSent = (base, count) => {
+        if (base === victim.base && count >= KILL_WHEN_IN_FLIGHT) fire?.();
+      };
+      return { killed, now: () => fire?.() };
+    };
+
     let killedAt = 0;
+    let inFlightAtKill = 0;
     const matchCount = Math.min(MATCHES, schedule.length);
     const probeEvery = Math.max(1, Math.floor(matchCount / PROBES_PER_TEAM));
     for (let index = 0; index < matchCount; index += MATCHES_AT_ONCE) {
@@ -410,22 +449,25 @@ async function main(): Promise<void> {
         (_, i) => index + i,
       );
       if (killedAt === 0 && index >= matchCount / 2) {
-        memoryBeforeKill = await server.memory();
-        // Killed in the middle of the writes of the next matches.
-        const inFlight = Promise.all(batch.map(scoutMatch)).then(
+        await victim.sample('before the kill');
+        // Killed in the burst of claims that opens the next matches, every scout of them claiming at once.
+        const kill = killInBurst();
+        const scouted = Promise.all(batch.map(scoutMatch)).then(
           () => null,
           (error: unknown) => error,
         );
-        await sleep(150);
-        server.child.kill('SIGKILL');
+        // A burst that never reaches the mark still ends in a kill, and the check below says how many were out.
+        void scouted.then(kill.now);
+        inFlightAtKill = await kill.killed;
         killedAt = Date.now();
-        await new Promise((resolve) => server.child.once('exit', resolve));
-        console.log(`${elapsed()} server killed during match ${index + 1}; starting it again`);
-        server = await startServer(env);
-        console.log(`${elapsed()} server listening again`);
-        servers.push(server);
-        memoryAfterRestart = await server.memory();
-        const failed = await inFlight;
+        console.log(
+          `${elapsed()} ${victim.name} killed during match ${index + 1} with ${inFlightAtKill} writes in flight; ` +
+            'starting it again',
+        );
+        await victim.restart();
+        console.log(`${elapsed()} ${victim.name} listening again`);
+        await victim.sample('after the restart');
+        const failed = await scouted;
         if (failed !== null) throw failed;
       } else {
         await Promise.all(batch.map(scoutMatch));
@@ -439,20 +481,20 @@ async function main(): Promise<void> {
     // Let the last drops come back and the last events arrive.
     await sleep(DELIVERY_WINDOW_MS + 3000);
     const loadEnded = Date.now();
-    const memoryAtEnd = await server.memory();
+    for (const server of deployment.processes) await server.sample('at the end');
 
     // Every acknowledged write, read back as acknowledged.
     const missing: string[] = [];
+    const readBack = async (want: Written) =>
+      (await call(want.who.base, 'GET', want.path, want.who.token)).body.data;
     for (const [key, want] of expected.records) {
-      const got = (await call('GET', want.path, want.token)).body.data;
-      if (JSON.stringify(got) !== JSON.stringify(want.data)) missing.push(`record ${key}`);
+      if (JSON.stringify(await readBack(want)) !== JSON.stringify(want.data)) missing.push(`record ${key}`);
     }
     for (const [key, want] of expected.pits) {
-      const got = (await call('GET', want.path, want.token)).body.data;
-      if (JSON.stringify(got) !== JSON.stringify(want.data)) missing.push(`pit ${key}`);
+      if (JSON.stringify(await readBack(want)) !== JSON.stringify(want.data)) missing.push(`pit ${key}`);
     }
     for (const [key, want] of expected.strategies) {
-      const got = (await call('GET', want.path, want.token)).body.data as Array<{ data: string }>;
+      const got = (await readBack(want)) as Array<{ data: string }>;
       if (got[0]?.data !== want.text) missing.push(`strategy ${key}`);
     }
 
@@ -495,12 +537,28 @@ async function main(): Promise<void> {
     let eventsTotal = 0;
     for (const member of members) for (const times of member.events.values()) eventsTotal += times.length;
 
+    // Every kind of event, each write's to every other connected teammate.
+    const listeners = members.map((member) => ({
+      ...member,
+      connectedThrough: (from: number, to: number) => connectedThrough(member, from, to),
+    }));
+    const tallies = new Map<Kind, Tally>(KINDS.map((kind) => [kind, tally(dues.get(kind) ?? [], listeners)]));
+    // The match lists' event names no team: a member hearing more of them than its team's writes made heard
+    // another team's.
+    const teamChanges = new Map<number, number>();
+    for (const answered of claimWrites) teamChanges.set(answered, (teamChanges.get(answered) ?? 0) + 1);
+    for (const member of members) {
+      for (const [event, times] of member.events) {
+        const named = /^(\d+)_/.exec(event);
+        if (named !== null && Number(named[1]) !== member.team) leaked += times.length;
+      }
+      const heard = member.events.get(competitionScoutChange(COMPETITION))?.length ?? 0;
+      leaked += Math.max(0, heard - (teamChanges.get(member.team) ?? 0));
+    }
+
     for (const member of members) member.socket.close();
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    const database = new Database(dbPath, { readonly: true });
-    const integrity = database.pragma('integrity_check', { simple: true });
-    database.close();
+    await deployment.stopServers();
+    const integrity = await deployment.integrity();
 
     const fiveHundreds = [...stats.byStatus]
       .filter(([status]) => status >= 500)
@@ -509,45 +567,114 @@ async function main(): Promise<void> {
       .sort(([a], [b]) => a - b)
       .map(([s, c]) => `${s}: ${c}`)
       .join(', ');
+    const teamSize = (team: number) => byTeam.get(team)?.length ?? 0;
+    const probesDue = probes.reduce((n, { team }) => n + teamSize(team), 0);
+    const enough = (expectedCount: number, due: number) => due > 0 && expectedCount >= MIN_DUE_SHARE * due;
+    const memoryFailures = memoryProblems(deployment.processes);
+    const share = `at least ${(MIN_DUE_SHARE * 100).toFixed(0)}% of them due to connected members`;
     const checks: Array<[string, boolean]> = [
       ['every acknowledged record present as acknowledged', missing.length === 0],
       ['no 5xx answer', fiveHundreds === 0],
       ['no write refused (no 429 either)', refusedWrites === 0],
       ['every live event delivered to every member connected at the time', delivered === deliveriesExpected],
+      [`probe events: ${share}`, enough(deliveriesExpected, probesDue)],
+      ...KINDS.flatMap((kind): Array<[string, boolean]> => {
+        const { due, expected: owed, delivered: got } = tallies.get(kind) ?? emptyTally;
+        return [
+          [
+            `${kind}: every event delivered to every other member of the team connected at the time`,
+            got === owed,
+          ],
+          [`${kind}: ${share}`, enough(owed, due)],
+        ];
+      }),
       ['no live event of one team reached another', leaked === 0],
       ['every removal notice reached the member removed', removalsHeard === removalsExpected],
-      ['database integrity_check ok', integrity === 'ok'],
+      [`removal notices: takeovers happened, ${share}`, enough(removalsExpected, takeovers.length)],
+      [
+        `the kill landed with at least ${KILL_MIN_IN_FLIGHT} writes in flight`,
+        inFlightAtKill >= KILL_MIN_IN_FLIGHT,
+      ],
+      ['database integrity check ok', integrity === 'ok'],
+      [
+        `server memory within bounds (heap growth over a lifetime at most ${HEAP_GROWTH_BOUND_MB} MB, ` +
+          `resident at most ${RSS_BOUND_MB} MB)`,
+        memoryFailures.length === 0,
+      ],
     ];
-    const memoryLine = (label: string, memory: NodeJS.MemoryUsage | undefined) =>
-      memory === undefined ? '' : `  ${label}: rss ${mb(memory.rss)}, heap used ${mb(memory.heapUsed)}\n`;
+    const memoryLines = deployment.processes
+      .flatMap(({ name, samples }) =>
+        samples.map(
+          ({ label, usage }) => `  ${name} ${label}: rss ${mb(usage.rss)}, heap used ${mb(usage.heapUsed)}\n`,
+        ),
+      )
+      .join('');
+    const kindLines = KINDS.map((kind) => {
+      const { due, expected: owed, delivered: got } = tallies.get(kind) ?? emptyTally;
+      return (
+        `  ${kind}: ${dues.get(kind)?.length ?? 0} writes; deliveries due ${due}, to connected members ` +
+        `${owed} (${percent(owed, due)}), delivered ${got}\n`
+      );
+    }).join('');
     console.log(
-      `\nKestrune soak: ${members.length} members of ${TEAMS.length} teams, ${matchCount} matches, ` +
-        `${((loadEnded - started) / 1000).toFixed(0)} s\n` +
+      `\nKestrune soak (${deployment.label}): ${members.length} members of ${TEAMS.length} teams, ` +
+        `${matchCount} matches, ${((loadEnded - started) / 1000).toFixed(0)} s\n` +
         `  acknowledged: ${expected.records.size} match records, ${expected.pits.size} pit records, ` +
         `${expected.strategies.size} strategies, ${takeovers.length} takeovers; missing or changed: ${missing.length}\n` +
-        `  requests: ${stats.requests} (${statuses}); sent again while the server was down: ${stats.networkErrors}\n` +
-        `  server killed (SIGKILL) once, ${killedAt > 0 ? 'mid-load, and started again on the same database' : 'never'}\n` +
+        `  requests: ${stats.requests} (${statuses}); sent again while a server was down: ${stats.networkErrors}\n` +
+        `  ${victim.name} killed (SIGKILL) once, ` +
+        `${killedAt > 0 ? `mid-load with ${inFlightAtKill} writes in flight, and started again on the same database` : 'never'}\n` +
         `  live connections dropped and resumed: ${stats.drops}; live events received: ${eventsTotal}\n` +
         `  probe events: ${probes.length}; deliveries expected ${deliveriesExpected}, delivered ${delivered} ` +
         `(${notConnected} member-probes skipped while their connection was down); to other teams: ${leaked}\n` +
-        `  removal notices: ${removalsHeard} of ${removalsExpected} to connected members\n` +
-        `  database integrity_check: ${String(integrity)}\n` +
+        kindLines +
+        `  removal notices: ${removalsHeard} of ${removalsExpected} to connected members ` +
+        `(${percent(removalsExpected, takeovers.length)} of ${takeovers.length} takeovers)\n` +
+        `  database integrity check: ${integrity}\n` +
         `  server memory (after a GC):\n` +
-        memoryLine('first process at start', memoryAtStart) +
-        memoryLine('first process before the kill', memoryBeforeKill) +
-        memoryLine('second process at start', memoryAfterRestart) +
-        memoryLine('second process at the end', memoryAtEnd) +
+        memoryLines +
         checks.map(([label, ok]) => `  ${ok ? 'PASS' : 'FAIL'} ${label}`).join('\n'),
     );
-    for (const line of [...missing, ...undelivered].slice(0, 20)) console.log(`    ${line}`);
-    if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
+    const undeliveredByKind = KINDS.flatMap((kind) => tallies.get(kind)?.undelivered ?? []);
+    for (const line of [...missing, ...undelivered, ...undeliveredByKind, ...memoryFailures].slice(0, 20))
+      console.log(`    ${line}`);
+    const failed = checks.filter(([, ok]) => !ok).map(([label]) => label);
+    if (failed.length > 0) {
+      console.log(`\nThe soak FAILED: ${failed.join('; ')}.`);
+      process.exitCode = 1;
+    }
   } finally {
     clearTimeout(deadline);
+    onWriteSent = null;
     for (const member of members) member.socket.close();
-    for (const { child } of servers)
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
+    await deployment.stop();
   }
+}
+
+const emptyTally: Tally = { due: 0, expected: 0, delivered: 0, undelivered: [] };
+
+const percent = (part: number, whole: number) =>
+  whole === 0 ? 'none due' : `${((100 * part) / whole).toFixed(1)}%`;
+
+/** What exceeds the memory bounds, process by process, each lifetime from its start to its last sample. */
+function memoryProblems(processes: readonly SoakProcess[]): string[] {
+  const problems: string[] = [];
+  for (const { name, samples } of processes) {
+    let lifeStart: NodeJS.MemoryUsage | undefined;
+    let label = '';
+    for (const sample of samples) {
+      if (sample.label === 'at start' || sample.label === 'after the restart') {
+        lifeStart = sample.usage;
+        label = sample.label;
+      }
+      const grown = lifeStart === undefined ? 0 : sample.usage.heapUsed - lifeStart.heapUsed;
+      if (grown > HEAP_GROWTH_BOUND_MB * 1024 * 1024)
+        problems.push(`${name}: heap grew by ${mb(grown)} from ${label} to ${sample.label}`);
+      if (sample.usage.rss > RSS_BOUND_MB * 1024 * 1024)
+        problems.push(`${name}: resident ${mb(sample.usage.rss)} ${sample.label}`);
+    }
+  }
+  return problems;
 }
 
 main().catch((error: unknown) => {
