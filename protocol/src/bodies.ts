@@ -57,6 +57,12 @@ export type StrategyRequest = {
  */
 export type SubmitAnswer = { success: true; second?: true };
 
+/**
+ * A robot claimed by the member, now or before. `claimedAt` names the claim (when it began, as the server keeps it);
+ * a removal notice of this claim carries the same.
+ */
+export type ClaimAnswer = { success: true; claimedAt: string };
+
 export type UserTeamAnswer = { success: true; team: number } | Refusal;
 export type CompetitionAnswer = { success: true; competition: string };
 export type FriendlyNameAnswer = { success: true; data: { friendlyName: string } };

@@ -47,7 +47,18 @@ export const UNSUBSCRIBE_EVENT = 'unsubscribe';
  */
 export type LiveHandshake = { token: string; broadcastsOnly?: boolean };
 
-export type RemovalPayload = { action: 'remove'; match: number; team: number; performedBy: string };
+/**
+ * A claim removed. `claimedAt` names the claim, as its claim answer did: a form of a later claim of the same robot
+ * (its member claimed it again meanwhile) is not closed by a notice that arrives late. Absent when the claim went
+ * with a schedule change, or from an older server.
+ */
+export type RemovalPayload = {
+  action: 'remove';
+  match: number;
+  team: number;
+  performedBy: string;
+  claimedAt?: string;
+};
 
 /** A claim event's payload as a receiver must take it: the server may send numbers as text. */
 export type ScoutChangePayload = {
@@ -55,6 +66,7 @@ export type ScoutChangePayload = {
   match?: number | string;
   team?: number | string;
   performedBy?: string;
+  claimedAt?: string;
 };
 
 export type BroadcastPayload = { topic: string; title: string; body: string };

@@ -123,9 +123,17 @@ export class LiveHub {
     this.io.to(teamRoom(team)).emit(matchScoutChange(competition, match));
   }
 
-  claimRemoved(team: number, competition: string, match: number, robot: number, performedBy: string): void {
+  /** A claim went; the notice names it by when it began, so that a later claim of the robot is told apart. */
+  claimRemoved(
+    team: number,
+    competition: string,
+    match: number,
+    robot: number,
+    performedBy: string,
+    claimedAt: string,
+  ): void {
     this.claimChanged(team, competition, match);
-    const payload: RemovalPayload = { action: 'remove', match, team: robot, performedBy };
+    const payload: RemovalPayload = { action: 'remove', match, team: robot, performedBy, claimedAt };
     this.io.to(teamRoom(team)).emit(teamMatchScoutChange(team, competition, match), payload);
   }
 

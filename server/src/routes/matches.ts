@@ -52,6 +52,11 @@ const SubmitBody = speaks<Wire.RecordRequest>()(
   }),
 );
 
+/** The member holds the robot; the claim's start names it, as its removal notice will. */
+const ClaimAnswer = speaks<Wire.ClaimAnswer>()(
+  Type.Object({ success: Type.Literal(true), claimedAt: Type.String() }),
+);
+
 /** A stored match record, and whether it was kept as a second scouting. */
 const SubmitAnswer = speaks<Wire.SubmitAnswer>()(
   Type.Object({ success: Type.Literal(true), second: Type.Optional(Type.Literal(true)) }),
@@ -237,14 +242,15 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
 
   app.post(
     '/addScouterToMatch',
-    { schema: { body: ClaimBody, response: answers(Done) } },
+    { schema: { body: ClaimBody, response: answers(ClaimAnswer) } },
     async (request) => {
       const { user, target } = await claimTarget(store, request, request.body);
       const { scoutingTeam: team, competition, match, teamScouted: robot } = target;
-      const outcome = await store.claims.claim(target, user.id);
-      if (outcome === 'taken') throw conflict(`Team ${robot} in match ${match} is already being scouted`);
+      const { outcome, claimedAt } = await store.claims.claim(target, user.id);
+      if (outcome === 'taken' || claimedAt === undefined)
+        throw conflict(`Team ${robot} in match ${match} is already being scouted`);
       if (outcome === 'claimed') live.claimChanged(team, competition, match);
-      return ok();
+      return ok({ claimedAt });
     },
   );
 
@@ -254,8 +260,9 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
     async (request) => {
       const { user, target } = await claimTarget(store, request, request.body);
       const { scoutingTeam: team, competition, match, teamScouted: robot } = target;
-      const holder = await store.claims.release(target);
-      if (holder !== undefined) live.claimRemoved(team, competition, match, robot, user.name);
+      const released = await store.claims.release(target);
+      if (released !== undefined)
+        live.claimRemoved(team, competition, match, robot, user.name, released.claimedAt);
       return ok();
     },
   );

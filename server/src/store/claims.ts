@@ -12,16 +12,19 @@ export type ClaimOutcome = 'claimed' | 'already-yours' | 'taken';
 
 export type Holder = { teamScouted: number; userId: string; name: string };
 
-async function holderOf(db: Db, target: ClaimTarget): Promise<string | undefined> {
+/** Who holds a claim, and since when: the moment names the claim, told apart from a later one of the same member. */
+export type HeldClaim = { userId: string; claimedAt: string };
+
+async function claimOn(db: Db, target: ClaimTarget): Promise<HeldClaim | undefined> {
   const row = await db
     .selectFrom('claims')
-    .select('user_id')
+    .select(['user_id', 'claimed_at'])
     .where('scouting_team', '=', target.scoutingTeam)
     .where('competition', '=', target.competition)
     .where('match', '=', target.match)
     .where('team_scouted', '=', target.teamScouted)
     .executeTakeFirst();
-  return row?.user_id;
+  return row === undefined ? undefined : { userId: row.user_id, claimedAt: row.claimed_at };
 }
 
 /** Claims of robots, per scouting team: who of the team covers which robot of which match. */
@@ -66,10 +69,11 @@ export class ClaimsRepository {
 
   /**
    * Claims a robot for a member. The primary key decides races: of concurrent claims for one robot exactly one
-   * insert succeeds, and the others see the winner.
+   * insert succeeds, and the others see the winner. Answers when the member's claim began, unless it was taken.
    */
-  async claim(target: ClaimTarget, userId: string): Promise<ClaimOutcome> {
+  async claim(target: ClaimTarget, userId: string): Promise<{ outcome: ClaimOutcome; claimedAt?: string }> {
     return atomically(this.db, async (trx) => {
+      const claimedAt = now();
       const inserted = await trx
         .insertInto('claims')
         .values({
@@ -78,31 +82,34 @@ export class ClaimsRepository {
           match: target.match,
           team_scouted: target.teamScouted,
           user_id: userId,
-          claimed_at: now(),
+          claimed_at: claimedAt,
         })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (inserted.numInsertedOrUpdatedRows === 1n) return 'claimed';
-      return (await holderOf(trx, target)) === userId ? 'already-yours' : 'taken';
+      if (inserted.numInsertedOrUpdatedRows === 1n) return { outcome: 'claimed', claimedAt };
+      const held = await claimOn(trx, target);
+      return held?.userId === userId
+        ? { outcome: 'already-yours', claimedAt: held.claimedAt }
+        : { outcome: 'taken' };
     });
   }
 
   /** The member who holds a robot, or undefined when it is open. */
-  holder(target: ClaimTarget): Promise<string | undefined> {
-    return holderOf(this.db, target);
+  async holder(target: ClaimTarget): Promise<string | undefined> {
+    return (await claimOn(this.db, target))?.userId;
   }
 
-  /** Releases a robot whoever holds it; answers the user who held it, or undefined when nobody did. */
-  async release(target: ClaimTarget): Promise<string | undefined> {
+  /** Releases a robot whoever holds it; answers the claim that went, or undefined when nobody held it. */
+  async release(target: ClaimTarget): Promise<HeldClaim | undefined> {
     const removed = await this.db
       .deleteFrom('claims')
       .where('scouting_team', '=', target.scoutingTeam)
       .where('competition', '=', target.competition)
       .where('match', '=', target.match)
       .where('team_scouted', '=', target.teamScouted)
-      .returning('user_id')
+      .returning(['user_id', 'claimed_at'])
       .executeTakeFirst();
-    return removed?.user_id;
+    return removed === undefined ? undefined : { userId: removed.user_id, claimedAt: removed.claimed_at };
   }
 
   /** Number of claimed robots per match number, for one scouting team. */

@@ -103,7 +103,7 @@ describe('live events go to the right team only', () => {
   it('tells the team who removed a claim, with the robot and the match', async () => {
     // A robot of its own, claimed here, so that this test needs no other to have run.
     const robot = match.teams[3] ?? 0;
-    await avery.claim(match.match, robot);
+    const claimed = await avery.claim(match.match, robot);
     await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     clear();
     const removal = listeners.avery.next(`4242_${DEMO}_${match.match}_scoutChange`);
@@ -114,10 +114,30 @@ describe('live events go to the right team only', () => {
       match: match.match,
       team: robot,
       performedBy: 'Blair Marsh',
+      claimedAt: claimed.body.claimedAt,
     });
     await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     expect(listeners.blair.names()).toContain(`${DEMO}_scoutChange`);
     expect(listeners.rival.names()).toEqual([]);
+  });
+
+  it('names in each removal notice the claim it removed, a claim made again being another', async () => {
+    const robot = match.teams[2] ?? 0;
+    const removalOf = async (): Promise<unknown> => {
+      const removal = listeners.avery.next(`4242_${DEMO}_${match.match}_scoutChange`);
+      await blair.release(match.match, robot);
+      return ((await removal) as { claimedAt?: unknown }).claimedAt;
+    };
+    const first = (await avery.claim(match.match, robot)).body.claimedAt;
+    expect(first).toEqual(expect.any(String));
+    // Claimed again while held: the same claim.
+    expect((await avery.claim(match.match, robot)).body).toEqual({ success: true, claimedAt: first });
+    expect(await removalOf()).toBe(first);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = (await avery.claim(match.match, robot)).body.claimedAt;
+    expect(second).toEqual(expect.any(String));
+    expect(second).not.toBe(first);
+    expect(await removalOf()).toBe(second);
   });
 
   it.each([

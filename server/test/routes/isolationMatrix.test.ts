@@ -103,7 +103,11 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       ).matches_scouted;
     }
     for (const side of SIDES) {
-      for (const [, write] of writes) expect((await write(side)).body).toEqual({ success: true });
+      for (const [what, write] of writes) {
+        expect((await write(side)).body).toEqual(
+          what === 'a claim' ? { success: true, claimedAt: expect.any(String) } : { success: true },
+        );
+      }
     }
   });
 

@@ -55,10 +55,8 @@ describe('match scouting', () => {
     const match = matchAt(30);
     const robot = String(match.teams[4]);
     // As text, which the app sends too.
-    expect(await avery.claim(String(match.match), robot)).toEqual({
-      status: 200,
-      body: { success: true },
-    });
+    const claimed = await avery.claim(String(match.match), robot);
+    expect(claimed).toEqual({ status: 200, body: { success: true, claimedAt: expect.any(String) } });
     expect((await robots(match.match)).scouters).toEqual([
       null,
       null,
@@ -75,6 +73,7 @@ describe('match scouting', () => {
     // Claiming one's own robot again changes nothing and is no failure.
     expect((await avery.claim(match.match, robot)).body).toEqual({
       success: true,
+      claimedAt: claimed.body.claimedAt,
     });
     expect((await counts())[match.match - 1]).toBe(1);
   });

@@ -194,7 +194,7 @@ describe('several processes behind nginx', () => {
       via(cluster.url, { Cookie: `kestrune_route=${first}` }),
       await token('avery'),
     ).claim(match, robot);
-    expect(claim.body).toEqual({ success: true });
+    expect(claim.body).toEqual({ success: true, claimedAt: expect.any(String) });
     await changed;
     for (let i = 0; i < 5; i += 1) await Promise.all([avery.settled(), blair.settled()]);
     expect(avery.socket.connected && blair.socket.connected).toBe(true);
@@ -206,7 +206,13 @@ describe('several processes behind nginx', () => {
       await token('blair'),
     ).release(match, robot);
     expect(released.body).toEqual({ success: true });
-    expect(await removal).toEqual({ action: 'remove', match, team: robot, performedBy: 'Blair Marsh' });
+    expect(await removal).toEqual({
+      action: 'remove',
+      match,
+      team: robot,
+      performedBy: 'Blair Marsh',
+      claimedAt: claim.body.claimedAt,
+    });
   });
 
   it('names no version of itself and sets the routing cookie from its own choice, never from what was sent', async () => {
@@ -259,13 +265,19 @@ describe('several processes behind nginx', () => {
 
     const claimed = blair.next(`${DEMO}_${match}_scoutChange`);
     const claim = await new MemberClient(via(processUrl(0)), await token('avery')).claim(match, robot);
-    expect(claim.body).toEqual({ success: true });
+    expect(claim.body).toEqual({ success: true, claimedAt: expect.any(String) });
     await claimed;
 
     // Blair takes the robot over through the other process: Avery's form, on the first, hears who did it.
     const removal = avery.next(`${DEMO_TEAM}_${DEMO}_${match}_scoutChange`);
     await new MemberClient(via(processUrl(1)), await token('blair')).release(match, robot);
-    expect(await removal).toEqual({ action: 'remove', match, team: robot, performedBy: 'Blair Marsh' });
+    expect(await removal).toEqual({
+      action: 'remove',
+      match,
+      team: robot,
+      performedBy: 'Blair Marsh',
+      claimedAt: claim.body.claimedAt,
+    });
 
     await Promise.all([blair.settled(), avery.settled(), rivalSocket.settled()]);
     expect(rivalSocket.names()).toEqual([]);
