@@ -144,11 +144,24 @@ function postgresUser(): { uid: number; gid: number } | null {
   return { uid, gid };
 }
 
+/** How Postgres is told to stop: the signals that `pg_ctl stop -m fast` and `-m immediate` send. */
+const POSTGRES_STOPS = { fast: 'SIGINT', immediate: 'SIGQUIT' } as const;
+
+export type PostgresService = Service & {
+  /**
+   * Stops the server as `pg_ctl stop -m <mode>` does and keeps its data: fast ends every session with 57P01 and
+   * shuts down cleanly; immediate makes the backends quit at once, and the next start recovers.
+   */
+  halt(mode: keyof typeof POSTGRES_STOPS): Promise<void>;
+  /** Starts a halted server again on its port and data; resolves once the database takes connections. */
+  resume(): Promise<void>;
+};
+
 /**
  * A fresh Postgres cluster with a database "kestrune", trusted on loopback only. The C locale makes text sort by
  * code point, as SQLite does. fsync is off: a test cluster is thrown away, and its durability is not what is tested.
  */
-export async function startPostgres(): Promise<Service> {
+export async function startPostgres(): Promise<PostgresService> {
   const folders = postgresFolders();
   const initdb = findProgram('initdb', folders);
   const postgres = findProgram('postgres', folders);
@@ -171,30 +184,43 @@ export async function startPostgres(): Promise<Service> {
     throw new Error(`initdb failed:\n${init.stdout}\n${init.stderr}`);
   }
   const port = await freePort();
-  const child = spawn(
-    postgres,
-    [
-      '-D',
-      data,
-      '-p',
-      String(port),
-      '-c',
-      `listen_addresses=${LOOPBACK}`,
-      '-c',
-      `unix_socket_directories=${data}`,
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
-      '-c',
-      'max_connections=300',
-    ],
-    { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], ...owned },
-  );
-  tracked(child);
-  const output = captureOutput(child);
+  const launch = () => {
+    const started = spawn(
+      postgres,
+      [
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-c',
+        `listen_addresses=${LOOPBACK}`,
+        '-c',
+        `unix_socket_directories=${data}`,
+        '-c',
+        'fsync=off',
+        '-c',
+        'synchronous_commit=off',
+        '-c',
+        'full_page_writes=off',
+        '-c',
+        'max_connections=300',
+      ],
+      { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], ...owned },
+    );
+    tracked(started);
+    return { child: started, output: captureOutput(started) };
+  };
+  let { child, output } = launch();
+  const takes = async (database: string, statement: string) => {
+    const client = new pg.Client({ connectionString: `postgres://kestrune@${LOOPBACK}:${port}/${database}` });
+    try {
+      await client.connect();
+      await client.query(statement);
+      return true;
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+  };
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
@@ -207,24 +233,25 @@ export async function startPostgres(): Promise<Service> {
   try {
     await Promise.race([
       whenExited(child, 'postgres', output),
-      waitFor('postgres', async () => {
-        const client = new pg.Client({
-          connectionString: `postgres://kestrune@${LOOPBACK}:${port}/postgres`,
-        });
-        try {
-          await client.connect();
-          await client.query('create database kestrune');
-          return true;
-        } finally {
-          await client.end().catch(() => undefined);
-        }
-      }),
+      waitFor('postgres', () => takes('postgres', 'create database kestrune')),
     ]);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url, port, stop };
+  return {
+    url,
+    port,
+    stop,
+    halt: (mode) => stopChild(child, POSTGRES_STOPS[mode]),
+    async resume() {
+      ({ child, output } = launch());
+      await Promise.race([
+        whenExited(child, 'postgres', output),
+        waitFor('postgres', () => takes('kestrune', 'select 1')),
+      ]);
+    },
+  };
 }
 
 /** A Redis server that keeps nothing on disk. */
