@@ -41,12 +41,19 @@ export type RecordRequest = {
   capturedAt?: string;
   /** A match record scouted without a claim, while the server could not be reached. */
   unclaimed?: boolean;
+  /**
+   * The account id of the teammate who scouted it, for a record another member's device handed over: it is stored
+   * as theirs, under their idempotency key.
+   */
+  scout?: string;
 };
 export type StrategyRequest = {
   competition: string;
   match: WholeNumberValue;
   data: string;
   capturedAt?: string;
+  /** The teammate who wrote it, for a strategy handed over from their device. */
+  scout?: string;
 };
 
 // Answers on 200.
