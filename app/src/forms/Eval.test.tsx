@@ -209,6 +209,19 @@ describe('Eval removal notice', () => {
     expect(fakeAlerts.shown).toEqual([]);
   });
 
+  // The form's claim as its claim answer named it, the claim a notice names, and whether the form closes.
+  it.each([
+    ["names the form's claim", '2026-03-14T14:07:00.000Z', '2026-03-14T14:07:00.000Z', true],
+    ['names an earlier claim of the robot', '2026-03-14T14:07:00.000Z', '2026-03-14T14:01:00.000Z', false],
+    ['names no claim (an older server)', '2026-03-14T14:07:00.000Z', undefined, true],
+    ['reaches a form whose claim answer has not come', undefined, '2026-03-14T14:01:00.000Z', true],
+  ])('a removal that %s: form %p, notice %p, closes %p', async (_case, own, named, closes) => {
+    const { props } = await renderEval(own === undefined ? {} : { claimedAt: own });
+    emit(named === undefined ? removal : { ...removal, claimedAt: named });
+    expect(props.onBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(fakeAlerts.shown.map((alert) => alert.title)).toEqual(closes ? [removalTitle] : []);
+  });
+
   it('subscribes to the removal event of its own team, competition and match', async () => {
     // Another member team, its number as text: it names the channel as a number would.
     api.getUserInfo.mockResolvedValue({ success: true, team: '971' });

@@ -39,6 +39,12 @@ export type EvalProps = {
    * so under its title, and discarding it releases nothing, since any claim on the robot is someone else's.
    */
   unclaimed?: boolean;
+  /**
+   * The member's claim of the robot as the server named it in its claim answer; left out until that answer came, or
+   * when it named none. A removal notice that names another claim is about an earlier claim of this robot, arriving
+   * late: the member has claimed the robot again since, so the form stays.
+   */
+  claimedAt?: string;
 };
 
 type EvalState = {
@@ -102,10 +108,13 @@ export class Eval extends Screen<EvalProps, EvalState> {
 
   handleScouterChange = (payload: unknown): void => {
     if (typeof payload !== 'object' || payload === null) return;
-    const { action, match, team, performedBy } = payload as ScoutChangePayload;
+    const { action, match, team, performedBy, claimedAt } = payload as ScoutChangePayload;
     if (action !== 'remove') return;
     if (String(match) !== String(this.props.matchNumber)) return;
     if (String(team) !== String(this.props.teamNumber)) return;
+    // A notice without a claim's name (an older server, a schedule change) closes the form as it always did.
+    const own = this.props.claimedAt;
+    if (typeof claimedAt === 'string' && own !== undefined && claimedAt !== own) return;
     if (this.removalHandled || this.state.removing || !this.isUp) return;
     this.removalHandled = true;
     this.setStateSafe({ removing: true });

@@ -51,6 +51,7 @@ type EvalProps = {
   onValuesChange: (vals: FormValues) => void;
   onDiscard: () => void;
   unclaimed?: boolean;
+  claimedAt?: string;
 };
 
 const evalProps = (): EvalProps => screen.UNSAFE_getByType(Eval).props as EvalProps;
@@ -684,6 +685,43 @@ describe('Matches: a robot scouted without a claim', () => {
     expect(evalProps().unclaimed).toBeUndefined();
     await settle(() => evalProps().onSave(VALS));
     expect(api.newEnvelope).toHaveBeenCalledWith(expect.not.objectContaining({ unclaimed: true }));
+  });
+
+  it("hands the form its claim as the answer names it, and each later form its own claim's", async () => {
+    const first = deferred<{ success: boolean; claimedAt: string }>();
+    const late = deferred<{ success: boolean; claimedAt: string }>();
+    api.addScouterToMatch
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(late.promise)
+      .mockResolvedValueOnce({ success: true, claimedAt: 'third' })
+      .mockResolvedValueOnce({ success: true });
+    await openForm();
+    expect(evalProps().claimedAt).toBeUndefined();
+    first.resolve({ success: true, claimedAt: 'first' });
+    await settle();
+    expect(evalProps().claimedAt).toBe('first');
+
+    // The form goes and its robot is claimed again: the new form knows none until its own answer comes, and an
+    // answer of a form that has gone names nothing for the next one.
+    act(() => evalProps().onBack());
+    await settle();
+    fireEvent.press(screen.getByText('Team 316'));
+    await settle();
+    expect(evalProps().claimedAt).toBeUndefined();
+    act(() => evalProps().onBack());
+    await settle();
+    fireEvent.press(screen.getByText('Team 316'));
+    await settle();
+    late.resolve({ success: true, claimedAt: 'second' });
+    await settle();
+    expect(evalProps().claimedAt).toBe('third');
+
+    // An answer that names no claim (an older server) names none.
+    act(() => evalProps().onBack());
+    await settle();
+    fireEvent.press(screen.getByText('Team 316'));
+    await settle();
+    expect(evalProps().claimedAt).toBeUndefined();
   });
 
   it('opens a claimed form unmarked after leaving an unclaimed one', async () => {

@@ -28,6 +28,8 @@ export type MatchesState = {
   startValues?: FormValues | undefined;
   /** The open form's claim got no answer from the server: its robot is scouted without a claim. */
   unclaimed?: boolean | undefined;
+  /** The open form's claim as the server's answer named it; unset until that answer comes. */
+  claimedAt?: string | undefined;
 };
 
 /** The device's tz database zone; an unreadable one is formatted as UTC rather than losing the list. */
@@ -227,9 +229,12 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     this.draft = draftKey === undefined ? undefined : matchDrafts.writer(draftKey);
     this.formSerial += 1;
     this.claimUnsettled = this.formSerial;
-    this.setStateSafe({ currentTeamNumber: team, isBlue, startValues, unclaimed: false }, () => {
-      this.claimPending = false;
-    });
+    this.setStateSafe(
+      { currentTeamNumber: team, isBlue, startValues, unclaimed: false, claimedAt: undefined },
+      () => {
+        this.claimPending = false;
+      },
+    );
     void this.pullConfiguration();
     void this.readClaimAnswer(claim, team, match, this.formSerial);
   };
@@ -276,7 +281,18 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       return;
     }
     this.claimSettled(serial, claimUnanswered({ answer }));
-    if (isAccepted(answer)) return;
+    if (isAccepted(answer)) {
+      const { claimedAt } = answer;
+      // The form learns which claim is its own, so that it can tell a late removal of an earlier one.
+      if (typeof claimedAt === 'string') {
+        this.setStateSafe((state) =>
+          serial === this.formSerial && state.currentTeamNumber === team && state.currentMatchNumber === match
+            ? { claimedAt }
+            : null,
+        );
+      }
+      return;
+    }
     let fresh: TeamEntry[];
     try {
       fresh = await ScoutingApi.fetchTeamsForMatch(match);
@@ -333,7 +349,12 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     // A form closed by a takeover keeps its draft: the member finds the entries if the robot comes back to them.
     void this.draft?.close(false);
     this.draft = undefined;
-    this.setStateSafe({ currentTeamNumber: null, startValues: undefined, unclaimed: false });
+    this.setStateSafe({
+      currentTeamNumber: null,
+      startValues: undefined,
+      unclaimed: false,
+      claimedAt: undefined,
+    });
   };
 
   /** The member threw the form's entries away: its draft goes too. */
@@ -441,6 +462,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
             isBlue: null,
             startValues: undefined,
             unclaimed: false,
+            claimedAt: undefined,
           }
         : null,
     );
@@ -456,6 +478,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       configuration,
       startValues,
       unclaimed,
+      claimedAt,
     } = this.state;
     const style = AppStyles.matchesStyle;
     // The invariant keeps a claimed robot inside a picked match; the check only tells the type checker.
@@ -473,6 +496,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
           onValuesChange={this.keepDraft}
           onDiscard={this.discardDraft}
           unclaimed={unclaimed === true ? true : undefined}
+          claimedAt={claimedAt}
         />
       );
     }
