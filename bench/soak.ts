@@ -12,7 +12,9 @@
  * Loopback only, a fresh database in a temporary folder, bounded loops and an overall deadline: it stops by itself
  * and exits 1, saying why, when a check fails.
  *   npm run soak
- *   npm run soak -- --cluster
+ *   npm run soak -- --cluster        (or SOAK_CLUSTER=1)
+ *   SOAK_BREAK=refuse-live npm run soak, SOAK_BREAK=drop-claim-events npm run soak: a server broken on purpose
+ *   (by soakServer.ts alone), to see the soak fail
  */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -78,7 +80,12 @@ const RSS_BOUND_MB = 320;
 /** The live events checked, each kind on its own: a kind that reached nobody fails however well the others did. */
 const KINDS = ['claims (match lists)', 'claims (the match)', 'pit records', 'strategies'] as const;
 type Kind = (typeof KINDS)[number];
-const CLUSTER = process.argv.includes('--cluster') || process.env.npm_config_cluster === 'true';
+// Through the root's `npm run soak -- --cluster` the flag reaches this process as npm's configuration, not as an
+// argument.
+const CLUSTER =
+  process.argv.includes('--cluster') ||
+  process.env.npm_config_cluster === 'true' ||
+  process.env.SOAK_CLUSTER === '1';
 const DEADLINE_MS = (CLUSTER ? 12 : 8) * 60_000;
 const DEV_KEY = `soak-key-${process.pid}-${Date.now()}`;
 
