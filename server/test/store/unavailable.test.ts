@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { io as connect } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { databaseUnavailable } from '../../src/routes/errors.js';
 import { DEMO, q, startServer, tempDir } from '../helpers.js';
 import type { TestServer } from '../helpers.js';
 import { MemberClient } from '../memberClient.js';
@@ -160,4 +161,44 @@ describe('a SQLite database that cannot take writes', () => {
       }
     },
   );
+});
+
+const coded = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
+
+describe('which errors of the database are an outage', () => {
+  it.each([
+    ['Postgres ending a session for a shutdown', true, coded('57P01', 'terminating connection')],
+    ['Postgres starting up', true, coded('57P03', 'the database system is starting up')],
+    ['Postgres with no connection slot left', true, coded('53300', 'too many clients')],
+    ['a refused connection', true, coded('ECONNREFUSED')],
+    ['a refused connection to each address of a host', true, new AggregateError([coded('ECONNREFUSED')])],
+    ['a lost connection', true, new Error('Connection terminated unexpectedly')],
+    [
+      'a query on a connection that broke before',
+      true,
+      new Error('Client has encountered a connection error and is not queryable'),
+    ],
+    ['no connection in time', true, new Error('timeout exceeded when trying to connect')],
+    [
+      'a rollback that failed after the lost connection',
+      true,
+      new Error('rollback failed', { cause: coded('57P01') }),
+    ],
+    ['SQLite busy past its timeout', true, coded('SQLITE_BUSY', 'database is locked')],
+    ['SQLite failing to write', true, coded('SQLITE_IOERR_WRITE', 'disk I/O error')],
+    [
+      'SQLite on a file it may not write',
+      true,
+      coded('SQLITE_READONLY', 'attempt to write a readonly database'),
+    ],
+    ['SQLite full', true, coded('SQLITE_FULL', 'database or disk is full')],
+    ['a broken constraint', false, coded('SQLITE_CONSTRAINT_PRIMARYKEY', 'UNIQUE constraint failed')],
+    ['a unique violation on Postgres', false, coded('23505', 'duplicate key value')],
+    ['a trigger refusing a change', false, coded('P0001', 'kept submissions are never changed')],
+    ['a syntax error', false, coded('42601', 'Connection terminated near')],
+    ['a fault of the server', false, new TypeError("Cannot read properties of undefined (reading 'team')")],
+    ['nothing like an error', false, 'Connection terminated'],
+  ])('%s counts as an outage: %s', (_case, outage, error) => {
+    expect(databaseUnavailable(error)).toBe(outage);
+  });
 });
