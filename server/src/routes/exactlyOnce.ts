@@ -55,11 +55,30 @@ export async function exactlyOnce(
   values: object,
   work: (store: Store) => Promise<object>,
 ): Promise<Delivered> {
-  const key = idempotencyKey(request);
+  return exactlyOnceByKey(store, onceOf(request), userId, values, work);
+}
+
+/** The key a submission came with and the route it was sent to: together they say what a copy is a copy of. */
+export type Once = { key: string | undefined; route: string };
+
+export const onceOf = (request: FastifyRequest): Once => ({
+  key: idempotencyKey(request),
+  route: request.routeOptions.url ?? request.url,
+});
+
+/**
+ * `exactlyOnce` for a submission that did not come as a request of its own (the admin tool taking in a hand-off
+ * file): the same key and route give the same submission, whichever way it arrived.
+ */
+export async function exactlyOnceByKey(
+  store: Store,
+  { key, route }: Once,
+  userId: string,
+  values: object,
+  work: (store: Store) => Promise<object>,
+): Promise<Delivered> {
   if (key === undefined) return { status: 200, body: await store.atomically(work), fresh: true };
-  const fingerprint = createHash('sha256')
-    .update(canonicalJson({ route: request.routeOptions.url, values }))
-    .digest('hex');
+  const fingerprint = createHash('sha256').update(canonicalJson({ route, values })).digest('hex');
   return store.atomically(async (tx) => {
     const taken = await tx.submissionKeys.take(userId, key, fingerprint);
     if (taken.kind === 'other') {

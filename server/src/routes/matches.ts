@@ -10,9 +10,9 @@ import type { User } from '../store/users.js';
 import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findCompetition, findMatch, findRobot } from './context.js';
 import { conflict, notFound } from './errors.js';
-import { exactlyOnce } from './exactlyOnce.js';
-import { checkRecordSize } from './records.js';
+import { onceOf } from './exactlyOnce.js';
 import {
+  AccountId,
   answers,
   CapturedAt,
   formAnswer,
@@ -26,12 +26,12 @@ import {
   FormRecord,
   ok,
   OpenObject,
-  readCapturedAt,
   StoredRecord,
   WholeNumber,
   wholeNumber,
   speaks,
 } from './schemas.js';
+import { submitMatchRecord, submitterOf } from './submissions.js';
 
 const ClaimBody = speaks<Wire.ClaimRequest>()(
   Type.Object({
@@ -41,7 +41,7 @@ const ClaimBody = speaks<Wire.ClaimRequest>()(
   }),
 );
 
-const SubmitBody = speaks<Wire.RecordRequest>()(
+export const SubmitBody = speaks<Wire.RecordRequest>()(
   Type.Object({
     competition: CompetitionKey,
     match: WholeNumber,
@@ -49,6 +49,7 @@ const SubmitBody = speaks<Wire.RecordRequest>()(
     data: FormRecord,
     capturedAt: Type.Optional(CapturedAt),
     unclaimed: Type.Optional(Type.Boolean()),
+    scout: Type.Optional(AccountId),
   }),
 );
 
@@ -171,37 +172,8 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
     '/submitMatchData',
     { schema: { body: SubmitBody, response: answers(SubmitAnswer) } },
     async (request, reply) => {
-      const { user, team } = callerTeam(request);
-      const { competition, data } = request.body;
-      const match = wholeNumber(request.body.match);
-      const teamScouted = wholeNumber(request.body.teamScouted);
-      const capturedAt = readCapturedAt(request.body.capturedAt);
-      const unclaimed = request.body.unclaimed === true;
-      await findRobot(store, competition, match, teamScouted);
-      checkRecordSize(data);
-      const key = { scoutingTeam: team, competition, match, teamScouted };
-      const values = { competition, match, teamScouted, data, capturedAt, unclaimed };
-      // Checked and written in one transaction, so that a claim taken meanwhile cannot slip between the two. A
-      // member whose robot a teammate holds now (a takeover, or a claim that lost a race) keeps their entries on
-      // the device instead of replacing the holder's record. A record scouted without a claim (the server could
-      // not be reached) was never refused that way on the device, so it is never refused here either: where a
-      // teammate holds the robot or wrote its record, it joins the history beside the teammate's current one.
-      const sent = await exactlyOnce(store, request, user.id, values, async (tx) => {
-        if (unclaimed) await tx.records.lockRobot(key);
-        const holder = await tx.claims.holder(key);
-        const heldByOther = holder !== undefined && holder !== user.id;
-        if (unclaimed) {
-          const author = await tx.records.author(key);
-          if (heldByOther || (author !== undefined && author !== user.id)) {
-            await tx.records.putSecond(key, user.id, data, capturedAt);
-            return ok({ second: true as const });
-          }
-        } else if (heldByOther) {
-          throw conflict(`Team ${teamScouted} in match ${match} is being scouted by a teammate`);
-        }
-        await tx.records.put(key, user.id, data, { capturedAt });
-        return ok();
-      });
+      const who = await submitterOf(store, request, request.body.scout);
+      const sent = await submitMatchRecord(store, onceOf(request), who, request.body);
       return reply.code(sent.status).send(sent.body as never);
     },
   );

@@ -28,6 +28,9 @@ export const speaks =
 
 export const CompetitionKey = Type.String({ minLength: 1, maxLength: 64 });
 
+/** An account id as the server keeps it: the provider and its subject, e.g. "google:1234". */
+export const AccountId = Type.String({ minLength: 1, maxLength: 256 });
+
 /** A whole number written in decimal digits, as query values and some bodies carry them. */
 export const DecimalText = Type.String({ pattern: '^[0-9]{1,6}$' });
 

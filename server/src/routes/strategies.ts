@@ -6,26 +6,27 @@ import type { StoredStrategy } from '../store/strategies.js';
 
 import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findMatch } from './context.js';
-import { exactlyOnce } from './exactlyOnce.js';
+import { onceOf } from './exactlyOnce.js';
 import {
+  AccountId,
   answers,
   CapturedAt,
   CompetitionKey,
   CompetitionMatchQuery,
   Done,
   ok,
-  readCapturedAt,
   WholeNumber,
-  wholeNumber,
   speaks,
 } from './schemas.js';
+import { submitStrategy, submitterOf } from './submissions.js';
 
-const StrategyBody = speaks<Wire.StrategyRequest>()(
+export const StrategyBody = speaks<Wire.StrategyRequest>()(
   Type.Object({
     competition: CompetitionKey,
     match: WholeNumber,
     data: Type.String({ maxLength: MAX_STRATEGY_TEXT }),
     capturedAt: Type.Optional(CapturedAt),
+    scout: Type.Optional(AccountId),
   }),
 );
 
@@ -74,21 +75,10 @@ export function strategyRoutes(app: RouteApp, { store, live }: RouteContext): vo
     '/submitStrategy',
     { schema: { body: StrategyBody, response: answers(Done) } },
     async (request, reply) => {
-      const { user, team } = callerTeam(request);
-      const { competition, data } = request.body;
-      const capturedAt = readCapturedAt(request.body.capturedAt);
-      const match = (await findMatch(store, competition, wholeNumber(request.body.match))).number;
-      const values = { competition, match, data, capturedAt };
-      const sent = await exactlyOnce(store, request, user.id, values, async (tx) => {
-        await tx.strategies.put(
-          { scoutingTeam: team, competition, match, userId: user.id },
-          data,
-          capturedAt,
-        );
-        return ok();
-      });
+      const who = await submitterOf(store, request, request.body.scout);
+      const sent = await submitStrategy(store, onceOf(request), who, request.body);
       // Told after the commit, and only by the request that wrote: a copy changed nothing.
-      if (sent.fresh && sent.status === 200) live.newStrategy(team, competition, match);
+      if (sent.fresh && sent.status === 200) live.newStrategy(who.team, request.body.competition, sent.match);
       return reply.code(sent.status).send(sent.body as never);
     },
   );

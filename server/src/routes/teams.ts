@@ -9,10 +9,10 @@ import type { Store } from '../store/store.js';
 
 import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findCompetition, findCompetitionTeam } from './context.js';
-import { badRequest, notFound } from './errors.js';
-import { exactlyOnce } from './exactlyOnce.js';
-import { checkRecordSize } from './records.js';
+import { notFound } from './errors.js';
+import { onceOf } from './exactlyOnce.js';
 import {
+  AccountId,
   answers,
   CapturedAt,
   formAnswer,
@@ -25,14 +25,13 @@ import {
   FormRecord,
   ok,
   OpenObject,
-  readCapturedAt,
   StoredRecord,
   WholeNumber,
-  wholeNumber,
   speaks,
 } from './schemas.js';
+import { submitPitRecord, submitterOf } from './submissions.js';
 
-const PitBody = speaks<Wire.RecordRequest>()(
+export const PitBody = speaks<Wire.RecordRequest>()(
   Type.Object({
     competition: CompetitionKey,
     match: WholeNumber,
@@ -41,6 +40,7 @@ const PitBody = speaks<Wire.RecordRequest>()(
     capturedAt: Type.Optional(CapturedAt),
     // Pit records have no claims: the field is taken, as the match record's body has it, and means nothing here.
     unclaimed: Type.Optional(Type.Boolean()),
+    scout: Type.Optional(AccountId),
   }),
 );
 
@@ -120,25 +120,10 @@ export function teamRoutes(app: RouteApp, { store, live }: RouteContext): void {
     '/submitPitData',
     { schema: { body: PitBody, response: answers(Done) } },
     async (request, reply) => {
-      const { user, team } = callerTeam(request);
-      const { competition, data } = request.body;
-      if (wholeNumber(request.body.match) !== PIT_MATCH) throw badRequest('pit data goes with match 0');
-      const teamScouted = wholeNumber(request.body.teamScouted);
-      const capturedAt = readCapturedAt(request.body.capturedAt);
-      await findCompetitionTeam(store, competition, teamScouted);
-      checkRecordSize(data);
-      const values = { competition, teamScouted, data, capturedAt };
-      const sent = await exactlyOnce(store, request, user.id, values, async (tx) => {
-        await tx.records.put(
-          { scoutingTeam: team, competition, match: PIT_MATCH, teamScouted },
-          user.id,
-          data,
-          { capturedAt },
-        );
-        return ok();
-      });
+      const who = await submitterOf(store, request, request.body.scout);
+      const sent = await submitPitRecord(store, onceOf(request), who, request.body);
       // Told after the commit, and only by the request that wrote: a copy changed nothing.
-      if (sent.fresh && sent.status === 200) live.newPitData(team, competition);
+      if (sent.fresh && sent.status === 200) live.newPitData(who.team, request.body.competition);
       return reply.code(sent.status).send(sent.body as never);
     },
   );

@@ -228,6 +228,18 @@ const migrations: Record<string, Migration> = {
       await sql`drop trigger if exists record_submissions_never_replaced`.execute(db);
     },
   },
+  // Who handed a record over when it is not its scout's own send: a teammate's device that received it without a
+  // network and sent it later. The record stays the scout's; this says which member's sign-in brought it in.
+  '0006_relayed_by': {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['record_submissions', 'strategies'])
+        await db.schema.alterTable(table).addColumn('relayed_by', 'text').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['record_submissions', 'strategies'])
+        await db.schema.alterTable(table).dropColumn('relayed_by').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

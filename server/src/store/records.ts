@@ -34,6 +34,8 @@ export type Submission = StoredRecord & {
   restoredFrom: number | null;
   /** A second scouting: kept in the history only, since a teammate's record of the robot stays current. */
   second: boolean;
+  /** The member whose device handed the scout's record over; null for the scout's own send. */
+  relayedBy: string | null;
 };
 
 /** What a submission carries beside its values. */
@@ -41,6 +43,8 @@ export type SubmissionExtras = {
   /** The submission this one brings back. */
   restoredFrom?: number;
   capturedAt?: string | null;
+  /** The member whose device handed the scout's record over, when it was not the scout's own. */
+  relayedBy?: string | null;
 };
 
 /** The key of the Postgres locks that hold one robot's checked submissions one behind the other. */
@@ -164,7 +168,11 @@ export class RecordsRepository {
         .execute();
       const submission = await trx
         .insertInto('record_submissions')
-        .values({ ...values, restored_from: extras.restoredFrom ?? null })
+        .values({
+          ...values,
+          restored_from: extras.restoredFrom ?? null,
+          relayed_by: extras.relayedBy ?? null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return submission.id;
@@ -175,7 +183,13 @@ export class RecordsRepository {
    * Keeps a record in the robot's submissions as a second scouting, leaving the record that reads give as it is.
    * Answers the submission's id.
    */
-  async putSecond(key: RecordKey, userId: string, data: FormRecord, capturedAt?: string): Promise<number> {
+  async putSecond(
+    key: RecordKey,
+    userId: string,
+    data: FormRecord,
+    capturedAt?: string,
+    relayedBy?: string | null,
+  ): Promise<number> {
     const submission = await this.db
       .insertInto('record_submissions')
       .values({
@@ -189,6 +203,7 @@ export class RecordsRepository {
         captured_at: capturedAt ?? null,
         restored_from: null,
         second: 1,
+        relayed_by: relayedBy ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -248,6 +263,7 @@ export class RecordsRepository {
         's.restored_from',
         's.captured_at',
         's.second',
+        's.relayed_by',
       ])
       .where('s.competition', '=', competition);
     if (filter.scoutingTeam !== undefined) query = query.where('s.scouting_team', '=', filter.scoutingTeam);
@@ -261,6 +277,7 @@ export class RecordsRepository {
       ...toStoredRecord(row),
       restoredFrom: row.restored_from,
       second: row.second === 1,
+      relayedBy: row.relayed_by,
     }));
   }
 

@@ -88,6 +88,8 @@ export type RecordSubmissionsTable = {
   captured_at: string | null;
   /** 1 for a second scouting: a record scouted without a claim that a teammate's record stays current over. */
   second: Generated<number>;
+  /** The member whose device handed the scout's record over, when it was not the scout's own; else null. */
+  relayed_by: Generated<string | null>;
 };
 
 export type StrategiesTable = {
@@ -98,6 +100,8 @@ export type StrategiesTable = {
   data: string;
   submitted_at: string;
   captured_at: string | null;
+  /** The member whose device handed the strategy over, when it was not its author's own; else null. */
+  relayed_by: Generated<string | null>;
 };
 
 /**

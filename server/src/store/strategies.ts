@@ -12,6 +12,8 @@ export type StoredStrategy = {
   submittedAt: string;
   /** When the device captured it, when it said so (a strategy that waited on the device); else null. */
   capturedAt: string | null;
+  /** The member whose device handed the author's strategy over; null for the author's own send. */
+  relayedBy: string | null;
 };
 
 export type StrategyScope = { scoutingTeam?: number; competition: string; match?: number; userId?: string };
@@ -21,7 +23,12 @@ export class StrategiesRepository {
   constructor(private readonly db: Db) {}
 
   /** Stores a member's strategy for a match, replacing the member's earlier one. */
-  async put(scope: Required<StrategyScope>, data: string, capturedAt?: string): Promise<void> {
+  async put(
+    scope: Required<StrategyScope>,
+    data: string,
+    capturedAt?: string,
+    relayedBy?: string | null,
+  ): Promise<void> {
     const values = {
       scouting_team: scope.scoutingTeam,
       competition: scope.competition,
@@ -30,14 +37,18 @@ export class StrategiesRepository {
       data,
       submitted_at: now(),
       captured_at: capturedAt ?? null,
+      relayed_by: relayedBy ?? null,
     };
     await this.db
       .insertInto('strategies')
       .values(values)
       .onConflict((oc) =>
-        oc
-          .columns(['scouting_team', 'competition', 'match', 'user_id'])
-          .doUpdateSet({ data, submitted_at: values.submitted_at, captured_at: values.captured_at }),
+        oc.columns(['scouting_team', 'competition', 'match', 'user_id']).doUpdateSet({
+          data,
+          submitted_at: values.submitted_at,
+          captured_at: values.captured_at,
+          relayed_by: values.relayed_by,
+        }),
       )
       .execute();
   }
@@ -55,6 +66,7 @@ export class StrategiesRepository {
         'strategies.data',
         'strategies.submitted_at',
         'strategies.captured_at',
+        'strategies.relayed_by',
       ])
       .where('strategies.competition', '=', scope.competition);
     if (scope.scoutingTeam !== undefined)
@@ -74,6 +86,7 @@ export class StrategiesRepository {
       data: row.data,
       submittedAt: row.submitted_at,
       capturedAt: row.captured_at,
+      relayedBy: row.relayed_by,
     }));
   }
 }
