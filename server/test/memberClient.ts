@@ -14,9 +14,10 @@ export type Poster<A> = {
 
 /**
  * How a device sends a record that it kept while the server could not be reached: with the record's UUID as its
- * idempotency key, the time it was captured, and (a match record) whether it was scouted without a claim.
+ * idempotency key, the time it was captured, (a match record) whether it was scouted without a claim, and the
+ * teammate who scouted it when another member's device handed it over.
  */
-export type Delivery = { key?: string; capturedAt?: string; unclaimed?: boolean };
+export type Delivery = { key?: string; capturedAt?: string; unclaimed?: boolean; scout?: string };
 
 /**
  * One member of a team at a competition, making the writes a scout's app makes with the bodies it sends. Requests
@@ -44,7 +45,7 @@ export class MemberClient<A = Answer> {
     values: Wire.FormRecord,
     delivery: Delivery = {},
   ): Promise<A> {
-    const { capturedAt, unclaimed } = delivery;
+    const { capturedAt, unclaimed, scout } = delivery;
     return this.send(
       '/api/submitMatchData',
       {
@@ -54,6 +55,7 @@ export class MemberClient<A = Answer> {
         data: values,
         capturedAt,
         unclaimed,
+        scout,
       } satisfies Wire.RecordRequest,
       delivery,
     );
@@ -61,7 +63,7 @@ export class MemberClient<A = Answer> {
 
   /** A pit record, which the API files under match 0. */
   submitPit(team: Wire.WholeNumberValue, values: Wire.FormRecord, delivery: Delivery = {}): Promise<A> {
-    const { capturedAt } = delivery;
+    const { capturedAt, scout } = delivery;
     return this.send(
       '/api/submitPitData',
       {
@@ -70,16 +72,17 @@ export class MemberClient<A = Answer> {
         teamScouted: team,
         data: values,
         capturedAt,
+        scout,
       } satisfies Wire.RecordRequest,
       delivery,
     );
   }
 
   strategy(match: Wire.WholeNumberValue, text: string, delivery: Delivery = {}): Promise<A> {
-    const { capturedAt } = delivery;
+    const { capturedAt, scout } = delivery;
     return this.send(
       '/api/submitStrategy',
-      { competition: this.competition, match, data: text, capturedAt } satisfies Wire.StrategyRequest,
+      { competition: this.competition, match, data: text, capturedAt, scout } satisfies Wire.StrategyRequest,
       delivery,
     );
   }
