@@ -254,7 +254,8 @@ const RECEIPT_TEXT = 2;
 
 /**
  * The code a receiving device shows: the ids of the envelopes it now holds. UUIDs are packed as their 16 bytes, so
- * one code of version 25 at M names about 60 of them.
+ * one code of version 25 at M (1451 characters) names 59 of them; a longer list is for the "Handed over"
+ * button.
  */
 export function receiptCode(envelopes: Envelope[]): string {
   const ids = [...new Set(envelopes.map((envelope) => envelope.id))];

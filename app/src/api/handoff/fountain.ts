@@ -43,10 +43,24 @@ function generator(seed: number): () => number {
   };
 }
 
-/** The blocks frame `index` combines, in increasing order. */
+/**
+ * Each block with even odds. Once the plain frames are in, the few blocks still missing are a small part of all
+ * of them, and a soliton frame, mostly of degree 1 or 2, names none of them most of the time: a frame like this
+ * names each missing block one time in two, so that elimination needs barely more frames than blocks are missing.
+ */
+function denseBlocks(blocks: number, random: () => number): number[] {
+  const chosen = Array.from({ length: blocks }, (_, at) => at).filter(() => random() < 0.5);
+  return chosen.length > 0 ? chosen : [Math.floor(random() * blocks)];
+}
+
+/**
+ * The blocks frame `index` combines, in increasing order: past the plain frames, soliton and dense frames take
+ * turns, so that peeling has its frames and elimination its own.
+ */
 export function blocksOfFrame(index: number, blocks: number): number[] {
   if (index < blocks) return [index];
   const random = generator(Math.imul(index, 0x9e3779b1) ^ Math.imul(blocks, 0x85ebca6b));
+  if ((index - blocks) % 2 === 1) return denseBlocks(blocks, random);
   const cumulative = degreeDistribution(blocks);
   const draw = random();
   const found = cumulative.findIndex((bound) => draw < bound);
@@ -73,7 +87,12 @@ export function encodeFrame(source: Uint8Array[], index: number): Uint8Array {
 
 type Pending = { unknown: Set<number>; data: Uint8Array };
 
-/** A peeling decoder: a frame with one block still unknown gives that block, which may free others in turn. */
+/**
+ * A peeling decoder: a frame with one block still unknown gives that block, which may free others in turn. Peeling
+ * alone stalls often with the few dozen blocks a hand-off has (the soliton distribution pays off at thousands), so
+ * once the frames it holds are as many as the blocks still missing it solves them together by elimination over
+ * GF(2): with combinations this dense, that needs one or two frames beyond the missing blocks, not dozens.
+ */
 export class PeelingDecoder {
   private readonly known: (Uint8Array | undefined)[];
   private pending: Pending[] = [];
@@ -104,6 +123,39 @@ export class PeelingDecoder {
     if (unknown.size === 0) return;
     this.pending.push({ unknown, data });
     this.peel();
+    if (this.missing > 0 && this.pending.length >= this.missing) this.eliminate();
+  }
+
+  /** Solves every missing block at once when the held frames determine them all; leaves things as they are if not. */
+  private eliminate(): void {
+    const columns = this.known.flatMap((block, at) => (block ? [] : [at]));
+    const place = new Map(columns.map((block, at) => [block, at]));
+    const rows = this.pending.map((entry) => {
+      const bits = new Uint8Array(columns.length);
+      for (const block of entry.unknown) bits[place.get(block) ?? 0] = 1;
+      return { bits, data: entry.data.slice() };
+    });
+    for (let column = 0; column < columns.length; column += 1) {
+      const pivot = rows.findIndex((row, at) => at >= column && row.bits[column] === 1);
+      if (pivot < 0) return;
+      const chosen = rows[pivot];
+      const swapped = rows[column];
+      if (!chosen || !swapped) return;
+      rows[column] = chosen;
+      rows[pivot] = swapped;
+      for (const [at, row] of rows.entries()) {
+        if (at !== column && row.bits[column] === 1) {
+          xorInto(row.bits, chosen.bits);
+          xorInto(row.data, chosen.data);
+        }
+      }
+    }
+    for (const [at, block] of columns.entries()) {
+      const row = rows[at];
+      if (row) this.known[block] = row.data;
+    }
+    this.solved = this.blocks;
+    this.pending = [];
   }
 
   private peel(): void {
