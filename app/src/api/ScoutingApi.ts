@@ -61,4 +61,4 @@ export { getStrategiesForMatch, getUserStrategy, submitStrategy } from './strate
 
 // Records kept on the device until the server acknowledges them
 export { newEnvelope, outbox, SAVED_ON_DEVICE, sendOrKeep } from './outbox';
-export type { Envelope, EnvelopeKind, OutboxEntry, OutboxState, SaveOutcome } from './outbox';
+export type { Envelope, EnvelopeKind, OutboxEntry, OutboxState, ReceiveOutcome, SaveOutcome } from './outbox';

@@ -19,6 +19,7 @@ export type {
   OutboxApi,
   OutboxEntry,
   OutboxState,
+  ReceiveOutcome,
   SaveOutcome,
 } from './outbox/types';
 

@@ -6,12 +6,21 @@ import type { JsonObject } from '../../json';
 import type { RecordStore } from '../../platform/types';
 
 import type { StoredEntry } from './envelope';
-import { readEntry } from './envelope';
-import type { Delivery, Envelope, OutboxApi, OutboxEntry, OutboxState, SaveOutcome } from './types';
+import { readEntry, valuesHash } from './envelope';
+import type {
+  Delivery,
+  Envelope,
+  OutboxApi,
+  OutboxEntry,
+  OutboxState,
+  ReceiveOutcome,
+  SaveOutcome,
+} from './types';
 
 export type OutboxPorts = {
   store: RecordStore;
-  deliver(envelope: Envelope, token: string): Promise<Delivery>;
+  /** `scout` names the teammate whose record this device relays; nothing for the member's own. */
+  deliver(envelope: Envelope, token: string, scout?: string): Promise<Delivery>;
   /**
    * The signed-in member's token; `force` renews it. `interactive` is true for a save the member just made, which may
    * sign them in again as any request may; the background sender asks quietly and waits for the next sign-in.
@@ -63,6 +72,14 @@ function withoutOrder({ order: _order, ...entry }: StoredEntry): OutboxEntry {
   return entry;
 }
 
+/** Whose sign-in sends an entry: its scout's, or the member's who relayed it from a teammate's device. */
+const sentBy = (entry: OutboxEntry, member: string | undefined): boolean =>
+  member !== undefined && (entry.member === member || entry.relayedBy === member);
+
+/** The scout a relayed entry is sent in the name of, when the member sending it is someone else. */
+const scoutOf = (entry: Envelope & { relayedBy?: string }): string | undefined =>
+  entry.relayedBy !== undefined && entry.relayedBy !== entry.member ? entry.member : undefined;
+
 export class Outbox implements OutboxApi {
   private readonly ports: OutboxPorts;
   private readonly held = new Map<string, StoredEntry>();
@@ -95,7 +112,7 @@ export class Outbox implements OutboxApi {
   waitingCount = (): number => {
     let count = 0;
     for (const entry of this.held.values()) {
-      if (entry.member === this.signedIn && STILL_TO_SEND.includes(entry.state)) count += 1;
+      if (sentBy(entry, this.signedIn) && STILL_TO_SEND.includes(entry.state)) count += 1;
     }
     return count;
   };
@@ -140,6 +157,61 @@ export class Outbox implements OutboxApi {
         return { kind: 'answered', answer: delivery.answer, status: delivery.status };
       return this.keep(envelope, delivery.error);
     });
+  };
+
+  receive = async (
+    envelopes: readonly Envelope[],
+    options: { relayedBy?: string } = {},
+  ): Promise<ReceiveOutcome> => {
+    await this.load().catch(() => undefined);
+    const relayedBy = options.relayedBy ?? (await this.refreshMember());
+    const outcome: ReceiveOutcome = { added: 0, known: 0, bad: 0, notKept: 0 };
+    let order = Math.max(0, ...[...this.held.values()].map((entry) => entry.order));
+    for (const envelope of envelopes) {
+      // What arrives by hand-off is outside input: only a whole envelope whose values match its hash goes in.
+      const read = readEntry({ ...(envelope as unknown as JsonObject), state: 'waiting', attempts: 0 });
+      if (read === undefined || read.hash !== valuesHash(read.values)) {
+        outcome.bad += 1;
+        continue;
+      }
+      if (this.held.has(read.id)) {
+        outcome.known += 1;
+        continue;
+      }
+      order += 1;
+      const { lastError: _error, sentAt: _sent, handedOff: _handedOff, ...fresh } = read;
+      const entry: StoredEntry = {
+        ...fresh,
+        ...(relayedBy === undefined || relayedBy === '' ? {} : { relayedBy }),
+        order,
+      };
+      try {
+        await this.ports.store.put(entry.id, stored(entry));
+      } catch {
+        outcome.notKept += 1;
+        continue;
+      }
+      this.held.set(entry.id, entry);
+      outcome.added += 1;
+    }
+    if (outcome.added > 0) {
+      this.notify();
+      // Sent as soon as the server answers, by the running sender.
+      this.schedule(0);
+    }
+    return outcome;
+  };
+
+  markHandedOff = async (ids: readonly string[]): Promise<number> => {
+    await this.load().catch(() => undefined);
+    let marked = 0;
+    for (const id of new Set(ids)) {
+      const entry = this.held.get(id);
+      if (entry === undefined || ACKNOWLEDGED.includes(entry.state) || entry.handedOff === true) continue;
+      await this.change(id, { handedOff: true });
+      marked += 1;
+    }
+    return marked;
   };
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -188,9 +260,10 @@ export class Outbox implements OutboxApi {
     return member;
   }
 
+  /** The entries the member's sign-in sends: their own, and those they relayed from teammates' devices. */
   private stillToSend(member: string): StoredEntry[] {
     return [...this.held.values()]
-      .filter((entry) => entry.member === member && entry.state === 'waiting')
+      .filter((entry) => sentBy(entry, member) && entry.state === 'waiting')
       .sort(captureOrder);
   }
 
@@ -199,14 +272,15 @@ export class Outbox implements OutboxApi {
    * token; a save the member just made hands the refusal back, since its screen renews the token and tries once
    * more itself.
    */
-  private async send(envelope: Envelope, interactive: boolean): Promise<Delivery> {
+  private async send(envelope: Envelope & { relayedBy?: string }, interactive: boolean): Promise<Delivery> {
+    const scout = scoutOf(envelope);
+    const deliver = (token: string) =>
+      scout === undefined ? this.ports.deliver(envelope, token) : this.ports.deliver(envelope, token, scout);
     try {
-      const first = await this.timed(
-        this.ports.deliver(envelope, await this.ports.token(false, interactive)),
-      );
+      const first = await this.timed(deliver(await this.ports.token(false, interactive)));
       if (interactive || first.kind !== 'answered' || (first.status !== 401 && first.status !== 403))
         return first;
-      return await this.timed(this.ports.deliver(envelope, await this.ports.token(true, interactive)));
+      return await this.timed(deliver(await this.ports.token(true, interactive)));
     } catch (error) {
       // No token: the sign-in needs the same network that failed, or nobody is signed in.
       return { kind: 'no-answer', error };

@@ -13,10 +13,13 @@ const PATHS: Record<EnvelopeKind, string> = {
   strategy: 'api/submitStrategy',
 };
 
-/** The body each submission sends today, with the capture time (and, for a match record, the missing claim). */
-export function envelopeBody(envelope: Envelope): JsonObject {
+/**
+ * The body each submission sends today, with the capture time (and, for a match record, the missing claim); with
+ * the scout's account id when this device relays a teammate's record.
+ */
+export function envelopeBody(envelope: Envelope, scout?: string): JsonObject {
   const { competition, values } = envelope;
-  const captured = submitFields({ capturedAt: envelope.capturedAt });
+  const captured = { ...submitFields({ capturedAt: envelope.capturedAt }), ...(scout ? { scout } : {}) };
   switch (envelope.kind) {
     case 'match':
       return {
@@ -25,6 +28,7 @@ export function envelopeBody(envelope: Envelope): JsonObject {
         teamScouted: envelope.team ?? 0,
         data: values,
         ...submitFields({ capturedAt: envelope.capturedAt, unclaimed: envelope.unclaimed }),
+        ...(scout ? { scout } : {}),
       } satisfies Wire.RecordRequest;
     case 'pit':
       // Pit records always go as match 0.
@@ -46,13 +50,13 @@ export function envelopeBody(envelope: Envelope): JsonObject {
 }
 
 /**
- * Sends the envelope with the token given. A 5xx, a request that failed, or a body cut off on its way are no
+ * Sends the envelope with the token given (and the scout, for a teammate's record this device relays). A 5xx, a request that failed, or a body cut off on its way are no
  * answer: the server may or may not have stored the record, and the key makes sending it again safe. A body that
  * is not a JSON object still answers, with nothing in it.
  */
-export async function deliver(envelope: Envelope, token: string): Promise<Delivery> {
+export async function deliver(envelope: Envelope, token: string, scout?: string): Promise<Delivery> {
   try {
-    const response = await post(PATHS[envelope.kind], envelopeBody(envelope), {
+    const response = await post(PATHS[envelope.kind], envelopeBody(envelope, scout), {
       token,
       headers: submitHeaders({ idempotencyKey: envelope.id }),
     });

@@ -63,7 +63,7 @@ const isWhole = (value: unknown): value is number => typeof value === 'number' &
  */
 export function readEntry(record: JsonObject): StoredEntry | undefined {
   const { id, kind, member, competition, match, team, capturedAt, values, hash, unclaimed } = record;
-  const { state, attempts, lastError, sentAt, order } = record;
+  const { state, attempts, lastError, sentAt, order, relayedBy, handedOff } = record;
   if (!isText(id) || !isText(kind) || !KINDS.includes(kind) || !isText(member) || !isText(competition)) {
     return undefined;
   }
@@ -92,6 +92,8 @@ export function readEntry(record: JsonObject): StoredEntry | undefined {
     attempts: isWhole(attempts) && attempts >= 0 ? attempts : 0,
     ...(isText(lastError) ? { lastError } : {}),
     ...(isText(sentAt) ? { sentAt } : {}),
+    ...(isText(relayedBy) && relayedBy !== '' ? { relayedBy } : {}),
+    ...(handedOff === true ? { handedOff: true } : {}),
     order: typeof order === 'number' && Number.isFinite(order) ? order : 0,
   };
 }

@@ -37,6 +37,28 @@ export type OutboxEntry = Envelope & {
   attempts: number;
   lastError?: string;
   sentAt?: string;
+  /**
+   * The member signed in on this device when it received a teammate's record by hand-off: that member's sign-in
+   * sends it, in the scout's name.
+   */
+  relayedBy?: string;
+  /**
+   * A teammate's device received this record: it stays here, still to send, until the server acknowledges it, so
+   * that a lost device of the teammate loses nothing.
+   */
+  handedOff?: true;
+};
+
+/** What receiving handed-over records came to, by the number of records. */
+export type ReceiveOutcome = {
+  /** Put in the outbox, to be sent. */
+  added: number;
+  /** Already here (scanned or opened before, or this device's own): stored once. */
+  known: number;
+  /** Not an envelope, or values that do not match their hash: left out. */
+  bad: number;
+  /** The outbox could not be written: left out, and the sender still has them. */
+  notKept: number;
 };
 
 /** What one save came to. */
@@ -64,4 +86,14 @@ export type OutboxApi = {
   sendNow(): Promise<void>;
   /** The sender: runs until every start has been stopped. Returns the stop. */
   start(): () => void;
+  /**
+   * Puts records handed over from a teammate's device into this outbox unchanged (ids, capture times, scout),
+   * noting who relayed them: the signed-in member unless given. A record already here is left as it is.
+   */
+  receive(envelopes: readonly Envelope[], options?: { relayedBy?: string }): Promise<ReceiveOutcome>;
+  /**
+   * Marks the records a teammate's device received: they stay, still to send, until the server acknowledges them.
+   * Answers how many it marked (acknowledged and unknown ids are left alone).
+   */
+  markHandedOff(ids: readonly string[]): Promise<number>;
 };

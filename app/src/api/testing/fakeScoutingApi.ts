@@ -245,6 +245,10 @@ async function sendThroughSubmit(envelope: Envelope): Promise<SaveOutcome> {
 export const fakeOutbox = {
   entries: [] as OutboxEntry[],
   sendNowCalls: 0,
+  /** Each receive, in turn: the envelopes and who relayed them. */
+  received: [] as Array<{ envelopes: Envelope[]; relayedBy: string | undefined }>,
+  /** Each markHandedOff, in turn: the ids it named. */
+  handedOff: [] as string[][],
   listeners: new Set<() => void>(),
   /** Replaces the entries and tells every listener. */
   set(entries: OutboxEntry[]): void {
@@ -254,6 +258,8 @@ export const fakeOutbox = {
   reset(): void {
     this.entries = [];
     this.sendNowCalls = 0;
+    this.received = [];
+    this.handedOff = [];
     this.listeners.clear();
   },
 };
@@ -269,6 +275,32 @@ const outboxStandIn: Api['outbox'] = {
     fakeOutbox.sendNowCalls += 1;
   },
   start: () => () => undefined,
+  // Received records join the entries as waiting ones; a known id stays as it was.
+  receive: async (envelopes, options = {}) => {
+    fakeOutbox.received.push({ envelopes: [...envelopes], relayedBy: options.relayedBy });
+    const known = new Set(fakeOutbox.entries.map((entry) => entry.id));
+    const added = envelopes.filter((envelope) => !known.has(envelope.id));
+    fakeOutbox.set([
+      ...fakeOutbox.entries,
+      ...added.map((envelope) => ({
+        ...envelope,
+        state: 'waiting' as const,
+        attempts: 0,
+        ...(options.relayedBy === undefined ? {} : { relayedBy: options.relayedBy }),
+      })),
+    ]);
+    return { added: added.length, known: envelopes.length - added.length, bad: 0, notKept: 0 };
+  },
+  markHandedOff: async (ids) => {
+    fakeOutbox.handedOff.push([...ids]);
+    const marked = fakeOutbox.entries.filter((entry) => ids.includes(entry.id) && entry.state === 'waiting');
+    fakeOutbox.set(
+      fakeOutbox.entries.map((entry) =>
+        marked.includes(entry) ? { ...entry, handedOff: true as const } : entry,
+      ),
+    );
+    return marked.length;
+  },
 };
 
 /**
