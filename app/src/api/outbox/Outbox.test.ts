@@ -45,14 +45,14 @@ function envelope(overrides: Partial<EnvelopeInput> & { capturedAt?: string } = 
 /** An outbox over a store of its own (or the one given), whose server answers from a script, in turn. */
 function harness(store = new FakeRecordStore()) {
   const script: Array<Delivery | Promise<Delivery>> = [];
-  const sent: Array<{ id: string; token: string }> = [];
+  const sent: Array<{ id: string; token: string; scout?: string }> = [];
   let active = 0;
   let mostAtOnce = 0;
   const who: { member: string | undefined } = { member: MEMBER };
   const ports: OutboxPorts = {
     store,
-    deliver: async (sentEnvelope, token) => {
-      sent.push({ id: sentEnvelope.id, token });
+    deliver: async (sentEnvelope, token, scout) => {
+      sent.push({ id: sentEnvelope.id, token, ...(scout === undefined ? {} : { scout }) });
       active += 1;
       mostAtOnce = Math.max(mostAtOnce, active);
       try {
@@ -331,3 +331,96 @@ function harnessPorts(store: FakeRecordStore): OutboxPorts {
     member: async () => MEMBER,
   };
 }
+
+describe('records handed over from a teammate’s device', () => {
+  const SCOUT = 'id-blair';
+  const scouted = () => envelope({ member: SCOUT, values: { note: 'line one\n"two" ✓ 🚀 שלום' } });
+
+  it('are kept unchanged, noted as relayed, and sent with this member’s sign-in in the scout’s name', async () => {
+    const h = harness();
+    const handed = [scouted(), scouted()];
+    expect(await h.outbox.receive(handed)).toEqual({ added: 2, known: 0, bad: 0, notKept: 0 });
+    const listed = await h.outbox.entries();
+    expect(listed).toEqual(
+      handed.map((sent) => ({ ...sent, state: 'waiting', attempts: 0, relayedBy: MEMBER })),
+    );
+    expect(h.outbox.waitingCount()).toBe(2);
+    // What the store holds survives a restart.
+    expect(await harness(h.store).outbox.entries()).toEqual(listed);
+    await h.outbox.sendNow();
+    expect(h.sent).toEqual(handed.map(({ id }) => ({ id, token: 'token (quiet)', scout: SCOUT })));
+    expect(await h.states()).toEqual([
+      ['02', 'sent'],
+      ['01', 'sent'],
+    ]);
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>, sent: Envelope) => Promise<unknown>, number]>([
+    ['received twice', async (h, sent) => h.outbox.receive([sent]), 1],
+    ['this device’s own, kept earlier', async (h, sent) => h.outbox.sendOrKeep(sent), 1],
+  ])('are stored once when %s', async (_case, before, known) => {
+    const h = harness();
+    const sent = scouted();
+    h.script.push(NO_ANSWER);
+    await before(h, sent);
+    const [kept] = await h.outbox.entries();
+    expect(await h.outbox.receive([sent])).toEqual({ added: 0, known, bad: 0, notKept: 0 });
+    expect(await h.outbox.entries()).toEqual([kept]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['values that do not match their hash', { values: { note: 'changed' } }],
+    ['no id', { id: undefined }],
+    ['an unknown kind', { kind: 'pitch' }],
+    ['a match that is not a whole number', { match: 1.5 }],
+  ])('leave out an envelope with %s, and take the rest', async (_case, change) => {
+    const h = harness();
+    const good = scouted();
+    const bad = { ...scouted(), ...change } as unknown as Envelope;
+    expect(await h.outbox.receive([bad, good])).toEqual({ added: 1, known: 0, bad: 1, notKept: 0 });
+    expect((await h.outbox.entries()).map(({ id }) => id)).toEqual([good.id]);
+  });
+
+  it('wait for the relaying member’s sign-in, and are not sent in the scout’s name by the scout', async () => {
+    const h = harness();
+    const sent = scouted();
+    await h.outbox.receive([sent], { relayedBy: 'id-casey' });
+    await h.outbox.sendNow();
+    expect(h.sent).toEqual([]);
+    h.who.member = 'id-casey';
+    await h.outbox.sendNow();
+    expect(h.sent).toEqual([{ id: sent.id, token: 'token (quiet)', scout: SCOUT }]);
+  });
+
+  it('are not taken in when the store cannot be written, and say so', async () => {
+    const h = harness();
+    h.store.failWrites = true;
+    expect(await h.outbox.receive([scouted()])).toEqual({ added: 0, known: 0, bad: 0, notKept: 1 });
+    expect(await h.outbox.entries()).toEqual([]);
+  });
+});
+
+describe('records marked handed off on the scout’s device', () => {
+  it('stay waiting with the mark, are still sent by the scout, and only acknowledged ones go', async () => {
+    const h = harness();
+    h.script.push(NO_ANSWER, NO_ANSWER);
+    const [first, second] = [envelope(), envelope()];
+    await h.outbox.sendOrKeep(first);
+    await h.outbox.sendOrKeep(second);
+    expect(await h.outbox.markHandedOff([first.id, 'unknown-id', first.id])).toBe(1);
+    expect(await h.outbox.markHandedOff([first.id])).toBe(0);
+    const listed = await h.outbox.entries();
+    expect(listed.map(({ state, handedOff }) => [state, handedOff])).toEqual([
+      ['waiting', true],
+      ['waiting', undefined],
+    ]);
+    expect(h.outbox.waitingCount()).toBe(2);
+    expect(await harness(h.store).outbox.entries()).toEqual(listed);
+    await h.outbox.sendNow();
+    expect(h.sent.slice(-2)).toEqual([
+      { id: first.id, token: 'token (quiet)' },
+      { id: second.id, token: 'token (quiet)' },
+    ]);
+    expect(await h.outbox.markHandedOff([second.id])).toBe(0);
+  });
+});
