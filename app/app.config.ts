@@ -102,6 +102,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ...(files.ios !== undefined ? { UIBackgroundModes: ['remote-notification'] } : {}),
         // Plain HTTP only from a development build, to a server on the local network; release builds keep to HTTPS.
         NSAppTransportSecurity: { NSAllowsArbitraryLoads: development },
+        // The hand-off screens read QR codes with the camera. Set here rather than through expo-camera's plugin,
+        // which would also ask for the microphone; Android's camera permission comes with the library's manifest.
+        NSCameraUsageDescription: 'Kestrune reads the QR codes of records that a teammate hands over.',
       },
     },
     android: {
