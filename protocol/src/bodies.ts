@@ -42,8 +42,9 @@ export type RecordRequest = {
   /** A match record scouted without a claim, while the server could not be reached. */
   unclaimed?: boolean;
   /**
-   * The account id of the teammate who scouted it, for a record another member's device handed over: it is stored
-   * as theirs, under their idempotency key.
+   * The teammate who scouted it, by their sign-in's own id (the identity provider's subject, as the app knows its
+   * members), for a record another member's device handed over: it is stored as theirs, under their idempotency
+   * key, and only a member of the caller's team is taken.
    */
   scout?: string;
 };

@@ -31,6 +31,16 @@ export const SUBMISSION_ROUTES = {
 export type Submitter = { team: number; scout: string; relayedBy: string | null };
 
 /**
+ * The account a device names as a record's scout: the app knows its members by their sign-in's own id (the
+ * identity provider's subject), and the server keeps them under the provider's name and that id. A teammate signs
+ * in with the same provider as the caller (a server takes either Google's or development tokens, never both).
+ */
+export function scoutAccount(callerId: string, scout: string): string {
+  const provider = callerId.slice(0, callerId.indexOf(':') + 1);
+  return `${provider}${scout}`;
+}
+
+/**
  * The submitter of a request: the caller, or the teammate the body names as the scout of a record the caller's
  * device was handed. Anyone else is refused alike, whether or not the account exists, so that the answer tells a
  * caller nothing about other teams.
@@ -38,10 +48,11 @@ export type Submitter = { team: number; scout: string; relayedBy: string | null 
 export async function submitterOf(
   store: Store,
   request: FastifyRequest,
-  scout: string | undefined,
+  named: string | undefined,
 ): Promise<Submitter> {
   const { user, team } = callerTeam(request);
-  if (scout === undefined || scout === user.id) return { team, scout: user.id, relayedBy: null };
+  const scout = named === undefined ? user.id : scoutAccount(user.id, named);
+  if (scout === user.id) return { team, scout, relayedBy: null };
   const account = await store.users.get(scout);
   if (account?.team !== team) {
     throw forbidden(

@@ -89,27 +89,28 @@ describe("records handed over from a teammate's device", () => {
       const robot = freshRobot();
       const key = randomUUID();
       const before = await kind.kept(robot);
-      const relayed = await kind.send(blair, robot, 'line one\n"quoted" ✓ שלום', { key, scout: AVERY });
+      const relayed = await kind.send(blair, robot, 'line one\n"quoted" ✓ שלום', { key, scout: 'avery' });
       expect(relayed).toEqual({ status: 200, body: { success: true } });
       const kept = await kind.kept(robot);
       expect(kept).toEqual([...before, { userId: AVERY, relayedBy: 'dev:blair' }]);
       // A second lead relays it too, and the scout sends it at last: each is answered as the first was.
-      expect(await kind.send(casey, robot, 'line one\n"quoted" ✓ שלום', { key, scout: AVERY })).toEqual(
+      expect(await kind.send(casey, robot, 'line one\n"quoted" ✓ שלום', { key, scout: 'avery' })).toEqual(
         relayed,
       );
       expect(await kind.send(avery, robot, 'line one\n"quoted" ✓ שלום', { key })).toEqual(relayed);
       expect(await kind.kept(robot)).toEqual(kept);
       // Naming oneself as the scout is one's own send.
       const own = randomUUID();
-      expect((await kind.send(blair, robot, 'mine', { key: own, scout: 'dev:blair' })).status).toBe(200);
+      expect((await kind.send(blair, robot, 'mine', { key: own, scout: 'blair' })).status).toBe(200);
       expect((await kind.kept(robot)).at(-1)).toEqual({ userId: 'dev:blair', relayedBy: null });
     },
   );
 
   it.each([
-    ['a member of another team', 'dev:rory'],
-    ['an account in no team', 'dev:drifter'],
-    ['an account the server has never seen', 'dev:nobody-at-all'],
+    ['a member of another team', 'rory'],
+    ['an account in no team', 'drifter'],
+    ['an account the server has never seen', 'nobody-at-all'],
+    ['named by the id the server keeps, not by its sign-in', 'dev:avery'],
   ])('refuses a scout who is %s with 403, alike, and stores nothing', async (_case, scout) => {
     const robot = freshRobot();
     for (const [, kind] of kinds) {
@@ -129,7 +130,7 @@ describe("records handed over from a teammate's device", () => {
   it("refuses a rival relaying one of the team's members, and the refusal is not kept against the key", async () => {
     const robot = freshRobot();
     const key = randomUUID();
-    expect((await rival.submit(robot.match, robot.team, { note: 'x' }, { key, scout: AVERY })).status).toBe(
+    expect((await rival.submit(robot.match, robot.team, { note: 'x' }, { key, scout: 'avery' })).status).toBe(
       403,
     );
     // The scout's own send of that envelope is not answered with the rival's refusal.
@@ -156,7 +157,7 @@ describe("records handed over from a teammate's device", () => {
         robot.match,
         robot.team,
         { note: 'relayed' },
-        { key: randomUUID(), scout: AVERY, unclaimed },
+        { key: randomUUID(), scout: 'avery', unclaimed },
       );
       expect(answer.status).toBe(status);
       expect(answer.body.second).toBe(second);
