@@ -120,3 +120,44 @@ it('sends a record again after its answer was lost, and the server keeps one cop
   await avery.sendOrKeep(second);
   expect((await secondScoutings()).filter((entry) => entry.match === match)).toHaveLength(1);
 }, 30000);
+
+it('sends a teammate’s handed-over record in the scout’s name, and the scout’s own send of it later is the same', async () => {
+  const schedule = await avery.fetchCompetitionSchedule();
+  const entry = schedule[schedule.length - 2];
+  const match = Number(entry?.match);
+  const held = Number(entry?.teams[2]);
+  await expect(blair.addScouterToMatch(String(held), String(match))).resolves.toMatchObject({
+    success: true,
+  });
+  // Avery scouted the robot blair holds, with no network; blair's device received it by hand-off.
+  const values = { auto_high_goal: 2, match_notes: 'Handed over:\n"two" lines ✓ 🚀 שלום' };
+  const envelope = await avery.newEnvelope({
+    kind: 'match',
+    competition: DEMO_COMPETITION,
+    match,
+    team: held,
+    values,
+    unclaimed: true,
+  });
+  await expect(blair.outbox.receive([envelope])).resolves.toEqual({ added: 1, known: 0, bad: 0, notKept: 0 });
+  expect(blair.outbox.waitingCount()).toBe(1);
+  await blair.outbox.sendNow();
+  expect((await blair.outbox.entries()).map(({ id, state, relayedBy }) => [id, state, relayedBy])).toEqual([
+    [envelope.id, 'second', 'blair'],
+  ]);
+  // Stored as avery's: beside blair's claim it is a second scouting, which blair's own record would not be.
+  const ofMatch = async () => (await secondScoutings()).filter((second) => second.match === match);
+  expect(await ofMatch()).toEqual([
+    expect.objectContaining({
+      teamScouted: held,
+      author: 'Avery Quill',
+      capturedAt: envelope.capturedAt,
+      data: values,
+    }),
+  ]);
+  await expect(avery.sendOrKeep(envelope)).resolves.toMatchObject({
+    kind: 'answered',
+    answer: { success: true, second: true },
+  });
+  expect(await ofMatch()).toHaveLength(1);
+}, 30000);
