@@ -38,8 +38,13 @@ export type Sequence = {
 export const FRAME_BYTES = 540;
 /** The QR version and error correction level a frame of FRAME_BYTES fills. */
 export const FRAME_CODE = { version: 18, errorCorrectionLevel: 'M' } as const;
-/** Frames shown a second: see bench/README.md for how the decoding time of a frame led to it. */
-export const FRAMES_PER_SECOND = 8;
+/**
+ * Frames shown a second. jsQR takes about 130-160 ms to find and read one of these codes in a 640x480 picture
+ * (bench/handoff.bench.ts), so a reader keeps up with about 6 to 7 a second. A fountain receiver loses nothing by
+ * missing a frame, it only wants each read to land on a frame it has not seen: fewer a second wastes reads on
+ * repeats, more only adds pictures caught mid-change.
+ */
+export const FRAMES_PER_SECOND = 6;
 
 const FRAME_PREFIX = 'KH1:';
 const RECEIPT_PREFIX = 'KR1:';
