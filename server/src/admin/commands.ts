@@ -12,6 +12,7 @@ import type { Store } from '../store/store.js';
 import { adminEndpoint } from './adminEndpoint.js';
 import type { Command, CommandContext, Options } from './command.js';
 import { csvLine, csvText } from './csv.js';
+import { OUTBOX_COMMANDS } from './importOutbox.js';
 import {
   competitionKey,
   friendlyName,
@@ -305,6 +306,7 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   ...SUBMISSION_COMMANDS,
+  ...OUTBOX_COMMANDS,
 };
 
 async function setForm(
