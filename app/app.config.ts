@@ -66,6 +66,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       { android: files.android !== undefined, ios: files.ios !== undefined },
     ]);
   }
+  // The hand-off screens read QR codes with the camera. Named here with its options, or the library's plugin, which
+  // a build applies by itself, would ask for the microphone too (on Android as well), which nothing records with.
+  plugins.push([
+    'expo-camera',
+    {
+      cameraPermission: 'Kestrune reads the QR codes of records that a teammate hands over.',
+      microphonePermission: false,
+      recordAudioAndroid: false,
+    },
+  ]);
   plugins.push([
     'expo-build-properties',
     {
@@ -102,9 +112,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ...(files.ios !== undefined ? { UIBackgroundModes: ['remote-notification'] } : {}),
         // Plain HTTP only from a development build, to a server on the local network; release builds keep to HTTPS.
         NSAppTransportSecurity: { NSAllowsArbitraryLoads: development },
-        // The hand-off screens read QR codes with the camera. Set here rather than through expo-camera's plugin,
-        // which would also ask for the microphone; Android's camera permission comes with the library's manifest.
-        NSCameraUsageDescription: 'Kestrune reads the QR codes of records that a teammate hands over.',
       },
     },
     android: {

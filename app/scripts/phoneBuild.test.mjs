@@ -61,6 +61,8 @@ async function introspect(env) {
     backgroundModes: ios.infoPlist.UIBackgroundModes,
     arbitraryLoads: ios.infoPlist.NSAppTransportSecurity?.NSAllowsArbitraryLoads,
     useFrameworks: ios.podfileProperties['ios.useFrameworks'],
+    cameraUsage: ios.infoPlist.NSCameraUsageDescription,
+    microphoneUsage: ios.infoPlist.NSMicrophoneUsageDescription,
   };
 }
 
@@ -86,8 +88,11 @@ const UNUSED = [
 describe('phone builds without the Firebase files', () => {
   it('carry no Firebase plugin, push entitlement, background mode or notification permission', async () => {
     const config = await introspect({ ...WITHOUT_FIREBASE, ...RELEASE });
-    assert.deepEqual(config.plugins, ['expo-build-properties']);
-    assert.deepEqual(config.granted, ['android.permission.INTERNET']);
+    assert.deepEqual(config.plugins, ['expo-camera', 'expo-build-properties']);
+    // The camera reads hand-off codes; nothing records sound, so the camera library's microphone stays out.
+    assert.deepEqual(config.granted, ['android.permission.INTERNET', 'android.permission.CAMERA']);
+    assert.match(config.cameraUsage, /QR codes/);
+    assert.equal(config.microphoneUsage, undefined);
     assert.deepEqual(config.removed.sort(), [...UNUSED].sort());
     assert.equal(config.entitlements['aps-environment'], undefined);
     assert.equal(config.backgroundModes, undefined);
@@ -107,6 +112,7 @@ describe('phone builds with the Firebase files', () => {
     assert.deepEqual(config.plugins, [
       '@react-native-google-signin/google-signin',
       './plugins/firebaseWhereConfigured',
+      'expo-camera',
       'expo-build-properties',
     ]);
     assert.equal(config.useFrameworks, 'dynamic');
@@ -115,6 +121,7 @@ describe('phone builds with the Firebase files', () => {
     assert.deepEqual(config.granted, [
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
     ]);
     assert.deepEqual(config.removed.sort(), [...UNUSED].sort());
     assert.equal(config.cleartext, 'false');
