@@ -1,3 +1,5 @@
+import { handoffHashText, handoffShapeProblem } from '@kestrune/protocol/handoff';
+import type { HandoffEnvelope } from '@kestrune/protocol/handoff';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
@@ -259,10 +261,16 @@ describe('the hand-off file', () => {
 
   it('holds the records, their count and the hash of the whole', () => {
     const parsed = JSON.parse(file) as Record<string, unknown>;
-    expect(parsed).toMatchObject({ kind: 'kestrune-handoff', version: 1, records: 20 });
+    expect(parsed).toMatchObject({ kind: 'kestrune-outbox', version: 1, records: 20 });
     expect(parsed.hash).toBe(encodeEnvelopes(records).hash);
     expect(readHandoffFile(file)).toEqual(records);
     expect(readHandoffFile(`\uFEFF${file}`)).toEqual(records);
+  });
+
+  it('is one the admin tool takes in: the shape and the hash rule both sides share', () => {
+    const parsed = JSON.parse(file) as { envelopes: HandoffEnvelope[]; hash: string };
+    expect(handoffShapeProblem(parsed)).toBeUndefined();
+    expect(bytesToHex(sha256(utf8ToBytes(handoffHashText(parsed.envelopes))))).toBe(parsed.hash);
   });
 
   const edit = (change: (parsed: Record<string, unknown>) => void): string => {

@@ -2,12 +2,12 @@
  * Handing records from one device to another with no network: as QR codes (one static code for one record, an
  * animated fountain-coded sequence for several), as a receipt code back, and as a file.
  */
+import { HANDOFF_KIND, HANDOFF_VERSION, handoffHashText } from '@kestrune/protocol/handoff';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { deflateSync, inflateSync, strFromU8, strToU8 } from 'fflate';
 
 import { isJsonObject } from '../../json';
-import { canonicalJson } from '../outbox/envelope';
 import type { Envelope } from '../outbox/types';
 
 import { concatBytes, crc32, fromBase45, toBase45 } from './bytes';
@@ -55,10 +55,9 @@ const FORMAT = 1;
 // version 1, records 4, hash 32, compressed length 4, block size 2, frame index 4
 const HEADER_BYTES = 47;
 const CHECKSUM_BYTES = 4;
-const FILE_KIND = 'kestrune-handoff';
 
 function wholeHash(envelopes: Envelope[]): { text: string; hash: string } {
-  const text = canonicalJson(envelopes);
+  const text = handoffHashText(envelopes);
   return { text, hash: bytesToHex(sha256(utf8ToBytes(text))) };
 }
 
@@ -305,7 +304,7 @@ export function readReceipt(text: string): string[] | undefined {
 export function handoffFile(envelopes: Envelope[]): string {
   const bare = envelopes.map(bareEnvelope);
   const { hash } = wholeHash(bare);
-  return `${JSON.stringify({ kind: FILE_KIND, version: FORMAT, records: bare.length, hash, envelopes: bare }, null, 2)}\n`;
+  return `${JSON.stringify({ kind: HANDOFF_KIND, version: HANDOFF_VERSION, records: bare.length, hash, envelopes: bare }, null, 2)}\n`;
 }
 
 /** The envelopes of a hand-off file; throws an Error that says what is wrong with a file that is not whole. */
@@ -317,11 +316,11 @@ export function readHandoffFile(text: string): Envelope[] {
   } catch {
     throw new Error('This is not a hand-off file: it is not JSON.');
   }
-  if (!isJsonObject(file) || file.kind !== FILE_KIND)
+  if (!isJsonObject(file) || file.kind !== HANDOFF_KIND)
     throw new Error('This is not a Kestrune hand-off file.');
-  if (file.version !== FORMAT) {
+  if (file.version !== HANDOFF_VERSION) {
     throw new Error(
-      `This hand-off file has version ${String(file.version)}; this app reads version ${FORMAT}.`,
+      `This hand-off file has version ${String(file.version)}; this app reads version ${HANDOFF_VERSION}.`,
     );
   }
   const envelopes = readEnvelopes(file.envelopes);

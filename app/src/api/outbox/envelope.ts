@@ -1,4 +1,5 @@
 /** Building envelopes, and reading back the entries a store holds. */
+import { canonicalJson } from '@kestrune/protocol/handoff';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
@@ -10,19 +11,10 @@ import type { Envelope, EnvelopeKind, OutboxEntry, OutboxState } from './types';
 
 /**
  * JSON with every object's keys in code-point order and no spaces: the same values give the same text whatever
- * order the form wrote them in, on every platform.
+ * order the form wrote them in, on every platform. The hand-off file's hash is taken over the same text, so the
+ * admin tool checks what the app writes.
  */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map((item: unknown) => canonicalJson(item)).join(',')}]`;
-  if (isJsonObject(value)) {
-    const members = Object.keys(value)
-      .filter((key) => value[key] !== undefined)
-      .sort()
-      .map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`);
-    return `{${members.join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
+export { canonicalJson };
 
 /** SHA-256 of the values' canonical JSON, as lower-case hex. */
 export function valuesHash(values: FormValues): string {
