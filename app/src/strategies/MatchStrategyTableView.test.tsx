@@ -285,23 +285,88 @@ describe('MatchStrategyTableView: live', () => {
     expect(cards()).toHaveLength(3);
   });
 
-  it('resets the field to the stored strategy on a submission, over unsaved edits', async () => {
+  it.each([
+    // What the member typed stays, whatever the stored text is: a teammate's save never changes it.
+    {
+      member: 'typed over the stored strategy',
+      stored: 'Feed the speaker early.',
+      typed: 'Half-written idea',
+      shown: 'Half-written idea',
+    },
+    {
+      member: 'typed with nothing stored',
+      stored: undefined,
+      typed: 'Half-written idea',
+      shown: 'Half-written idea',
+    },
+    { member: 'cleared the stored strategy', stored: 'Feed the speaker early.', typed: '', shown: '' },
+    // Without edits the field follows the stored text, also one saved meanwhile on another device.
+    {
+      member: 'left the stored strategy as loaded',
+      stored: 'Feed the speaker early.',
+      typed: undefined,
+      shown: 'Saved on my other phone.',
+    },
+    {
+      member: 'typed back the stored strategy',
+      stored: 'Feed the speaker early.',
+      typed: 'Feed the speaker early.',
+      shown: 'Saved on my other phone.',
+    },
+    {
+      member: 'typed nothing with nothing stored',
+      stored: undefined,
+      typed: undefined,
+      shown: 'Saved on my other phone.',
+    },
+  ])(
+    "on a teammate's submission, the field of a member who $member shows what it should, and the list reloads",
+    async ({ stored, typed, shown }) => {
+      api.getUserStrategy.mockResolvedValue(storedAnswer(stored));
+      await renderView();
+      if (typed !== undefined) {
+        fireEvent.changeText(field(), 'something first');
+        fireEvent.changeText(field(), typed);
+      }
+      api.getUserStrategy.mockResolvedValue(storedAnswer('Saved on my other phone.'));
+      api.getStrategiesForMatch.mockResolvedValue([
+        ...STRATS,
+        { scouter: { name: 'Casey Wren' }, data: 'Go left.' },
+      ]);
+      await teammateSubmits();
+      expect(api.getUserStrategy).toHaveBeenCalledTimes(2);
+      expect(cards()).toHaveLength(3);
+      expect(fieldText()).toBe(shown);
+      // A save sends what the field shows.
+      await save();
+      expect(api.submitStrategy).toHaveBeenCalledWith(1, shown === '' ? ' ' : shown, keyed);
+    },
+  );
+
+  it('keeps edits made while the reload of a submission was on its way', async () => {
+    api.getUserStrategy.mockResolvedValue(storedAnswer('Feed the speaker early.'));
+    await renderView();
+    const reload = deferred<UserStrategy>();
+    api.getUserStrategy.mockReturnValueOnce(reload.promise);
+    await teammateSubmits();
+    fireEvent.changeText(field(), 'Half-written idea');
+    reload.resolve(storedAnswer('Saved on my other phone.'));
+    await settle();
+    expect(fieldText()).toBe('Half-written idea');
+  });
+
+  it('after keeping edits, follows the stored strategy again once the member types it back', async () => {
     api.getUserStrategy.mockResolvedValue(storedAnswer('Feed the speaker early.'));
     await renderView();
     fireEvent.changeText(field(), 'Half-written idea');
     api.getUserStrategy.mockResolvedValue(storedAnswer('Saved on my other phone.'));
     await teammateSubmits();
-    expect(fieldText()).toBe('Saved on my other phone.');
-    await save();
-    expect(api.submitStrategy).toHaveBeenCalledWith(1, 'Saved on my other phone.', keyed);
-  });
-
-  it('keeps the edits on a submission while the member has nothing stored', async () => {
-    await renderView();
-    fireEvent.changeText(field(), 'Half-written idea');
-    await teammateSubmits();
-    expect(api.getUserStrategy).toHaveBeenCalledTimes(2);
     expect(fieldText()).toBe('Half-written idea');
+    // The text last loaded is now the newer one: typing it back leaves nothing unsaved.
+    fireEvent.changeText(field(), 'Saved on my other phone.');
+    api.getUserStrategy.mockResolvedValue(storedAnswer('Third version.'));
+    await teammateSubmits();
+    expect(fieldText()).toBe('Third version.');
   });
 
   it('keeps unsaved edits over a stored strategy when the server answers again, and reloads the list', async () => {

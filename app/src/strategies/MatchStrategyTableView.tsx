@@ -88,7 +88,7 @@ export type MatchStrategyTableViewState = SubtitleState & {
   refreshing: boolean;
   /** What a save sends. */
   ideas: string | null;
-  /** The member's stored strategy: each time it is read, the field shows it again. */
+  /** The member's stored strategy as last read: the field differs from it only by unsaved edits. */
   submittedStrat: string | null;
   userTeam: number | undefined;
   competition: string | undefined;
@@ -122,15 +122,33 @@ export class MatchStrategyTableView extends LiveListScreen<
   }
 
   getSubmittedStrategy = async (): Promise<void> => {
-    let stored: string | undefined;
-    try {
-      stored = (await ScoutingApi.getUserStrategy(this.props.match))?.data[0]?.data;
-    } catch {
-      return;
-    }
-    // Set even when unchanged: a reload puts the stored text back in the field, over unsaved edits.
+    const stored = await this.readStoredStrategy();
     if (stored !== undefined) this.setStateSafe({ submittedStrat: stored, ideas: stored });
   };
+
+  /**
+   * The member's stored strategy read again after a teammate's save, which does not change it: the field follows
+   * it only while it holds no unsaved edits, judged when the answer arrives, since the member may type meanwhile.
+   * Edits kept are measured from then on against the text just read.
+   */
+  private followStoredStrategy = async (): Promise<void> => {
+    const stored = await this.readStoredStrategy();
+    if (stored === undefined) return;
+    this.setStateSafe(({ ideas, submittedStrat }) =>
+      (ideas ?? '') === (submittedStrat ?? '')
+        ? { submittedStrat: stored, ideas: stored }
+        : { submittedStrat: stored, ideas },
+    );
+  };
+
+  /** The member's stored text; undefined when there is none, or it could not be read. */
+  private async readStoredStrategy(): Promise<string | undefined> {
+    try {
+      return (await ScoutingApi.getUserStrategy(this.props.match))?.data[0]?.data;
+    } catch {
+      return undefined;
+    }
+  }
 
   refreshStrats = async (): Promise<void> => {
     let strats: Strategy[] | undefined;
@@ -146,8 +164,9 @@ export class MatchStrategyTableView extends LiveListScreen<
   };
 
   listenNewStrategy = async (): Promise<void> => {
-    // A teammate's submission resets the field to the member's stored strategy; a connection coming back says
-    // nothing about the member's own text, so it reloads only the teammates' list and leaves an edit in progress.
+    // A teammate's submission reloads the list and the member's stored strategy, which the field follows unless
+    // it holds edits; a connection coming back says nothing about the member's own text, so it reloads only the
+    // teammates' list.
     const live = this.openLiveList({
       refresh: this.reloadOnNewStrategy,
       refreshOnConnection: false,
@@ -161,7 +180,7 @@ export class MatchStrategyTableView extends LiveListScreen<
   };
 
   private reloadOnNewStrategy = async (): Promise<void> => {
-    await Promise.all([this.getSubmittedStrategy(), this.refreshStrats()]);
+    await Promise.all([this.followStoredStrategy(), this.refreshStrats()]);
   };
 
   /**
@@ -270,8 +289,7 @@ export class MatchStrategyTableView extends LiveListScreen<
           right={<HeaderButton icon="save" label="Save" onPress={this.save} />}
         />
         <MatchStrategyHeader teams={teams} nicknames={nicknames} style={tableViewStyle} />
-        {/* The field shows what a save sends. A stored text that arrives sets both it and submittedStrat, which is
-            how a reload replaces unsaved edits; without one the edits stay. */}
+        {/* The field shows what a save sends: the stored text when the view opens, then the member's edits. */}
         <TextInput
           style={[tableViewStyle.textarea, styles.field]}
           accessibilityLabel={`Your strategy for match ${match}`}
