@@ -114,6 +114,39 @@ describe('Strategies: the list', () => {
   });
 });
 
+describe('Strategies: a team without matches', () => {
+  const NO_MATCH = 'Your team has no match at this competition.';
+
+  it('says so once the schedule is in, and not while it loads or when it cannot be had', async () => {
+    const schedule = deferred<TeamScheduleEntry[]>();
+    api.fetchTeamSchedule.mockReturnValueOnce(schedule.promise);
+    await renderStrategies();
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    schedule.reject(new Error('offline'));
+    await settle();
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    api.fetchTeamSchedule.mockResolvedValueOnce([]);
+    pull();
+    await settle();
+    expect(rowMatches()).toEqual([]);
+    const notice = screen.getByText(NO_MATCH);
+    // A line of the page, not its title: the title stays "Strategies".
+    expect(notice.props.accessibilityRole).toBeUndefined();
+    expect(screen.getByText('Strategies')).toBeTruthy();
+    expect(StyleSheet.flatten(notice.props.style)).toMatchObject({ textAlign: 'center', color: 'black' });
+  });
+
+  it('lets a pull bring the matches once the team plays some', async () => {
+    api.fetchTeamSchedule.mockResolvedValueOnce([]);
+    await renderStrategies();
+    expect(screen.getByText(NO_MATCH)).toBeTruthy();
+    pull();
+    await settle();
+    expect(rowMatches()).toEqual([1, 3]);
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+  });
+});
+
 describe('Strategies: opening a match', () => {
   const openedView = () => screen.UNSAFE_getByType(MatchStrategyTableView).props;
 

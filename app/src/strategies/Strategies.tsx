@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { NicknameTable, TeamScheduleEntry } from '../api/types';
 import type { StrategiesStyle } from '../ui/AppStyles';
-import { AppStyles } from '../ui/AppStyles';
+import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
 import { keyByPosition, readFriendlyName } from '../ui/liveList';
 import { Palette } from '../ui/Palette';
@@ -13,6 +13,9 @@ import { Screen } from '../ui/Screen';
 import { MatchStrategyTableView } from './MatchStrategyTableView';
 import type { TeamValue } from './teamLines';
 import { sidesOf, teamText } from './teamLines';
+
+/** What the list says when the loaded schedule holds no match of the team, in place of an empty page. */
+const NO_TEAM_MATCH = 'Your team has no match at this competition.';
 
 type StratCellProps = {
   match: number;
@@ -177,6 +180,9 @@ export class Strategies extends Screen<Record<string, unknown>, StrategiesState>
           renderItem={this.renderItem}
           keyExtractor={keyByPosition}
           showsVerticalScrollIndicator
+          // Only a schedule that came in empty says so: while it loads, or when it could not be had, the team's
+          // matches are not known to be none. A pull still reloads it, for a schedule published later.
+          ListEmptyComponent={schedule === null ? null : <NoTeamMatch />}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.pullToRefresh} />}
         />
       </View>
@@ -184,8 +190,14 @@ export class Strategies extends Screen<Record<string, unknown>, StrategiesState>
   }
 }
 
+/** A line of the page, not its title: the title bar above still names the tab. */
+function NoTeamMatch() {
+  return <Text style={styles.noMatch}>{NO_TEAM_MATCH}</Text>;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  noMatch: { color: PAGE_TEXT, fontSize: 18, textAlign: 'center', paddingTop: 32, paddingHorizontal: 24 },
   row: { paddingVertical: 8, paddingHorizontal: 12 },
   lines: { marginHorizontal: 8 },
 });
