@@ -7,7 +7,7 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 
 import type { FormValue } from '../api/types';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
-import { brandColor } from '../ui/Palette';
+import { brandColor, kitColor } from '../ui/Palette';
 
 import { SegmentedControl } from './SegmentedControl';
 import { Stepper } from './Stepper';
@@ -113,6 +113,7 @@ export class TextAreaCell extends Component<TextAreaCellProps> {
         numberOfLines={3}
         maxLength={maxLength}
         placeholder={placeholder}
+        placeholderTextColor={kitColor('placeholder')}
         defaultValue={initialText}
         onChangeText={this.handleGeneralChange}
         textAlignVertical="top"

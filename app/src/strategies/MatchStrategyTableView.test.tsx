@@ -8,6 +8,7 @@ import type { Acknowledgement, Strategy, UserInfo, UserStrategy } from '../api/t
 import { fakeAlerts, fakeHardwareBack, fakeNotices } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
+import { kitColor } from '../ui/Palette';
 import { deferred, settle } from '../ui/testing/screenTests';
 
 import type { MatchStrategyTableViewProps } from './MatchStrategyTableView';
@@ -163,6 +164,8 @@ describe('MatchStrategyTableView: the member strategy', () => {
     await renderView();
     expect(fieldText()).toBe('');
     expect(field().props.placeholder).toBe(STRATEGY_PLACEHOLDER);
+    // Lighter than what is typed, so that the empty field does not look filled.
+    expect(field().props.placeholderTextColor).toBe(kitColor('placeholder'));
     expect(STRATEGY_PLACEHOLDER).toBe(
       'Detail your own match strategy here. How should we work with the teams on our alliance and work ' +
         'against the teams on the opposing alliance?',

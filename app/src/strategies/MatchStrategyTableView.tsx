@@ -10,7 +10,7 @@ import { PAGE_TEXT } from '../ui/AppStyles';
 import { Header, HeaderButton } from '../ui/Header';
 import type { SubtitleState } from '../ui/liveList';
 import { keyByPosition, LiveListScreen, memberTeamAndCompetition } from '../ui/liveList';
-import { Palette } from '../ui/Palette';
+import { kitColor, Palette } from '../ui/Palette';
 
 import type { TeamValue } from './teamLines';
 import { sidesOf, strategyToSend, teamLine } from './teamLines';
@@ -296,6 +296,7 @@ export class MatchStrategyTableView extends LiveListScreen<
           multiline
           numberOfLines={3}
           placeholder={STRATEGY_PLACEHOLDER}
+          placeholderTextColor={kitColor('placeholder')}
           value={this.state.ideas ?? ''}
           onChangeText={this.handleText}
           textAlignVertical="top"
