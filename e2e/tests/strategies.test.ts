@@ -201,3 +201,103 @@ test("a strategy saved by one member shows in another member's open view of the 
     await expect(strategyField(avery.page, match)).toHaveValue(text);
   });
 });
+
+test("a teammate's save keeps what a member is typing, and a field without edits follows the member's stored strategy", async ({
+  server,
+  avery,
+  blair,
+}) => {
+  const { match, stored } =
+    await test.step('server: pick a match of the team with a strategy of Blair and none of Avery', async () => {
+      for (const { match: candidate } of await teamSchedule(server, ACCOUNTS.blair)) {
+        const written = await strategies(server, ACCOUNTS.blair, candidate);
+        const own = written.find((strategy) => strategy.author === ACCOUNTS.blair.name);
+        if (own !== undefined && written.every((strategy) => strategy.author !== ACCOUNTS.avery.name))
+          return { match: candidate, stored: own.text };
+      }
+      throw new Error('no match of the demo team with a strategy of Blair and none of Avery');
+    });
+  const typing = 'Half-written: their auto is fast, so we';
+  const averys = `Match ${match}: we take the far side.`;
+  const fromPhone = `Match ${match}: saved on Blair's phone.`;
+
+  await test.step(`blair: open match ${match}, clear her stored strategy and start typing another`, async () => {
+    await openTab(blair.page, 'Strategies');
+    await openViewAndListen(blair, match);
+    const input = strategyField(blair.page, match);
+    await expect(input).toHaveValue(stored);
+    await input.fill('');
+    // The hint of the empty field is lighter than what is typed, so that the field does not look filled.
+    const colours = await input.evaluate((element) => ({
+      placeholder: getComputedStyle(element, '::placeholder').color,
+      text: getComputedStyle(element).color,
+    }));
+    expect(colours).toEqual({ placeholder: 'rgb(112, 112, 112)', text: 'rgb(0, 0, 0)' });
+    await expectAccessible(blair.page, 'the strategy view of a match with an empty field');
+    await input.pressSequentially(typing);
+  });
+
+  await test.step(`avery: write a strategy for match ${match} and save it`, async () => {
+    await openTab(avery.page, 'Strategies');
+    await strategyRow(avery.page, match).scrollIntoViewIfNeeded();
+    await strategyRow(avery.page, match).click();
+    await expectTitle(avery.page, `Match ${match}`);
+    await strategyField(avery.page, match).fill(averys);
+    await saveButton(avery.page).click();
+    await expect(avery.page.getByText('Strategy submitted!', { exact: true })).toBeVisible();
+  });
+
+  await test.step("blair: see Avery's strategy arrive, with her own typing still in the field", async () => {
+    await expect(strategyCards(blair.page, ACCOUNTS.avery.name)).toHaveText(
+      `${ACCOUNTS.avery.name}${averys}`,
+    );
+    await expect(strategyField(blair.page, match)).toHaveValue(typing);
+  });
+
+  await test.step('blair: go on typing, and put her stored strategy back, leaving nothing unsaved', async () => {
+    const input = strategyField(blair.page, match);
+    await input.pressSequentially(' shadow them.');
+    await expect(input).toHaveValue(`${typing} shadow them.`);
+    await input.fill(stored);
+  });
+
+  await test.step(`server: Blair saves another strategy for match ${match} on her phone`, async () => {
+    const answer = await server.post(ACCOUNTS.blair, 'api/submitStrategy', {
+      competition: DEMO_COMPETITION,
+      match,
+      data: fromPhone,
+    });
+    expect(field(answer, 'success')).toBe(true);
+  });
+
+  await test.step('blair: see the field follow the strategy she stored', async () => {
+    await expect(strategyField(blair.page, match)).toHaveValue(fromPhone);
+    await expect(strategyCards(blair.page, ACCOUNTS.blair.name)).toHaveText(
+      `${ACCOUNTS.blair.name}${fromPhone}`,
+    );
+  });
+
+  await test.step(`avery: save her strategy for match ${match} again, changed`, async () => {
+    await strategyRow(avery.page, match).click();
+    await expect(strategyField(avery.page, match)).toHaveValue(averys);
+    await strategyField(avery.page, match).fill(`${averys} Climb early.`);
+    await saveButton(avery.page).click();
+    await expect(avery.page.getByText('Strategy submitted!', { exact: true }).first()).toBeVisible();
+  });
+
+  await test.step("blair: see Avery's change, the field still her stored strategy", async () => {
+    await expect(strategyCards(blair.page, ACCOUNTS.avery.name)).toHaveText(
+      `${ACCOUNTS.avery.name}${averys} Climb early.`,
+    );
+    await expect(strategyField(blair.page, match)).toHaveValue(fromPhone);
+  });
+
+  await test.step('server: holds what each saved, and nothing of what Blair only typed', async () => {
+    expect(await strategies(server, ACCOUNTS.blair, match)).toEqual(
+      expect.arrayContaining([
+        { author: ACCOUNTS.blair.name, text: fromPhone },
+        { author: ACCOUNTS.avery.name, text: `${averys} Climb early.` },
+      ]),
+    );
+  });
+});
