@@ -56,6 +56,31 @@ export function receiptCode(page: Page): Locator {
   return page.getByRole('img', { name: "Receipt code for the scout's device" });
 }
 
+/**
+ * Starts keeping every text the page's polite live regions show, as a screen reader would hear them one after
+ * another; the returned function reads what they showed so far. A scan's progress passes too quickly to wait for
+ * any one state of it, so the test looks back at what it was.
+ */
+export async function recordLiveRegions(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    Object.assign(window, { kestruneHeard: heard });
+    const listen = () => {
+      document.querySelectorAll<HTMLElement>('[aria-live="polite"]').forEach((region) => {
+        const text = region.innerText.trim();
+        if (text !== '' && heard[heard.length - 1] !== text) heard.push(text);
+      });
+    };
+    new MutationObserver(listen).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () =>
+    page.evaluate(() => [...((window as unknown as { kestruneHeard?: string[] }).kestruneHeard ?? [])]);
+}
+
 // ---- members with a camera ---------------------------------------------------------------------------------
 
 export type SignInWithCamera = (

@@ -42,6 +42,7 @@ import {
   importOutbox,
   openHandoff,
   receiptCode,
+  recordLiveRegions,
   RELAYED_LINE,
   sequenceCode,
   shownCode,
@@ -239,12 +240,17 @@ test.describe('handing records over with no network', () => {
 
     await test.step('blair: Outbox, "Receive records": the camera reads the codes, the progress shows and completes', async () => {
       await openOutbox(blair.page);
+      const heard = await recordLiveRegions(blair.page);
       await openHandoff(blair.page, 'Receive records');
       await expect(
         blair.page.getByRole('heading', { name: 'Received 8 records from 1 scout' }),
         'the records received',
       ).toBeVisible();
       await expect(receiptCode(blair.page), 'the receipt for the scout').toBeVisible();
+      // Before it was whole, the scan said how far it was and how much of the eight records was missing.
+      expect(await heard(), 'what the progress said').toContainEqual(
+        expect.stringMatching(/^\d+ of about \d+ frames\n\d+ parts? of 8 records still missing/),
+      );
       await expectAccessible(blair.page, 'the receipt of the records received');
     });
 
