@@ -12,8 +12,12 @@ type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number
 /** What fails a screen: the faults that keep a member from using it, not advice. */
 const BLOCKING = new Set(['critical', 'serious']);
 
-/** Touch targets: axe-core's rule of WCAG 2.2 (24 by 24, or that much room around them) is off by default. */
-const RULES_BEYOND_DEFAULTS = ['target-size'];
+/**
+ * Rules that axe-core leaves off by default. Touch targets: WCAG 2.2's 24 by 24, or that much room around them.
+ * Label in name: a control's accessible name holds its visible text, so that a member who speaks what they see
+ * (voice control) reaches it.
+ */
+const RULES_BEYOND_DEFAULTS = ['target-size', 'label-content-name-mismatch'];
 
 /** The app's own goal for every control: a finger in a hurry, standing in an arena. */
 export const MIN_TOUCH = 48;

@@ -82,7 +82,7 @@ async function signOut(page: Page): Promise<void> {
 }
 
 async function signInAgain(page: Page, who: DemoAccount): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in to Kestrune' }).click();
+  await page.getByRole('button', { name: 'Sign In Again to Kestrune' }).click();
   await chooseAccount(page, who);
   await expectMatchList(page);
 }

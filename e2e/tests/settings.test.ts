@@ -104,7 +104,7 @@ test('a member reads the report, opens the privacy policy and signs out; the nex
 
   const framesBeforeBlair = avery.framesSent.length;
   await test.step('blair: sign in again on the same page and land on the Matches tab', async () => {
-    await page.getByRole('button', { name: 'Sign in to Kestrune' }).click();
+    await page.getByRole('button', { name: 'Sign In Again to Kestrune' }).click();
     await chooseAccount(page, ACCOUNTS.blair);
     await expectMatchList(page);
     expect(await enrolledFlag(page)).toBe('true');

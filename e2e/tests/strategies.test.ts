@@ -42,7 +42,8 @@ async function strategies(server: ServerClient, who: DemoAccount, match: number)
 
 /** A row of the Strategies list, named for screen readers by its match first. */
 function strategyRow(page: Page, match: number): Locator {
-  return page.getByRole('button', { name: new RegExp(`^Match ${match},`) });
+  // The row's name reads its lines as shown: the blue side's teams, the match, the red side's.
+  return page.getByRole('button', { name: new RegExp(`, Match ${match},`) });
 }
 
 function strategyField(page: Page, match: number): Locator {

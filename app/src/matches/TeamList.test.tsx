@@ -5,6 +5,7 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { fakeAlerts, fakeHardwareBack } from '../platform/testing/fakes';
 import { AppStyles } from '../ui/AppStyles';
+import { labelInNameFault } from '../ui/testing/labelInName';
 
 import type { TeamListProps } from './TeamList';
 import { TeamCell, TeamList } from './TeamList';
@@ -79,6 +80,13 @@ describe('TeamList views', () => {
       'Team 148, Open, red side',
       'Team 971, Covered by Bo Lee, red side',
     ]);
+  });
+
+  it('names every robot by what its row shows first, word for word, for a member who speaks what they see', async () => {
+    await renderList({ teams: robots({ 1114: 'Ana Ortiz', 971: 'Bo Lee' }) });
+    const rows = screen.getAllByRole('button', { name: /^Team / });
+    expect(rows).toHaveLength(6);
+    expect(rows.map(labelInNameFault)).toEqual(rows.map(() => undefined));
   });
 });
 

@@ -9,6 +9,7 @@ import { Header, HeaderButton } from '../ui/Header';
 import { currentCompetition, keyByNumber, LiveListScreen, refreshUnderIndicator } from '../ui/liveList';
 import { sideColor } from '../ui/Palette';
 import { Screen } from '../ui/Screen';
+import { WordBreak } from '../ui/WordBreak';
 
 import type { ClaimListState } from './claimLists';
 import { initialClaimListState } from './claimLists';
@@ -66,6 +67,7 @@ export class TeamCell extends Screen<TeamCellProps> {
         <View testID={`side-${number}`} style={[cellStyle.ribbon, { backgroundColor: sideColor(isBlue) }]} />
         <View style={styles.column}>
           <Text style={cellStyle.team}>{`Team ${number}`}</Text>
+          <WordBreak />
           <Text style={cellStyle.scouter}>{status}</Text>
         </View>
       </Pressable>

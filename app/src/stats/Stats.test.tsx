@@ -6,6 +6,7 @@ import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLi
 import { demo, demoAnswers } from '../api/testing/fakeScoutingApi';
 import type { FormValues, NicknameTable } from '../api/types';
 import { fakeHardwareBack } from '../platform/testing/fakes';
+import { labelInNameFault } from '../ui/testing/labelInName';
 import { deferred, settle } from '../ui/testing/screenTests';
 
 import { Stats, StatsTeamCell } from './Stats';
@@ -75,6 +76,14 @@ describe('Stats list', () => {
     for (const row of screen.getAllByRole('button', { name: /^Team / })) {
       expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
     }
+  });
+
+  it('names every team by what its row shows first, word for word, for a member who speaks what they see', async () => {
+    scriptPit({ 118: undefined });
+    await renderStats();
+    const rows = screen.getAllByRole('button', { name: /^Team / });
+    expect(rows).toHaveLength(TEAMS.length);
+    expect(rows.map(labelInNameFault)).toEqual(rows.map(() => undefined));
   });
 
   it.each([

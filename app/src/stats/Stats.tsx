@@ -11,6 +11,7 @@ import type { SubtitleState } from '../ui/liveList';
 import { keyByNumber, LiveListScreen, memberTeamAndCompetition } from '../ui/liveList';
 import { brandColor } from '../ui/Palette';
 import { Screen } from '../ui/Screen';
+import { WordBreak } from '../ui/WordBreak';
 
 import { StatsTeamController } from './StatsTeamController';
 
@@ -83,6 +84,7 @@ export class StatsTeamCell extends Screen<StatsTeamCellProps, StatsTeamCellState
       >
         <View style={[cell.cell, styles.row]}>
           <Text style={[cell.team, styles.team]}>{`Team ${team}`}</Text>
+          <WordBreak />
           <Text style={cell.nickname}>{nickname ?? ''}</Text>
           {this.getDot()}
         </View>

@@ -5,6 +5,7 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import { resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { demo } from '../api/testing/fakeScoutingApi';
 import type { NicknameTable, TeamScheduleEntry } from '../api/types';
+import { labelInNameFault } from '../ui/testing/labelInName';
 import { deferred, settle } from '../ui/testing/screenTests';
 
 import { MatchStrategyTableView } from './MatchStrategyTableView';
@@ -55,7 +56,18 @@ describe('Strategies: the list', () => {
     // The red part lays out right to left, so that its stripe sits at the far right edge.
     const red = screen.getByTestId('red-side-1').parent?.parent;
     expect(StyleSheet.flatten(red?.props.style).flexDirection).toBe('row-reverse');
-    expect(screen.getByLabelText('Match 1, blue side 4242, 118, 207, red side 316, 433, 527')).toBeTruthy();
+    expect(
+      screen.getByLabelText(
+        'Team 4242, Team 118, Team 207, Match 1, Team 316, Team 433, Team 527, blue side before the match, red side after',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('names every match by what its row shows first, word for word, for a member who speaks what they see', async () => {
+    await renderStrategies();
+    const rows = screen.getAllByRole('button', { name: /, Match \d+, / });
+    expect(rows).toHaveLength(2);
+    expect(rows.map(labelInNameFault)).toEqual(rows.map(() => undefined));
   });
 
   it('runs the indicator until the schedule and the nicknames are both in, and shows the rows in one go', async () => {

@@ -1,4 +1,4 @@
-import { PureComponent } from 'react';
+import { Fragment, PureComponent } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
@@ -9,6 +9,7 @@ import { Header } from '../ui/Header';
 import { keyByPosition, readFriendlyName } from '../ui/liveList';
 import { Palette } from '../ui/Palette';
 import { Screen } from '../ui/Screen';
+import { WordBreak } from '../ui/WordBreak';
 
 import { MatchStrategyTableView } from './MatchStrategyTableView';
 import type { TeamValue } from './teamLines';
@@ -24,11 +25,19 @@ type StratCellProps = {
   style: StrategiesStyle['stratCellStyle'];
 };
 
-/** What a screen reader says for a row, which otherwise reads seven loose lines. */
+/**
+ * What a screen reader says for a row, which otherwise reads seven loose lines: the lines in the order shown, so
+ * that a member who speaks what they see reaches the row, then which side the stripes mark.
+ */
 function rowLabel(match: number, teams: readonly TeamValue[]): string {
   const { blue, red } = sidesOf(teams);
-  const names = (side: TeamValue[]) => side.map(teamText).join(', ');
-  return `Match ${match}, blue side ${names(blue)}, red side ${names(red)}`;
+  const line = (team: TeamValue) => `Team ${teamText(team)}`;
+  return [
+    ...blue.map(line),
+    `Match ${match}`,
+    ...red.map(line),
+    'blue side before the match, red side after',
+  ].join(', ');
 }
 
 /** One match of the team: the blue side at the left, the match in the middle, the red side at the right edge. */
@@ -43,7 +52,10 @@ export class StratCell extends PureComponent<StratCellProps> {
       <View style={[style.blue, styles.lines]}>
         {side.map((team, position) => (
           // Positions tell the lines apart: a schedule may name one team twice.
-          <Text key={position} style={style.type}>{`Team ${teamText(team)}`}</Text>
+          <Fragment key={position}>
+            <Text style={style.type}>{`Team ${teamText(team)}`}</Text>
+            <WordBreak />
+          </Fragment>
         ))}
       </View>
     );
@@ -67,6 +79,7 @@ export class StratCell extends PureComponent<StratCellProps> {
           {this.renderLines(blue)}
         </View>
         <Text style={style.match}>{`Match ${match}`}</Text>
+        <WordBreak />
         <View style={style.right}>
           <View
             testID={`red-side-${match}`}

@@ -36,7 +36,7 @@ function show() {
 }
 
 async function pressSignInAgain() {
-  fireEvent.press(screen.getByLabelText('Sign in to Kestrune'));
+  fireEvent.press(screen.getByLabelText('Sign In Again to Kestrune'));
   await act(settle);
 }
 
@@ -47,7 +47,7 @@ describe('sign-in-again screen', () => {
     await act(settle);
     expect(screen.getByText('You have been signed out')).toBeOnTheScreen();
     expect(screen.getByText('Thank you for using Kestrune')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Sign in to Kestrune')).toHaveTextContent('Sign In Again');
+    expect(screen.getByLabelText('Sign In Again to Kestrune')).toHaveTextContent('Sign In Again');
     expect(fakeIdentityProvider.calls).toEqual([]);
     expect(fakePushMessaging.permissionRequests).toBe(0);
     expect(getUserInfo).not.toHaveBeenCalled();

@@ -76,7 +76,7 @@ export class Enrollment extends EnrollmentScreen<EnrollmentProps, EnrollmentStat
             <EnrollmentButton
               title="Sign In Again"
               color={SIGN_IN_AGAIN_COLOR}
-              accessibilityLabel="Sign in to Kestrune"
+              accessibilityLabel="Sign In Again to Kestrune"
               onPress={() => void this.signUserIn()}
             />
           </EnrollmentPage>,
