@@ -94,7 +94,9 @@ test("a pit saved by one member clears its dot on the other one's list, and come
     await detailPage(page, 'Pit').click();
     await expect(detailPage(page, 'Pit')).toHaveAttribute('aria-selected', 'true');
     await expect(saveButton(page)).toBeHidden();
-    await expect(page.getByText('Nothing for widget named: table', { exact: true })).toBeVisible();
+    // Every widget of the demo's pit form is one that the pit form draws: no line of fallback text.
+    await expectCounter(page, 'drive_motors', 'Not Scouted');
+    await expect(page.getByText(/^Nothing for widget named/)).toHaveCount(0);
     await widgetRow(page, 'Drivetrain').getByRole('radio', { name: 'Swerve', exact: true }).click();
     await expect(saveButton(page)).toBeVisible();
     await expectCounter(page, 'robot_weight', 'Not Scouted');

@@ -1,4 +1,7 @@
-/** The demo competition's forms: every widget type the app knows, over several tabs. */
+/**
+ * The demo competition's forms: the match form with every widget type the app knows, over several tabs; the pit
+ * form with every type the pit form draws.
+ */
 export const DEMO_MATCH_FORM = [
   {
     Auto: [
@@ -52,14 +55,8 @@ export const DEMO_PIT_FORM = [
       { key: 'robot_weight', name: 'Robot weight (lb)', widget: 'stepper' },
       { key: 'cargo_capacity', name: 'Cargo it can hold', widget: 'stepper' },
       { key: 'can_climb', name: 'Can climb', widget: 'segment', options: ['No', 'Low', 'Mid', 'High'] },
-      // The pit form has no table widget: this entry shows the app's fallback text instead of a grid. The admin
-      // tool refuses tables in pit forms; the demo stores this one directly so that the fallback can be seen.
-      {
-        key: 'motors',
-        name: 'Motors per mechanism',
-        widget: 'table',
-        options: { row_labels: ['Drive', 'Intake'], col_labels: ['Count'] },
-      },
+      // Not a table: the pit form draws none, and shows a line of fallback text in its place.
+      { key: 'drive_motors', name: 'Drive motors', widget: 'stepper' },
       { key: 'pit_notes', name: 'Notes', widget: 'text-area', options: 'Mechanisms, strengths, worries' },
     ],
   },

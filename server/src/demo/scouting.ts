@@ -88,8 +88,7 @@ export function demoMatchRecord(team: number, match: number, next: () => number)
 
 /**
  * Pit records of about a third of the teams. Some are partial (only what the scout touched); 1257's holds a
- * drivetrain the form no longer offers, a capacity of 0 and a key without a field, 808's a value of the table,
- * which the pit form cannot show.
+ * drivetrain the form no longer offers, a capacity of 0 and a key without a field.
  */
 export const DEMO_PIT_RECORDS: ReadonlyArray<readonly [number, FormRecord]> = [
   [
@@ -113,7 +112,7 @@ export const DEMO_PIT_RECORDS: ReadonlyArray<readonly [number, FormRecord]> = [
       pit_notes: 'Spare swerve module on the shelf; battery cart labelled.',
     },
   ],
-  [808, { drivetrain: 'Tank', robot_weight: 125, can_climb: 'Low', 'motors-drive-count': 4 }],
+  [808, { drivetrain: 'Tank', robot_weight: 125, can_climb: 'Low', drive_motors: 4 }],
   [
     1138,
     { drivetrain: 'Other', robot_weight: 97, cargo_capacity: 1, pit_notes: 'Six-wheel with omni corners.' },

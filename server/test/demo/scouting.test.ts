@@ -65,12 +65,16 @@ describe('what the demo team has scouted at the start', () => {
     expect(withPit.length).toBeLessThanOrEqual(teams.length / 2);
   });
 
-  it('has a pit form of one tab with every widget type, the table among them', async () => {
+  // The pit form draws every widget type but the table, which it shows as a line of fallback text.
+  it.each([
+    ['segment', true],
+    ['stepper', true],
+    ['text-area', true],
+    ['table', false],
+  ])('has a pit form of one tab that holds %s widgets: %s', async (type, held) => {
     const { body } = await server().get(`/api/fetchPitConfig?${q({ competition: DEMO })}`, avery);
     expect((body.config as unknown[]).length).toBe(1);
-    expect(new Set(widgetsOf(body.config).map((widget) => widget.widget))).toEqual(
-      new Set(['segment', 'stepper', 'text-area', 'table']),
-    );
+    expect(widgetsOf(body.config).some((widget) => widget.widget === type)).toBe(held);
   });
 
   it('stores pit values that the form must cope with: a 0, a choice no longer offered, a key without a field', () => {
@@ -201,14 +205,10 @@ describe('what the demo team has scouted at the start', () => {
 });
 
 describe('the demo forms', () => {
-  it('are forms the admin tool would take, but for the pit table kept to show the fallback', () => {
-    expect(readForm(JSON.stringify(DEMO_MATCH_FORM), 'match form', 'match').warnings).toEqual([]);
-    expect(() => readForm(JSON.stringify(DEMO_PIT_FORM), 'pit form', 'pit')).toThrow(/cannot hold tables/);
-    const withoutTables = DEMO_PIT_FORM.map((tab) =>
-      Object.fromEntries(
-        Object.entries(tab).map(([title, widgets]) => [title, widgets.filter((w) => w.widget !== 'table')]),
-      ),
-    );
-    expect(readForm(JSON.stringify(withoutTables), 'pit form', 'pit').warnings).toEqual([]);
+  it.each([
+    ['match', DEMO_MATCH_FORM],
+    ['pit', DEMO_PIT_FORM],
+  ] as const)('are forms the admin tool takes without a warning: the %s form', (kind, form) => {
+    expect(readForm(JSON.stringify(form), `${kind} form`, kind).warnings).toEqual([]);
   });
 });
