@@ -10,6 +10,12 @@
 export const tableCellKey = (key: string, row: string, column: string): string =>
   `${key}-${row.toLowerCase()}-${column.toLowerCase()}`;
 
+/**
+ * A counter's value (a stepper's, a table cell's) while the scout has not counted: the number -1, shown as
+ * "Not Scouted". It is stored as it came; what reads the records leaves it out of sums and averages.
+ */
+export const NOT_SCOUTED = -1;
+
 /** How many characters a form's text area takes, per form. */
 export const TEXT_AREA_LIMIT = { match: 650, pit: 666 } as const;
 

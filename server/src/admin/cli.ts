@@ -45,6 +45,7 @@ export async function runCli(
         server: { type: 'string' },
         allow: { type: 'string' },
         open: { type: 'boolean' },
+        raw: { type: 'boolean' },
         matches: { type: 'string' },
         teams: { type: 'string', multiple: true },
         event: { type: 'string' },
@@ -91,8 +92,8 @@ export async function runCli(
           ? { ...env, KESTRUNE_DATABASE_URL: db }
           : { ...env, KESTRUNE_DB: fromCaller(db), KESTRUNE_DATABASE_URL: undefined },
     );
-    const { team, out, server, allow, open, matches, teams, event, schedule, api } = parsed.values;
-    const options = { team, out, server, allow, open, matches, teams, event, schedule, api };
+    const { team, out, server, allow, open, raw, matches, teams, event, schedule, api } = parsed.values;
+    const options = { team, out, server, allow, open, raw, matches, teams, event, schedule, api };
     await command.run(args, {
       settings,
       output,

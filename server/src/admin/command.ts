@@ -9,6 +9,8 @@ export type Options = {
   server?: string;
   allow?: string;
   open?: boolean;
+  /** Export the stored values as they are, "Not Scouted" counters as -1. */
+  raw?: boolean;
   /** The saved answers of The Blue Alliance and FRC Events, their address and the event's time zone. */
   matches?: string;
   teams?: string[];

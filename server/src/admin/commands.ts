@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { MAX_BROADCAST_BODY, MAX_BROADCAST_TITLE } from '@kestrune/protocol/events';
+import { NOT_SCOUTED } from '@kestrune/protocol/records';
 
 import { decodeJoinRule, describeJoinRule, JoinRuleError, readAllowList } from '../auth/joinRule.js';
 import type { JoinRule } from '../auth/joinRule.js';
@@ -47,9 +48,18 @@ function joinRuleOption({ allow, open }: Options): JoinRule {
   }
 }
 
+/**
+ * A record's value as its export cell: a counter left "Not Scouted" is an empty cell, so that a spreadsheet's sums
+ * and averages leave it out as the analysis does, unless the stored values are asked for as they are (raw). Only
+ * the number counts: a text that reads "-1" is what a member typed.
+ */
+const exportCell = (value: string | number | undefined, raw: boolean): unknown =>
+  !raw && value === NOT_SCOUTED ? '' : value;
+
 function exportRows(
   kind: string,
   records: Awaited<ReturnType<Store['records']['matchRecords']>>,
+  raw: boolean,
 ): unknown[][] {
   const keys: string[] = [];
   const seen = new Set<string>();
@@ -73,7 +83,7 @@ function exportRows(
       record.author,
       record.submittedAt,
       ...optional.cells(record),
-      ...keys.map((key) => value(record.data, key)),
+      ...keys.map((key) => exportCell(value(record.data, key), raw)),
     ]),
   ];
 }
@@ -240,9 +250,10 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   export: {
-    usage: 'export <competition> <records|pit|strategies> [--team N] [--out FILE]',
+    usage: 'export <competition> <records|pit|strategies> [--team N] [--raw] [--out FILE]',
     summary:
-      "Write a competition's scouting records, pit data or strategies as CSV (all scouting teams, or one).",
+      "Write a competition's scouting records, pit data or strategies as CSV (all scouting teams, or one); " +
+      'a counter left "Not Scouted" is an empty cell, or -1 as stored with --raw.',
     args: [2, 2],
     async run([key = '', kind = ''], { settings, output, options }) {
       if (!['records', 'pit', 'strategies'].includes(kind)) {
@@ -267,7 +278,7 @@ export const COMMANDS: Record<string, Command> = {
           ];
         }
         const records = await store.records.matchRecords(competition, { scoutingTeam, pit: kind === 'pit' });
-        return exportRows(kind, records);
+        return exportRows(kind, records, options.raw === true);
       });
       if (options.out === undefined) {
         for (const row of rows) output.out(csvLine(row));

@@ -3,6 +3,8 @@
  * functions of the schedule, so that the seed stores the same on every fresh database and tests can say what it
  * holds without reading it back.
  */
+import { NOT_SCOUTED } from '@kestrune/protocol/records';
+
 import type { ScheduledMatch } from '../store/competitions.js';
 import type { FormRecord } from '../store/records.js';
 
@@ -30,9 +32,6 @@ const NOTES = [
   'Drives defense well; picks the low goal when pushed.',
   'Clean climb, waited for the partner to clear the rung.',
 ];
-/** The stepper's mark for a value the scout left "Not Scouted" on purpose. */
-const NOT_SCOUTED = -1;
-
 /** The robots of the schedule that have records, in match order. */
 export function scoutedRobots(schedule: ScheduledMatch[]): Array<{ match: number; team: number }> {
   const robots: Array<{ match: number; team: number }> = [];

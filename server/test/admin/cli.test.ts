@@ -5,6 +5,7 @@ import { io as connect } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runCli } from '../../src/admin/cli.js';
+import { csvRecords } from '../../src/admin/csv.js';
 import { buildApp } from '../../src/app.js';
 import { memberOf, q, startServer, tempDir, testSettings } from '../helpers.js';
 
@@ -182,15 +183,16 @@ describe('the admin tool', () => {
     } finally {
       await app.close();
     }
-    const records = await admin('export', '2026 txho', 'records');
     const stamp = '\\d{4}-\\d{2}-\\d{2}T[\\d:.]+Z';
-    expect(records.out).toMatch(
+    /** The records export, with the cell that the counter left "Not Scouted" is written as. */
+    const recordsCsv = (notScouted: string) =>
       new RegExp(
         `^scouting_team,match,team_scouted,scouter,submitted_at,auto_high,note,extra\n` +
           `1,1,6,"Xan, ""the"" scout",${stamp},3,'=cmd\\(\\),\n` +
-          `1,2,1,"Xan, ""the"" scout",${stamp},-1,,"a,b"$`,
-      ),
-    );
+          `1,2,1,"Xan, ""the"" scout",${stamp},${notScouted},,"a,b"$`,
+      );
+    expect((await admin('export', '2026 txho', 'records', '--raw')).out).toMatch(recordsCsv('-1'));
+    expect((await admin('export', '2026 txho', 'records')).out).toMatch(recordsCsv(''));
     expect((await admin('export', '2026 txho', 'pit', '--team', '1')).out).toMatch(
       /^scouting_team,team,scouter,submitted_at,drive\n1,2,.*,Tank$/,
     );
@@ -209,6 +211,48 @@ describe('the admin tool', () => {
           `1,1,"Xan, ""the"" scout",${stamp},"Line one\nline two"\r\n$`,
       ),
     );
+  });
+});
+
+describe('the export of counters left "Not Scouted"', () => {
+  const own = join(dir.dir, 'not-scouted.sqlite');
+  // What every record holds: the stored values stay as they are, only the export reads them.
+  const data = { counter: -1, zero: 0, top: 1000, 'grid-auto-high': -1, note: '-1', choice: 'None' };
+  beforeAll(async () => {
+    await setUpCompetition(own);
+    const app = await buildApp(testSettings(dir.dir, { dbPath: own, seedDemo: false }));
+    try {
+      await app.store.users.remember({ id: 'dev:x', name: 'Xan', email: null, photo: null });
+      const where = { scoutingTeam: 1, competition: '2026 txho' };
+      await app.store.records.put({ ...where, match: 1, teamScouted: 6 }, 'dev:x', data);
+      await app.store.records.put({ ...where, match: 0, teamScouted: 2 }, 'dev:x', data);
+      expect((await app.store.records.matchRecords('2026 txho', { scoutingTeam: 1 }))[0]?.data).toEqual(data);
+    } finally {
+      await app.close();
+    }
+  });
+
+  /** The one exported row, by column. */
+  async function exported(kind: string, flags: string[]): Promise<Record<string, string>> {
+    const { code, out } = await adminWith({ KESTRUNE_DB: own }, ['export', '2026 txho', kind, ...flags]);
+    expect(code).toBe(0);
+    const rows = csvRecords(out);
+    expect(rows).toHaveLength(1);
+    return rows[0]?.fields ?? {};
+  }
+
+  it.each([
+    ['a counter left "Not Scouted"', 'counter', '', '-1'],
+    ['a table cell left "?"', 'grid-auto-high', '', '-1'],
+    ['a counter at 0', 'zero', '0', '0'],
+    ['a counter at its top', 'top', '1000', '1000'],
+    ['a text that reads -1', 'note', '-1', '-1'],
+    ['a choice', 'choice', 'None', 'None'],
+  ])('writes %s (%s) as "%s", and with --raw as "%s"', async (_case, key, cell, raw) => {
+    for (const kind of ['records', 'pit']) {
+      expect((await exported(kind, []))[key], kind).toBe(cell);
+      expect((await exported(kind, ['--raw']))[key], `${kind} --raw`).toBe(raw);
+    }
   });
 });
 
