@@ -4,7 +4,17 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { MIN_TOUCH } from '../ui/accessibility';
 import { kitColor } from '../ui/Palette';
 
-import { NOT_SCOUTED, stepDown, stepperText, stepUp } from './stepperRules';
+import { counterAccessibility } from './stepperAccess';
+import type { StepDirection } from './stepperRules';
+import {
+  HOLD_DELAY_MS,
+  NOT_SCOUTED,
+  repeatDelay,
+  step,
+  stepPassesEnd,
+  stepperText,
+  stepperValueText,
+} from './stepperRules';
 
 export type StepperSettings = {
   /** Start value, read once when the stepper is created. */
@@ -27,9 +37,11 @@ export type StepperSettings = {
   borderColor: string;
   /** Accepted for compatibility; it changes nothing. */
   size: number;
-  /** Told after every press, also one that leaves the value as it was. */
+  /** Told after every press, also one that leaves the value as it was; each repeat of a held button is a press. */
   onChange?: (value: number, old: number) => void;
   testID?: string;
+  /** The counter's name for a screen reader, which also hears its value; left out, "Count". */
+  accessibilityLabel?: string;
 };
 
 export const STEPPER_DEFAULTS = {
@@ -50,38 +62,76 @@ export const STEPPER_DEFAULTS = {
   borderWidth: 0,
   borderColor: kitColor('stepper-border'),
   size: 1,
-} as const satisfies Omit<StepperSettings, 'onChange' | 'testID'>;
+} as const satisfies Omit<StepperSettings, 'onChange' | 'testID' | 'accessibilityLabel'>;
 
 type StepperState = { value: number };
 
-/** A counter: decrease button, value label, increase button. */
+/**
+ * A counter: decrease button, value label, increase button. Holding a button repeats its press, faster after a
+ * moment, up to the end it moves towards; a screen reader adjusts the value label with its platform's actions.
+ */
 export class Stepper extends Component<StepperSettings, StepperState> {
   static defaultProps = STEPPER_DEFAULTS;
+
+  /**
+   * The value the next press starts from. Repeats come from timers, faster than the state is sure to be drawn,
+   * so each must count on from the last one, not from what was last drawn.
+   */
+  private current: number;
+  /** The waiting repeat of the button held down, if any. */
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: StepperSettings) {
     super(props);
     this.state = { value: props.value };
+    this.current = props.value;
+  }
+
+  override componentWillUnmount(): void {
+    this.stopHold();
   }
 
   decrease = (): void => {
-    this.press(stepDown);
+    this.press('down');
   };
 
   increase = (): void => {
-    this.press(stepUp);
+    this.press('up');
   };
 
-  private press(rule: typeof stepUp): void {
-    const { minValue, maxValue, stepValue, autoRepeat, onChange } = this.props;
-    const old = this.state.value;
-    const value = rule(old, { minValue, maxValue, stepValue, autoRepeat });
+  private press(direction: StepDirection): void {
+    const old = this.current;
+    const value = step(old, direction, this.props);
+    this.current = value;
     this.setState({ value });
-    onChange?.(value, old);
+    this.props.onChange?.(value, old);
   }
 
+  /**
+   * A press that repeats while the button is held: the first when the hold is felt, then on a timer. The touch's
+   * own rule keeps a long press from also ending in a tap.
+   */
+  private repeat(direction: StepDirection, heldMs: number): void {
+    this.stopHold();
+    this.press(direction);
+    if (stepPassesEnd(this.current, direction, this.props)) {
+      this.holdTimer = undefined;
+      return;
+    }
+    const delay = repeatDelay(heldMs);
+    this.holdTimer = setTimeout(() => this.repeat(direction, heldMs + delay), delay);
+  }
+
+  /** The finger lifted, slid off or was taken by a scroll; also the stepper going. */
+  private stopHold = (): void => {
+    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+  };
+
   /** One of the two buttons, its outer corners rounded like the stepper's. */
-  private renderButton(side: 'left' | 'right', onPress: () => void, text: string) {
+  private renderButton(side: 'left' | 'right', text: string) {
     const p = this.props;
+    const direction: StepDirection = side === 'left' ? 'down' : 'up';
     const corners =
       side === 'left'
         ? { borderTopLeftRadius: p.cornorRadius, borderBottomLeftRadius: p.cornorRadius }
@@ -90,7 +140,10 @@ export class Stepper extends Component<StepperSettings, StepperState> {
     return (
       <TouchableOpacity
         accessibilityRole="button"
-        onPress={onPress}
+        onPress={() => this.press(direction)}
+        delayLongPress={HOLD_DELAY_MS}
+        onLongPress={() => this.repeat(direction, HOLD_DELAY_MS)}
+        onPressOut={this.stopHold}
         style={[styles.touch, { width: p.buttonsContainerWidth }]}
       >
         <View
@@ -122,8 +175,19 @@ export class Stepper extends Component<StepperSettings, StepperState> {
           { borderWidth: p.borderWidth, borderColor: p.borderColor, borderRadius: p.cornorRadius },
         ]}
       >
-        {this.renderButton('left', this.decrease, p.leftButtonText)}
-        <View style={[styles.label, { backgroundColor: p.labelBackgroundColor }]}>
+        {this.renderButton('left', p.leftButtonText)}
+        <View
+          style={[styles.label, { backgroundColor: p.labelBackgroundColor }]}
+          {...counterAccessibility({
+            name: p.accessibilityLabel ?? 'Count',
+            value: this.state.value,
+            valueText: stepperValueText(this.state.value, p.placeholderText),
+            minValue: p.minValue,
+            maxValue: p.maxValue,
+            increase: this.increase,
+            decrease: this.decrease,
+          })}
+        >
           <Text
             style={[styles.labelText, { color: p.labelTextColor }]}
             numberOfLines={1}
@@ -132,7 +196,7 @@ export class Stepper extends Component<StepperSettings, StepperState> {
             {stepperText(this.state.value, p.placeholderText)}
           </Text>
         </View>
-        {this.renderButton('right', this.increase, p.rightButtonText)}
+        {this.renderButton('right', p.rightButtonText)}
       </View>
     );
   }

@@ -1,5 +1,13 @@
 import type { StepRange } from './stepperRules';
-import { NOT_SCOUTED, stepDown, stepperText, stepUp } from './stepperRules';
+import {
+  NOT_SCOUTED,
+  repeatDelay,
+  stepDown,
+  stepPassesEnd,
+  stepperText,
+  stepperValueText,
+  stepUp,
+} from './stepperRules';
 
 const defaults: StepRange = { minValue: 0, maxValue: 1000, stepValue: 1, autoRepeat: false };
 const wrapping: StepRange = { ...defaults, autoRepeat: true };
@@ -45,5 +53,44 @@ describe('stepper label', () => {
     [-2, '?', '-2'],
   ])('value %p with placeholder %p shows %p', (value, placeholder, expected) => {
     expect(stepperText(value, placeholder)).toBe(expected);
+  });
+});
+
+describe('stepper spoken value', () => {
+  it.each([
+    [NOT_SCOUTED, 'Not Scouted', 'Not Scouted'],
+    [NOT_SCOUTED, '?', 'Not Scouted'],
+    [NOT_SCOUTED, '—', 'Not Scouted'],
+    [NOT_SCOUTED, 'Not yet', 'Not yet'],
+    [NOT_SCOUTED, '0?', '0?'],
+    [0, '?', '0'],
+    [110, 'Not Scouted', '110'],
+  ])('value %p with placeholder %p reads %p', (value, placeholder, expected) => {
+    expect(stepperValueText(value, placeholder)).toBe(expected);
+  });
+});
+
+describe('stepper held down', () => {
+  it.each([
+    ['"+" inside the range', defaults, 7, 'up', false],
+    ['"+" at the maximum', defaults, 1000, 'up', true],
+    ['"-" at the minimum', defaults, 0, 'down', true],
+    ['"-" on a fresh stepper', defaults, NOT_SCOUTED, 'down', true],
+    ['"+" on a fresh stepper', defaults, NOT_SCOUTED, 'up', false],
+    ['wrapping, "+" at the maximum', wrapping, 1000, 'up', true],
+    ['a larger step, short of the maximum', byFive, 10, 'up', true],
+    ['a larger step, one short of the minimum', byFive, 5, 'down', false],
+  ] as const)('%s: the next press passes the end: %p', (_case, range, old, direction, expected) => {
+    expect(stepPassesEnd(old, direction, range)).toBe(expected);
+  });
+
+  it.each([
+    [400, 150],
+    [1450, 150],
+    [1499, 150],
+    [1500, 50],
+    [60_000, 50],
+  ])('held %p ms, the next press comes %p ms later', (held, delay) => {
+    expect(repeatDelay(held)).toBe(delay);
   });
 });
