@@ -26,6 +26,7 @@ export class FileOpener extends Component<FileOpenerProps, State> {
         <TextInput
           accessibilityLabel={PASTE_LABEL}
           placeholder={PASTE_LABEL}
+          placeholderTextColor={kitColor('placeholder')}
           value={text}
           onChangeText={(changed) => this.setState({ text: changed })}
           multiline
