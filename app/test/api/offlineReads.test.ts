@@ -348,7 +348,7 @@ describe('a token that cannot be had', () => {
   it('while the server answers, is the failure it always was, and sends no read', async () => {
     wire.reset();
     await expect(ScoutingApi.fetchMatches()).rejects.toThrow('not reachable');
-    expect(wire.events).toEqual(['privacy-policy']);
+    expect(wire.events).toEqual(['api/health']);
   });
 });
 

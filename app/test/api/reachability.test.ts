@@ -9,18 +9,19 @@ import { startWireServer, withWireServer } from './wireServer';
 const wire = withWireServer('2026demo');
 
 describe('isServerReachable', () => {
-  it('asks for the headers of the privacy page only, with no token and nothing from a cache', async () => {
-    wire.server.answer('privacy-policy', { status: 200, text: '<html>policy</html>' });
+  it("asks the server's health answer only, with no token and nothing from a cache", async () => {
+    wire.server.answer('api/health', { status: 204, text: '' });
     await expect(ScoutingApi.isServerReachable()).resolves.toBe(true);
-    const [probe, ...more] = wire.server.to('privacy-policy');
-    expect(more).toEqual([]);
-    expect(probe?.method).toBe('HEAD');
+    expect(wire.server.events).toEqual(['api/health']);
+    const [probe] = wire.server.to('api/health');
+    expect(probe?.method).toBe('GET');
     expect(probe?.headers.authorization).toBeUndefined();
     expect(probe?.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each([404, 405, 500, 503])('counts an answer of %i as the server reached', async (status) => {
-    wire.server.answer('privacy-policy', { status, text: 'no' });
+  // A server from before the health answer refuses its path, which is an answer too.
+  it.each([204, 404, 405, 500, 503])('counts an answer of %i as the server reached', async (status) => {
+    wire.server.answer('api/health', { status, text: status === 204 ? '' : 'no' });
     await expect(ScoutingApi.isServerReachable()).resolves.toBe(true);
   });
 

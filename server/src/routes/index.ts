@@ -6,6 +6,7 @@ import { requireToken } from './authenticate.js';
 import { competitionRoutes } from './competition.js';
 import type { RouteContext } from './context.js';
 import { devRoutes } from './dev.js';
+import { healthRoute } from './health.js';
 import { matchRoutes } from './matches.js';
 import { strategyRoutes } from './strategies.js';
 import { nicknameRoute, teamRoutes } from './teams.js';
@@ -17,6 +18,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       devRoutes(api, ctx);
+      healthRoute(api);
       nicknameRoute(api, ctx);
       await api.register(async (members) => {
         requireToken(members, ctx);

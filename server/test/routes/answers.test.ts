@@ -25,6 +25,8 @@ async function declaredRoutes(): Promise<RouteOptions[]> {
 describe('answers', () => {
   it('declares the answer of every route, and the refusal of every API and admin route', async () => {
     const routes = (await declaredRoutes()).filter((route) => route.method !== 'HEAD');
+    // Answers that have nothing to say but their status.
+    const withoutBody = new Set(['/api/health']);
     const paths = routes.map((route) => route.url);
     // The whole API is there (development and admin routes included), so that the check below covers it.
     expect(paths).toEqual(
@@ -37,12 +39,13 @@ describe('answers', () => {
         '/api/dev/signIn',
         '/admin/broadcast',
         '/privacy-policy',
+        '/api/health',
       ]),
     );
     expect(routes.length).toBeGreaterThanOrEqual(25);
     for (const route of routes) {
       const response = (route.schema?.response ?? {}) as Record<string, unknown>;
-      expect(Object.keys(response), route.url).toContain('200');
+      expect(Object.keys(response), route.url).toContain(withoutBody.has(route.url) ? '204' : '200');
       if (route.url.startsWith('/api/') || route.url.startsWith('/admin/')) {
         expect(response, route.url).toMatchObject({
           '4xx': { required: ['success', 'error'] },

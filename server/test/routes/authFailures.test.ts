@@ -71,11 +71,12 @@ describe('failed authentication', () => {
       `/api/fetchAllTeamNicknamesAtCompetition?${q({ competition: DEMO })}`,
       '/api/dev/accounts',
       '/privacy-policy',
+      '/api/health',
     ])
       publicAnswers.push((await send(path)).status);
     expect({ members: answered, public: publicAnswers }).toEqual({
       members: Array<number>(MEMBERS * 2 + MEMBERS / 2).fill(200),
-      public: [200, 200, 200],
+      public: [200, 200, 200, 204],
     });
   });
 

@@ -72,6 +72,7 @@ describe('malformed input to the development, admin and page routes', () => {
             '/api',
             '/api/',
             '/api/dev/accounts',
+            '/api/health',
             '/admin',
             '/admin/broadcast',
             '/socket.io/',

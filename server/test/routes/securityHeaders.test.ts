@@ -40,6 +40,7 @@ describe('security headers', () => {
     ['the privacy page', '/privacy-policy'],
     ['the service worker', '/sw.js'],
     ['an API answer', '/api/fetchAllTeamNicknamesAtCompetition?competition=2026demo'],
+    ['the health answer', '/api/health'],
     ['a refusal', '/api/getUserTeam'],
   ])('come with %s', async (_case, path) => {
     const response = await fetch(new URL(path, server.url));

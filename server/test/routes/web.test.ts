@@ -55,7 +55,7 @@ describe('the web build and the privacy page', () => {
     expect(answer.text).toContain('<p>Second &#38; last.</p>');
   });
 
-  it("answers HEAD for the privacy page, which the app's connection line asks every few seconds", async () => {
+  it('answers HEAD for the privacy page', async () => {
     const response = await fetch(new URL('/privacy-policy', server.url), { method: 'HEAD' });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/html');
