@@ -21,6 +21,27 @@ const climb: WidgetEntry = {
 };
 
 describe('EvalCell', () => {
+  it.each([
+    [
+      'a counter, by its entry’s name',
+      { key: 'balls', name: 'Balls scored', widget: 'stepper' },
+      ['Balls scored'],
+    ],
+    [
+      'each counter of a grid, by its row and column',
+      {
+        key: 'cargo',
+        name: 'Cargo',
+        widget: 'table',
+        options: { row_labels: ['Auto'], col_labels: ['High', 'Low'] },
+      },
+      ['Auto High', 'Auto Low'],
+    ],
+  ])('names %s for screen readers', (_what, config: WidgetEntry, names) => {
+    renderCell(config);
+    for (const name of names) expect(screen.getByRole('adjustable', { name })).toBeTruthy();
+  });
+
   it('shows a segment with its first choice selected, reporting nothing until pressed', () => {
     const cellUpdate = renderCell(climb);
     expect(screen.getByRole('radio', { name: 'None' })).toBeSelected();

@@ -43,7 +43,14 @@ export class EvalCell extends Component<EvalCellProps> {
         );
       }
       case 'stepper':
-        return <StepperCell initialValue={startCount(start)} onReport={this.report} testID={key} />;
+        return (
+          <StepperCell
+            initialValue={startCount(start)}
+            onReport={this.report}
+            testID={key}
+            label={String(config.name ?? '')}
+          />
+        );
       case 'text-area':
         return (
           <TextAreaCell

@@ -53,6 +53,7 @@ export class OurTable extends Component<OurTableProps> {
                   {...formStepperColors}
                   value={startCount(session.startValue(tableCellKey(idkey, row, col)))}
                   placeholderText="?"
+                  accessibilityLabel={`${row} ${col}`}
                   onChange={this.cellReport(row, col)}
                   testID={tableCellKey(idkey, row, col)}
                 />

@@ -65,6 +65,8 @@ type StepperCellProps = {
   placeholderText?: string;
   onReport: (value: number) => void;
   testID?: string;
+  /** What a screen reader calls the counter: the entry's name. */
+  label?: string;
 };
 
 /** A counter in the form's colours. */
@@ -74,11 +76,12 @@ export class StepperCell extends Component<StepperCellProps> {
   };
 
   override render() {
-    const { initialValue, placeholderText, testID } = this.props;
+    const { initialValue, placeholderText, testID, label } = this.props;
     return (
       <Stepper
         {...formStepperColors}
         {...(placeholderText !== undefined ? { placeholderText } : null)}
+        {...(label !== undefined && label !== '' ? { accessibilityLabel: label } : null)}
         value={initialValue}
         onChange={this.handleGeneralChange}
         testID={testID}
