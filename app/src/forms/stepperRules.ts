@@ -2,9 +2,10 @@
  * How a counter moves. Kept apart from the widget so that the match form's and the pit form's steppers press alike
  * and the rules are checked without drawing anything.
  */
+import { NOT_SCOUTED } from '@kestrune/protocol/records';
 
 /** The not-scouted value: shown as a placeholder, never reached again once the member has counted. */
-export const NOT_SCOUTED = -1;
+export { NOT_SCOUTED };
 
 export type StepRange = {
   minValue: number;

@@ -1,3 +1,5 @@
+import { NOT_SCOUTED } from '@kestrune/protocol/records';
+
 import type { FormRecord, StoredRecord } from '../store/records.js';
 
 import { formItems } from './formItems.js';
@@ -12,9 +14,6 @@ export type AnalysisValue = number | string | null | Analysis | AnalysisValue[];
 /** A record's own value under a key: a key such as "constructor" must not find Object's members. */
 const own = (data: FormRecord, key: string): string | number | undefined =>
   Object.hasOwn(data, key) ? data[key] : undefined;
-
-/** The stepper's "not scouted" mark: it says nothing about the robot. */
-const NOT_SCOUTED = -1;
 
 function countsOf(item: FormItem, records: Array<Pick<StoredRecord, 'match' | 'data'>>): Point[] {
   const points: Point[] = [];
