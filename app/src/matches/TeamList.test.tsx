@@ -13,6 +13,8 @@ import { deferred, robots, settle } from './testing/helpers';
 
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+// The rows as a browser draws them, where lines of their own need a space between them to read as words.
+jest.mock('../ui/WordBreak', () => jest.requireActual('../ui/WordBreak.web'));
 
 const api = jest.mocked(ScoutingApi);
 

@@ -13,6 +13,8 @@ import { StratCell, Strategies } from './Strategies';
 
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+// The rows as a browser draws them, where lines of their own need a space between them to read as words.
+jest.mock('../ui/WordBreak', () => jest.requireActual('../ui/WordBreak.web'));
 
 const api = jest.mocked(ScoutingApi);
 
@@ -50,7 +52,7 @@ describe('Strategies: the list', () => {
       within(row)
         .getAllByText(/.+/)
         .map((text) => text.props.children),
-    ).toEqual(['Team 4242', 'Team 118', 'Team 207', 'Match 1', 'Team 316', 'Team 433', 'Team 527']);
+    ).toEqual(['Team 4242 \nTeam 118 \nTeam 207', 'Match 1', 'Team 316 \nTeam 433 \nTeam 527']);
     expect(backgroundOf('blue-side-1')).toBe('#1F8AE8');
     expect(backgroundOf('red-side-1')).toBe('#CC2232');
     // The red part lays out right to left, so that its stripe sits at the far right edge.

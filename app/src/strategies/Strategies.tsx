@@ -1,4 +1,4 @@
-import { Fragment, PureComponent } from 'react';
+import { PureComponent } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
@@ -46,17 +46,18 @@ export class StratCell extends PureComponent<StratCellProps> {
     this.props.handlePress(this.props.match, this.props.teams);
   };
 
+  /**
+   * A side's teams, a line each, in one text: a row cut by the edge of the list then still shows its lines to a
+   * browser as a whole, in the order its name reads them. The space before each line break keeps the lines apart
+   * as words there, where a lone line break is not taken for one.
+   */
   private renderLines(side: TeamValue[]) {
     const { style } = this.props;
     return (
       <View style={[style.blue, styles.lines]}>
-        {side.map((team, position) => (
-          // Positions tell the lines apart: a schedule may name one team twice.
-          <Fragment key={position}>
-            <Text style={style.type}>{`Team ${teamText(team)}`}</Text>
-            <WordBreak />
-          </Fragment>
-        ))}
+        <Text style={[style.type, styles.line]}>
+          {side.map((team) => `Team ${teamText(team)}`).join(' \n')}
+        </Text>
       </View>
     );
   }
@@ -78,7 +79,8 @@ export class StratCell extends PureComponent<StratCellProps> {
           />
           {this.renderLines(blue)}
         </View>
-        <Text style={style.match}>{`Match ${match}`}</Text>
+        <WordBreak />
+        <Text style={[style.match, styles.match]}>{`Match ${match}`}</Text>
         <WordBreak />
         <View style={style.right}>
           <View
@@ -213,6 +215,9 @@ const styles = StyleSheet.create({
   noMatch: { color: PAGE_TEXT, fontSize: 18, textAlign: 'center', paddingTop: 32, paddingHorizontal: 24 },
   row: { paddingVertical: 8, paddingHorizontal: 12 },
   lines: { marginHorizontal: 8 },
+  // Three lines fill the side's stripe; the match's line is as high, its text in the middle.
+  line: { lineHeight: 20 },
+  match: { lineHeight: 60 },
 });
 
 export default Strategies;

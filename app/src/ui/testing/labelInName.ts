@@ -12,20 +12,15 @@ function spoken(text: string): string {
 }
 
 /**
- * The words a control shows, as a browser joins them: every text drawn inside it in order, hidden ones too, with
- * nothing put between two lines, so that lines drawn as blocks of their own without a space glue together.
+ * The words a control shows, as a browser joins them: each drawn element's texts in order, hidden ones too, with
+ * nothing put between two elements and each element's own text trimmed, so that lines drawn as blocks of their
+ * own glue together unless a space stands between them.
  */
-export function shownText(control: Control): string {
-  const strings: string[] = [];
-  const walk = (node: Control | string): void => {
-    if (typeof node === 'string') {
-      strings.push(node);
-      return;
-    }
-    node.children.forEach(walk);
-  };
-  walk(control);
-  return strings.join('');
+export function shownText(control: Control | string): string {
+  if (typeof control === 'string') return control;
+  const text = control.children.map(shownText).join('');
+  // Only what the page draws is an element of its own; a component's text is its parent's.
+  return typeof control.type === 'string' ? text.replace(/\s+/g, ' ').trim() : text;
 }
 
 /** The control's accessible name where it does not start with the words the control shows, else undefined. */
