@@ -7,7 +7,9 @@ import { ACCOUNTS } from '../harness/accounts.js';
 import {
   expectCounter,
   expectTitle,
+  expectMatchList,
   formTab,
+  matchRow,
   openFormTab,
   openTab,
   press,
@@ -62,4 +64,41 @@ test('moving between tabs keeps the Matches tab where the member left it', async
     await openFormTab(page, first.title);
     await expectCounter(page, stepper.key, '1');
   });
+});
+
+test("on a laptop's wide window each tab keeps a readable width, centred, under a tab bar across the window", async ({
+  avery,
+}) => {
+  const { page } = avery;
+  const window = { width: 1280, height: 800 };
+  const box = async (what: string, locator: ReturnType<typeof matchRow>) => {
+    const found = await locator.boundingBox();
+    if (found === null) throw new Error(`${what} is not drawn`);
+    return found;
+  };
+  await page.setViewportSize(window);
+  for (const label of TAB_LABELS) {
+    await test.step(`avery: the ${label} tab's content is at most 720 wide, in the middle of the window`, async () => {
+      await openTab(page, label);
+      await expectTitle(page, label);
+      if (label === 'Matches') await expectMatchList(page);
+      const content = await box('the tab in front', page.getByRole('main').filter({ visible: true }));
+      expect(content.width).toBeLessThanOrEqual(720);
+      expect(content.width).toBeGreaterThan(700);
+      expect(Math.abs(content.x + content.width / 2 - window.width / 2)).toBeLessThanOrEqual(1);
+    });
+  }
+  await test.step('avery: the first row of the match list stays inside that width', async () => {
+    await openTab(page, 'Matches');
+    const row = await box('the first match', matchRow(page, 1));
+    expect(row.x).toBeGreaterThanOrEqual((window.width - 720) / 2 - 1);
+    expect(row.x + row.width).toBeLessThanOrEqual((window.width + 720) / 2 + 1);
+  });
+  await test.step('avery: the tab bar spans the window, Matches at the left edge and Settings at the right', async () => {
+    const first = await box('the Matches tab', tabButton(page, 'Matches'));
+    const last = await box('the Settings tab', tabButton(page, 'Settings'));
+    expect(first.x).toBeLessThanOrEqual(1);
+    expect(last.x + last.width).toBeGreaterThanOrEqual(window.width - 1);
+  });
+  await expectAccessible(page, 'the Matches tab on a wide window');
 });

@@ -113,12 +113,17 @@ function OfMember({ children }: { children: ReactNode }) {
   return signedOut ? null : <Fragment key={generation}>{children}</Fragment>;
 }
 
-/** Tells the screens of one tab whether their tab is in front. */
+/**
+ * Tells the screens of one tab whether their tab is in front, and keeps them to a readable width, centred, on a
+ * wide window (a laptop's browser); the tab bar below still spans the window.
+ */
 function InTab({ navigation, children }: { navigation: { isFocused(): boolean }; children: ReactNode }) {
   const isShown = useCallback(() => navigation.isFocused(), [navigation]);
   return (
     <TabFocus.Provider value={isShown}>
-      <InFront>{children}</InFront>
+      <View style={styles.readable}>
+        <InFront>{children}</InFront>
+      </View>
     </TabFocus.Provider>
   );
 }
@@ -232,4 +237,10 @@ export default class App extends Screen<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({ route: { flex: 1 } });
+/** The widest a tab's content grows: lines and rows a glance can take in, not stretched across a laptop's screen. */
+const READABLE_WIDTH = 720;
+
+const styles = StyleSheet.create({
+  route: { flex: 1 },
+  readable: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+});
