@@ -12,9 +12,7 @@ import { callerTeam, findCompetition, findMatch, findRobot } from './context.js'
 import { conflict, notFound } from './errors.js';
 import { onceOf } from './exactlyOnce.js';
 import {
-  AccountId,
   answers,
-  CapturedAt,
   formAnswer,
   JSON_TYPE,
   CompetitionKey,
@@ -23,13 +21,13 @@ import {
   DecimalText,
   Done,
   FormConfig,
-  FormRecord,
   ok,
   OpenObject,
   StoredRecord,
   WholeNumber,
   wholeNumber,
   speaks,
+  RecordBody,
 } from './schemas.js';
 import { submitMatchRecord, submitterOf } from './submissions.js';
 
@@ -41,17 +39,7 @@ const ClaimBody = speaks<Wire.ClaimRequest>()(
   }),
 );
 
-export const SubmitBody = speaks<Wire.RecordRequest>()(
-  Type.Object({
-    competition: CompetitionKey,
-    match: WholeNumber,
-    teamScouted: WholeNumber,
-    data: FormRecord,
-    capturedAt: Type.Optional(CapturedAt),
-    unclaimed: Type.Optional(Type.Boolean()),
-    scout: Type.Optional(AccountId),
-  }),
-);
+export const SubmitBody = RecordBody;
 
 /** The member holds the robot; the claim's start names it, as its removal notice will. */
 const ClaimAnswer = speaks<Wire.ClaimAnswer>()(

@@ -1,3 +1,4 @@
+import type * as Wire from '@kestrune/protocol/bodies';
 import {
   MAX_CAPTURED_AT,
   MAX_NUMBER,
@@ -61,6 +62,22 @@ export function readCapturedAt(value: string | undefined): string | undefined {
     throw badRequest('capturedAt must be an ISO 8601 time, such as 2026-03-07T14:05:00Z');
   return new Date(time).toISOString();
 }
+
+/**
+ * A match or pit record as the app sends it, with its capture time, whether it was scouted without a claim (which a
+ * pit record, having no claims, takes and ignores) and the scout a teammate's device hands it over for.
+ */
+export const RecordBody = speaks<Wire.RecordRequest>()(
+  Type.Object({
+    competition: CompetitionKey,
+    match: WholeNumber,
+    teamScouted: WholeNumber,
+    data: FormRecord,
+    capturedAt: Type.Optional(CapturedAt),
+    unclaimed: Type.Optional(Type.Boolean()),
+    scout: Type.Optional(AccountId),
+  }),
+);
 
 export const CompetitionQuery = Type.Object({ competition: CompetitionKey });
 

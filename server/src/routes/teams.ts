@@ -12,37 +12,22 @@ import { callerTeam, findCompetition, findCompetitionTeam } from './context.js';
 import { notFound } from './errors.js';
 import { onceOf } from './exactlyOnce.js';
 import {
-  AccountId,
   answers,
-  CapturedAt,
   formAnswer,
   JSON_TYPE,
-  CompetitionKey,
   CompetitionQuery,
   CompetitionTeamQuery,
   Done,
   FormConfig,
-  FormRecord,
   ok,
   OpenObject,
   StoredRecord,
-  WholeNumber,
   speaks,
+  RecordBody,
 } from './schemas.js';
 import { submitPitRecord, submitterOf } from './submissions.js';
 
-export const PitBody = speaks<Wire.RecordRequest>()(
-  Type.Object({
-    competition: CompetitionKey,
-    match: WholeNumber,
-    teamScouted: WholeNumber,
-    data: FormRecord,
-    capturedAt: Type.Optional(CapturedAt),
-    // Pit records have no claims: the field is taken, as the match record's body has it, and means nothing here.
-    unclaimed: Type.Optional(Type.Boolean()),
-    scout: Type.Optional(AccountId),
-  }),
-);
+export const PitBody = RecordBody;
 
 const ConfigAnswer = speaks<Wire.ConfigAnswer>()(
   Type.Object({ success: Type.Literal(true), config: FormConfig }),
