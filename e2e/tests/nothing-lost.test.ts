@@ -1,14 +1,13 @@
 /**
  * Nothing a scout enters is lost: two members tapping one robot an instant apart end with one form open and the
  * other told who holds it, and the server keeps every accepted submission; a reload finds the half-filled form
- * again; a server that goes away shows the connection line, refuses the save visibly and keeps the entries, and
- * takes them once it is back.
+ * again; a server that goes away shows the connection line, keeps the save on the device and closes the form, and
+ * takes the record once it is back.
  *
  * The server here can be stopped and started again on the same address and database, so this file brings a system
  * of its own in place of the shared one.
  */
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import { ACCOUNTS, DEMO_COMPETITION } from '../harness/accounts.js';
@@ -26,75 +25,17 @@ import {
   title,
 } from '../harness/app.js';
 import { claims, matchForm, matchRecord, untouchedMatch } from '../harness/demo.js';
-import { expect, test as base } from '../harness/fixtures.js';
+import { expect } from '../harness/fixtures.js';
 import { claimRobot } from '../harness/flows.js';
-import { startProcess } from '../harness/processes.js';
-import type { Started } from '../harness/processes.js';
-import { checkLocal, freshDataDir, LISTENING, repoRoot, systemEnv } from '../harness/system.js';
-import type { System } from '../harness/system.js';
+import { restartableTest } from '../harness/restartable.js';
+import type { RestartableSystem } from '../harness/restartable.js';
+import { repoRoot } from '../harness/system.js';
 
 const OFFLINE_START = 'No connection to the server.';
 const OFFLINE = `${OFFLINE_START} Your entries are kept on this device.`;
 const SAVED_ON_DEVICE = 'Saved on this device. It will be sent when the server answers.';
 
-type RestartableSystem = System & {
-  /** The server's database file, for the admin tool. */
-  db: string;
-  /** Stops the server; the database stays. */
-  stopServer(): Promise<void>;
-  /** Starts it again on the same address and database. */
-  startServer(): Promise<void>;
-};
-
-async function startRestartableSystem(): Promise<RestartableSystem> {
-  const webRoot = process.env.KESTRUNE_E2E_WEB_ROOT ?? join(repoRoot, 'app', 'dist');
-  const data = freshDataDir();
-  const db = join(data.dir, 'kestrune.sqlite');
-  const adminToken = randomBytes(24).toString('hex');
-  let port = '0';
-  let baseUrl = '';
-  let server: Started | undefined;
-  const startServer = async () => {
-    server = startProcess(
-      'the scouting server',
-      process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
-      { cwd: repoRoot, env: { ...systemEnv({ db, webRoot, adminToken }), KESTRUNE_PORT: port } },
-    );
-    const [, url = ''] = await server.waitFor(LISTENING, 90_000);
-    baseUrl = checkLocal(url);
-    port = new URL(baseUrl).port;
-  };
-  await startServer();
-  return {
-    get baseUrl() {
-      return baseUrl;
-    },
-    adminToken,
-    db,
-    output: () => server?.output() ?? '',
-    stopServer: async () => {
-      await server?.stop();
-    },
-    startServer,
-    stop: async () => {
-      await server?.stop();
-      data.remove();
-    },
-  };
-}
-
-const test = base.extend<object, { system: RestartableSystem }>({
-  system: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, provide) => {
-      const system = await startRestartableSystem();
-      await provide(system);
-      await system.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-});
+const test = restartableTest;
 
 /** The robot's kept submissions as the admin tool lists them, one line each. */
 function submissions(system: RestartableSystem, robot: number, match: number): string[] {
