@@ -120,3 +120,40 @@ export type DevAccount = { id: string; name: string; email: string; photo: strin
 export type DevAccountsAnswer = { success: true; accounts: DevAccount[] };
 export type DevSignInRequest = { account: string };
 export type DevSignInAnswer = { success: true; idToken: string; user: DevAccount };
+
+// Pick lists: one set of ordered lists per team and competition, changed by operations against a version.
+
+/** A team on a list: struck once taken (or declined) during alliance selection, with the lead's tags and note. */
+export type PickListEntry = { team: number; struck: boolean; tags: string[]; note: string };
+export type PickList = { id: string; name: string; entries: PickListEntry[] };
+
+/**
+ * One change of the lists. `before` / `after` name a team of the list that the moved or added team lands next to;
+ * with neither, it goes to the end. A strike or unstrike marks the team on every list.
+ */
+export type PickListOp =
+  | { kind: 'add'; list: string; team: number; before?: number }
+  | { kind: 'move'; list: string; team: number; before?: number; after?: number }
+  | { kind: 'remove'; list: string; team: number }
+  | { kind: 'strike' | 'unstrike'; team: number }
+  | { kind: 'tag'; list: string; team: number; tags: string[] }
+  | { kind: 'note'; list: string; team: number; note: string }
+  | { kind: 'addList'; name: string }
+  | { kind: 'renameList'; list: string; name: string }
+  | { kind: 'removeList'; list: string };
+
+/** An operation made on the version the member last saw. */
+export type EditPickListRequest = { competition: string; version: number; op: PickListOp };
+export type RestorePickListRequest = { competition: string; version: number };
+
+/** The lists as they are now; `canEdit` says whether the caller may change them. */
+export type PickListsAnswer = { success: true; version: number; lists: PickList[]; canEdit: boolean };
+/** The lists after a change (an edit or a restore). */
+export type PickListEditAnswer = { success: true; version: number; lists: PickList[] };
+/** An edit made on a version that is no longer the current one (409): the current lists, to apply it again on. */
+export type PickListConflict = { success: false; error: string; version: number; lists: PickList[] };
+/** Every kept version, newest first: who made it, when, and what. */
+export type PickListVersionsAnswer = {
+  success: true;
+  versions: Array<{ version: number; at: string; by: string | null; kind: string }>;
+};

@@ -28,6 +28,11 @@ export const newPitData = (team: TeamPart, competition: string): string =>
 export const newStrategy = (team: TeamPart, competition: string, match: number): string =>
   join(team, competition, match, 'newStrategy');
 
+/** The team's pick lists changed at the competition; carries a `PickListPayload`. */
+export const pickListChange = (team: TeamPart, competition: string): string =>
+  join(team, competition, 'pickList');
+export type PickListPayload = { version: number };
+
 /** The push topic of one team's broadcasts. */
 export const teamTopic = (team: TeamPart): string => join(team, 'broadcastMessage');
 /** The push topic of broadcasts to every member of every team. */
