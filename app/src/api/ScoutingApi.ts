@@ -56,6 +56,10 @@ export {
   submitPitData,
 } from './teams';
 
+// Pick lists
+export { editPickList, fetchPickLists, pickListChange } from './pickList';
+export type { PickList, PickListEditOutcome, PickListEntry, PickListOp, PickLists } from './pickList';
+
 // Strategies
 export { getStrategiesForMatch, getUserStrategy, submitStrategy } from './strategies';
 

@@ -9,6 +9,8 @@
  */
 import { readWholeNumber } from '../numbers';
 import type { Envelope, OutboxEntry, SaveOutcome } from '../outbox';
+import { pickListChange } from '../pickList';
+import type { PickList, PickListEditOutcome, PickListOp } from '../pickList';
 import { apiProblem, getApiHost, setApiHost } from '../request';
 import type * as RealApi from '../ScoutingApi';
 import { writeTokenRecord } from '../tokenRecord';
@@ -304,6 +306,103 @@ const outboxStandIn: Api['outbox'] = {
 };
 
 /**
+ * The team's pick lists as a server would keep them: each applied operation makes a new version. A test reads
+ * `lists` after an edit, or sets them (with `version`) before the screen reads them.
+ */
+export const fakePickLists = {
+  version: 1,
+  canEdit: true,
+  lists: [] as PickList[],
+  reset(): void {
+    this.version = 1;
+    this.canEdit = true;
+    this.lists = [
+      {
+        id: 'first',
+        name: 'First pick',
+        entries: [118, 527, 207].map((team) => ({ team, struck: false, tags: [], note: '' })),
+      },
+      { id: 'second', name: 'Second pick', entries: [] },
+      { id: 'avoid', name: 'Do not pick', entries: [] },
+    ];
+  },
+};
+fakePickLists.reset();
+
+/** Where a team lands beside a neighbour: before it, after it, or at the end when the neighbour is not there. */
+function placed(teams: number[], team: number, before?: number, after?: number): number {
+  const anchor = before ?? after;
+  const at = anchor === undefined ? -1 : teams.indexOf(anchor);
+  if (at < 0) return teams.length;
+  return before !== undefined ? at : at + 1;
+}
+
+function applyPickListOp(lists: PickList[], op: PickListOp): PickList[] {
+  if (op.kind === 'addList')
+    return [...lists, { id: `list-${lists.length + 1}`, name: op.name, entries: [] }];
+  // Only a strike or an unstrike names no list: it marks the team on every one.
+  if (!('list' in op)) {
+    return lists.map((list) => ({
+      ...list,
+      entries: list.entries.map((entry) =>
+        entry.team === op.team ? { ...entry, struck: op.kind === 'strike' } : entry,
+      ),
+    }));
+  }
+  if (op.kind === 'removeList') return lists.filter((list) => list.id !== op.list);
+  return lists.map((list) => {
+    if (list.id !== op.list) return list;
+    if (op.kind === 'renameList') return { ...list, name: op.name };
+    const entry = list.entries.find((candidate) => candidate.team === op.team);
+    const others = list.entries.filter((candidate) => candidate.team !== op.team);
+    const at = (before?: number, after?: number) =>
+      placed(
+        others.map((candidate) => candidate.team),
+        op.team,
+        before,
+        after,
+      );
+    switch (op.kind) {
+      case 'add': {
+        if (entry !== undefined) return list;
+        const added = { team: op.team, struck: false, tags: [], note: '' };
+        const index = at(op.before);
+        return { ...list, entries: [...others.slice(0, index), added, ...others.slice(index)] };
+      }
+      case 'move': {
+        if (entry === undefined) return list;
+        const index = at(op.before, op.after);
+        return { ...list, entries: [...others.slice(0, index), entry, ...others.slice(index)] };
+      }
+      case 'remove':
+        return { ...list, entries: others };
+      case 'tag':
+      case 'note':
+        return {
+          ...list,
+          entries: list.entries.map((candidate) =>
+            candidate.team !== op.team
+              ? candidate
+              : op.kind === 'tag'
+                ? { ...candidate, tags: [...op.tags] }
+                : { ...candidate, note: op.note },
+          ),
+        };
+    }
+  });
+}
+
+/** An edit as the server answers it: applied on the current version, refused with the current lists otherwise. */
+async function editFakePickList(version: number, op: PickListOp): Promise<PickListEditOutcome> {
+  if (version !== fakePickLists.version) {
+    return { kind: 'stale', version: fakePickLists.version, lists: fresh(fakePickLists.lists) };
+  }
+  fakePickLists.lists = applyPickListOp(fakePickLists.lists, op);
+  fakePickLists.version += 1;
+  return { kind: 'applied', version: fakePickLists.version, lists: fresh(fakePickLists.lists) };
+}
+
+/**
  * What each function answers unless a test scripts otherwise. What asks nothing of the server or the identity
  * provider runs as it is: the alerts, the reading of numbers and problems, the server's address, the token record
  * (into the fake secure store).
@@ -368,6 +467,15 @@ export const demoAnswers: Answers = {
   fetchTeamTestsData: async () => ({ success: true, data: fresh(demo.tests) }),
   fetchTeamMetricsData: async () => ({ success: true, metrics: fresh(demo.metrics) }),
 
+  // Pick lists
+  fetchPickLists: async () => ({
+    version: fakePickLists.version,
+    lists: fresh(fakePickLists.lists),
+    canEdit: fakePickLists.canEdit,
+  }),
+  editPickList: editFakePickList,
+  pickListChange,
+
   // Strategies
   getStrategiesForMatch: async (match) => fresh(demo.strategies[match] ?? []),
   getUserStrategy: async () => ({ success: true, data: [] }),
@@ -393,6 +501,7 @@ export function resetScoutingApi(): void {
     mock.mockImplementation(demoAnswers[name] as (...args: unknown[]) => unknown);
   }
   fakeOutbox.reset();
+  fakePickLists.reset();
 }
 
 /** The module that jest hands the screens in place of ScoutingApi: its classes and constants, and the mocks. */
