@@ -210,3 +210,44 @@ export function backups(state: SelectionState, count: number): number[] {
     .filter((team) => allianceOf(state, team) === undefined && !out.has(team))
     .slice(0, Math.max(0, count));
 }
+
+/** What a lead does at the selection: start it (again) from rankings, or record an invitation or its answer. */
+export type SelectionStep =
+  | { kind: 'start'; rankings: number[]; rules?: Partial<SelectionRules> }
+  | { kind: 'invite'; alliance: number; team: number }
+  | { kind: 'respond'; accepted: boolean };
+
+/** One step, on the selection as it is; only `start` applies where none has begun. */
+export function applyStep(state: SelectionState | null, step: SelectionStep): Step<SelectionState> {
+  if (step.kind === 'start') return startSelection(step.rankings, step.rules);
+  if (state === null) return refuse('Alliance selection has not started.');
+  return step.kind === 'invite' ? invite(state, step.alliance, step.team) : respond(state, step.accepted);
+}
+
+/** How many backups a selection's answer names. */
+export const BACKUPS_SHOWN = 8;
+
+/** `POST /api/selectionStep`: a step made on `version` (0 before the selection has started). */
+export type SelectionStepRequest = { competition: string; version: number; step: SelectionStep };
+
+/** The team's selection at a competition as every answer carries it. */
+export type SelectionView = {
+  version: number;
+  selection: SelectionState | null;
+  turn: Turn | null;
+  /** The picked and declined teams, struck on every list of the team. */
+  struck: number[];
+  backups: number[];
+  /** Whether the caller may make steps: any member while the team has no leads, else leads only. */
+  canEdit: boolean;
+};
+
+/** `GET /api/fetchSelection` and a step that was made. */
+export type SelectionAnswer = { success: true } & SelectionView;
+/** A step made on another version than the current one (409), with the current selection. */
+export type SelectionConflict = { success: false; error: string } & SelectionView;
+
+/** The live event a team's members get when its selection changes; carries a `SelectionPayload`. */
+export const selectionChange = (team: number | string, competition: string): string =>
+  `${team}_${competition}_selection`;
+export type SelectionPayload = { version: number };

@@ -1,5 +1,6 @@
-import type { SelectionRules, SelectionState } from '@kestrune/protocol/allianceSelection';
+import type { SelectionRules, SelectionState, SelectionStep } from '@kestrune/protocol/allianceSelection';
 import {
+  applyStep,
   backups,
   currentTurn,
   draftOrder,
@@ -339,5 +340,33 @@ describe('alliance selection rules', () => {
   it('shows the invitation awaiting its answer', () => {
     const { state } = play(ranked(24), {}, [['invite', 1, 109]]);
     expect(currentTurn(state)?.awaiting).toEqual({ alliance: 1, team: 109 });
+  });
+});
+
+describe('steps as the server takes them', () => {
+  const { state: started } = play(ranked(24), {}, [['invite', 1, 109], ['accept']]);
+  it.each<[string, SelectionState | null, SelectionStep, RegExp | null]>([
+    ['an invitation before the start', null, { kind: 'invite', alliance: 1, team: 109 }, /not started/],
+    ['an answer before the start', null, { kind: 'respond', accepted: true }, /not started/],
+    ['a start', null, { kind: 'start', rankings: ranked(4), rules: { alliances: 2 } }, null],
+    [
+      'a start again, from new rankings',
+      started,
+      { kind: 'start', rankings: ranked(4), rules: { alliances: 2 } },
+      null,
+    ],
+    ['an invitation in turn', started, { kind: 'invite', alliance: 2, team: 110 }, null],
+    ['an invitation out of turn', started, { kind: 'invite', alliance: 3, team: 110 }, /alliance 2's turn/],
+  ])('%s', (_, state, step, refusal) => {
+    const next = applyStep(state, step);
+    expect(next.ok ? null : next.reason).toEqual(refusal === null ? null : expect.stringMatching(refusal));
+  });
+
+  it('starts again from scratch', () => {
+    const next = applyStep(started, { kind: 'start', rankings: ranked(4), rules: { alliances: 2 } });
+    expect(next.ok && { captains: captains(next.state), picks: picks(next.state) }).toEqual({
+      captains: [101, 102],
+      picks: [[], []],
+    });
   });
 });
