@@ -9,13 +9,19 @@ export {
   matchScoutChange,
   newPitData,
   newStrategy,
+  pickListChange,
   SUBSCRIBE_EVENT,
   teamMatchScoutChange,
   teamTopic,
   TOPIC_PATTERN,
   UNSUBSCRIBE_EVENT,
 } from '@kestrune/protocol/events';
-export type { BroadcastPayload, LiveHandshake, RemovalPayload } from '@kestrune/protocol/events';
+export type {
+  BroadcastPayload,
+  LiveHandshake,
+  PickListPayload,
+  RemovalPayload,
+} from '@kestrune/protocol/events';
 
 /** Socket.IO rooms. Team events go to the team's room only, so no team ever sees another's members or data. */
 export const teamRoom = (team: number): string => `team:${team}`;

@@ -11,6 +11,7 @@ import {
   matchScoutChange,
   newPitData,
   newStrategy,
+  pickListChange,
   SUBSCRIBE_EVENT,
   teamMatchScoutChange,
   teamRoom,
@@ -20,7 +21,7 @@ import {
   UNSUBSCRIBE_EVENT,
   userRoom,
 } from './events.js';
-import type { BroadcastPayload, LiveHandshake, RemovalPayload } from './events.js';
+import type { BroadcastPayload, LiveHandshake, PickListPayload, RemovalPayload } from './events.js';
 import type { PushSender } from './firebase.js';
 
 type SocketData = { userId: string; expiresAt: number | null };
@@ -166,6 +167,11 @@ export class LiveHub {
 
   newStrategy(team: number, competition: string, match: number): void {
     this.io.to(teamRoom(team)).emit(newStrategy(team, competition, match));
+  }
+
+  pickListChanged(team: number, competition: string, version: number): void {
+    const payload: PickListPayload = { version };
+    this.io.to(teamRoom(team)).emit(pickListChange(team, competition), payload);
   }
 
   /**

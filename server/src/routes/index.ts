@@ -8,6 +8,7 @@ import type { RouteContext } from './context.js';
 import { devRoutes } from './dev.js';
 import { healthRoute } from './health.js';
 import { matchRoutes } from './matches.js';
+import { pickListRoutes } from './pickLists.js';
 import { strategyRoutes } from './strategies.js';
 import { nicknameRoute, teamRoutes } from './teams.js';
 import { webRoutes } from './web.js';
@@ -26,6 +27,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
         matchRoutes(members, ctx);
         teamRoutes(members, ctx);
         strategyRoutes(members, ctx);
+        pickListRoutes(members, ctx);
       });
     },
     { prefix: '/api' },

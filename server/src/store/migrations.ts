@@ -240,6 +240,35 @@ const migrations: Record<string, Migration> = {
         await db.schema.alterTable(table).dropColumn('relayed_by').execute();
     },
   },
+  // The pick lists: every version of a team's lists at a competition is kept whole, so that any can be restored.
+  // The primary key is what makes an edit atomic: of two edits made on one version, only one may write the next.
+  // A team's leads, when it has any, are the only members who change its lists.
+  '0007_pick_lists': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('pick_list_versions')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull().references('scouting_teams.number'))
+        .addColumn('competition', 'text', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('lists', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('pick_list_versions_pk', ['scouting_team', 'competition', 'version'])
+        .execute();
+      await db.schema
+        .createTable('team_roles')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull().references('scouting_teams.number'))
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('team_roles_pk', ['scouting_team', 'user_id'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists team_roles`.execute(db);
+      await sql`drop table if exists pick_list_versions`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

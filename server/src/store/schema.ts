@@ -117,6 +117,20 @@ export type SubmissionKeysTable = {
   created_at: string;
 };
 
+/** Each version of a team's pick lists at a competition, whole (JSON), with what made it and who. */
+export type PickListVersionsTable = {
+  scouting_team: number;
+  competition: string;
+  version: number;
+  lists: string;
+  kind: string;
+  user_id: string | null;
+  created_at: string;
+};
+
+/** A member's role in their team, when it is not a plain member's. */
+export type TeamRolesTable = { scouting_team: number; user_id: string; role: string };
+
 export type Tables = {
   users: UsersTable;
   scouting_teams: ScoutingTeamsTable;
@@ -128,4 +142,6 @@ export type Tables = {
   record_submissions: RecordSubmissionsTable;
   strategies: StrategiesTable;
   submission_keys: SubmissionKeysTable;
+  pick_list_versions: PickListVersionsTable;
+  team_roles: TeamRolesTable;
 };

@@ -7,6 +7,7 @@ import { CompetitionsRepository } from './competitions.js';
 import type { Db } from './database.js';
 import { atomically, openDatabase } from './database.js';
 import { isPostgres } from './dialects.js';
+import { PickListsRepository, TeamRolesRepository } from './pickLists.js';
 import { openPostgres } from './postgres.js';
 import { RecordsRepository } from './records.js';
 import { StrategiesRepository } from './strategies.js';
@@ -26,6 +27,8 @@ export class Store {
   readonly records: RecordsRepository;
   readonly strategies: StrategiesRepository;
   readonly submissionKeys: SubmissionKeysRepository;
+  readonly pickLists: PickListsRepository;
+  readonly teamRoles: TeamRolesRepository;
 
   private constructor(readonly db: Db) {
     this.users = new UsersRepository(db);
@@ -35,6 +38,8 @@ export class Store {
     this.records = new RecordsRepository(db);
     this.strategies = new StrategiesRepository(db);
     this.submissionKeys = new SubmissionKeysRepository(db);
+    this.pickLists = new PickListsRepository(db);
+    this.teamRoles = new TeamRolesRepository(db);
   }
 
   /** Runs work against a store whose every write commits together, or not at all. */
