@@ -1,0 +1,193 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import * as ScoutingApi from '../api/ScoutingApi';
+import { emitLive, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import { fakePickLists } from '../api/testing/fakeScoutingApi';
+import { connection } from '../ui/connectionState';
+import { labelInNameFault } from '../ui/testing/labelInName';
+import { settle } from '../ui/testing/screenTests';
+
+import { CHANGED_MEANWHILE, LEADS_ONLY, PickListScreen, SHOWN_OFFLINE } from './PickList';
+
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
+jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+
+const api = jest.mocked(ScoutingApi);
+const EVENT = '4242_2026demo_pickList';
+
+const entry = (team: number, struck = false) => ({ team, struck, tags: [], note: '' });
+
+/** The teams of the first list as the server holds them. */
+const served = () => fakePickLists.lists[0]?.entries.map(({ team }) => team);
+
+/** The rows shown, in order, by their accessible names. */
+const shown = () => screen.getAllByRole('listitem').map((row) => String(row.props.accessibilityLabel));
+
+/** Another device's edit: the server's lists change and its version moves on, unseen here. */
+function changedElsewhere(teams: number[]): void {
+  const first = fakePickLists.lists[0];
+  if (first !== undefined) first.entries = teams.map((team) => entry(team));
+  fakePickLists.version += 1;
+}
+
+async function renderPickList(navigate = jest.fn()) {
+  render(<PickListScreen navigation={{ navigate }} />);
+  await settle();
+  return navigate;
+}
+
+beforeEach(() => {
+  resetLiveChannels();
+});
+
+describe('PickListScreen', () => {
+  it('shows the lists as tabs and each team with its figures, pit answers, tags and note', async () => {
+    const first = fakePickLists.lists[0];
+    if (first !== undefined)
+      first.entries[0] = { team: 118, struck: false, tags: ['fast'], note: 'Ask about climb' };
+    const navigate = await renderPickList();
+
+    expect(screen.getByRole('header', { name: /Pick list/ })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'First pick' })).toBeTruthy();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected])).toEqual([
+      ['First pick', true],
+      ['Second pick', false],
+      ['Do not pick', false],
+    ]);
+    expect(shown()).toEqual([
+      '1. Team 118, Copper Herons',
+      '2. Team 527, Gearwood',
+      '3. Team 207, Quiet Thunder',
+    ]);
+    const row = within(screen.getByTestId('pick-row-118'));
+    expect(row.getByText('High goal (Auto) 1.0, falling')).toBeTruthy();
+    expect(row.getByText('Drivetrain: Swerve · Robot weight (lb): 118 · Notes: Very tidy pit.')).toBeTruthy();
+    expect(row.getByText('Tags: fast')).toBeTruthy();
+    expect(row.getByText('Note: Ask about climb')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Move up Team 118, Copper Herons' }).props.accessibilityState,
+    ).toEqual({ disabled: true });
+    // The back button shows a pictogram only: its name is all there is to say.
+    const worded = screen
+      .getAllByRole('button')
+      .filter((button) => button.props.accessibilityLabel !== 'Back');
+    for (const control of [...worded, ...tabs]) expect(labelInNameFault(control)).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Second pick' }));
+    expect(screen.getByText('No teams on this list yet.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigate).toHaveBeenCalledWith('Stats');
+  });
+
+  it.each([
+    ['the Move up button', () => fireEvent.press(screen.getByRole('button', { name: /^Move up Team 207/ }))],
+    [
+      "a screen reader's Move up",
+      () =>
+        fireEvent(screen.getByTestId('pick-row-207'), 'accessibilityAction', {
+          nativeEvent: { actionName: 'moveUp' },
+        }),
+    ],
+  ])('moves a team above the one before it with %s', async (_way, moveUp) => {
+    await renderPickList();
+    moveUp();
+    await settle();
+    expect(api.editPickList).toHaveBeenCalledWith(1, { kind: 'move', list: 'first', team: 207, before: 527 });
+    expect(served()).toEqual([118, 207, 527]);
+    expect(shown()).toEqual([
+      '1. Team 118, Copper Herons',
+      '2. Team 207, Quiet Thunder',
+      '3. Team 527, Gearwood',
+    ]);
+  });
+
+  it('carries a move out again on the lists another device changed, by its neighbour there', async () => {
+    await renderPickList();
+    changedElsewhere([207, 118, 316, 527]);
+    fireEvent.press(screen.getByRole('button', { name: /^Move down Team 118/ }));
+    await settle();
+    // First on the version shown, then on the current one, below the team now under it.
+    expect(api.editPickList.mock.calls).toEqual([
+      [1, { kind: 'move', list: 'first', team: 118, after: 527 }],
+      [2, { kind: 'move', list: 'first', team: 118, after: 316 }],
+    ]);
+    expect(served()).toEqual([207, 316, 118, 527]);
+    expect(shown()[2]).toBe('3. Team 118, Copper Herons');
+    expect(screen.queryByText(CHANGED_MEANWHILE)).toBeNull();
+  });
+
+  it('shows the current list with a notice when the team it moved left the list meanwhile', async () => {
+    await renderPickList();
+    changedElsewhere([527, 207]);
+    fireEvent.press(screen.getByRole('button', { name: /^Move down Team 118/ }));
+    await settle();
+    expect(api.editPickList).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(['1. Team 527, Gearwood', '2. Team 207, Quiet Thunder']);
+    expect(screen.getByRole('alert')).toHaveTextContent(CHANGED_MEANWHILE);
+  });
+
+  it('follows the live event of the team', async () => {
+    await renderPickList();
+    changedElsewhere([527, 118]);
+    emitLive(EVENT, { version: fakePickLists.version });
+    await settle();
+    expect(shown()).toEqual(['1. Team 527, Gearwood', '2. Team 118, Copper Herons']);
+  });
+
+  it('adds a team of the competition and strikes one on every list', async () => {
+    await renderPickList();
+    fireEvent.press(screen.getByRole('button', { name: 'Add a team' }));
+    expect(screen.getByRole('button', { name: 'Done adding' }).props.accessibilityState).toEqual({
+      disabled: false,
+      expanded: true,
+    });
+    expect(screen.queryByRole('button', { name: /^Add 118/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Add 316, Bolt Gardeners' }));
+    await settle();
+    expect(served()).toEqual([118, 527, 207, 316]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Strike Team 527, Gearwood' }));
+    await settle();
+    expect(api.editPickList).toHaveBeenLastCalledWith(2, { kind: 'strike', team: 527 });
+    expect(shown()[1]).toBe('2. Team 527, Gearwood, struck');
+    expect(screen.getByRole('button', { name: 'Unstrike Team 527, Gearwood' })).toBeTruthy();
+  });
+
+  it('keeps the lists read-only for a member who is not a lead', async () => {
+    fakePickLists.canEdit = false;
+    await renderPickList();
+    expect(screen.queryByRole('button', { name: /^Move/ })).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(LEADS_ONLY);
+  });
+
+  it('tells a member whose edit is refused that only leads may edit, and stops offering edits', async () => {
+    await renderPickList();
+    api.editPickList.mockResolvedValueOnce({ kind: 'refused', status: 403 });
+    fireEvent.press(screen.getByRole('button', { name: /^Remove Team 118/ }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(LEADS_ONLY);
+    expect(screen.queryByRole('button', { name: /^Remove/ })).toBeNull();
+    expect(served()).toEqual([118, 527, 207]);
+  });
+
+  it('shows the last lists read-only while the server cannot be reached, and editable once it answers', async () => {
+    api.isServerReachable.mockResolvedValue(false);
+    const stop = connection.start();
+    try {
+      await settle();
+      await renderPickList();
+      expect(shown()).toHaveLength(3);
+      expect(screen.queryByRole('button', { name: /^Move/ })).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent(SHOWN_OFFLINE);
+
+      api.isServerReachable.mockResolvedValue(true);
+      connection.checkNow();
+      await settle();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getAllByRole('button', { name: /^Move up/ })).toHaveLength(3);
+    } finally {
+      stop();
+    }
+  });
+});
