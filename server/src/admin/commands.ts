@@ -24,6 +24,7 @@ import {
   readTeams,
   readWholeNumber,
 } from './inputs.js';
+import { PICK_LIST_COMMANDS } from './pickListCommands.js';
 import { IMPORT_COMMANDS } from './scheduleCommands.js';
 import { storeImport } from './scheduleImport.js';
 import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
@@ -318,6 +319,7 @@ export const COMMANDS: Record<string, Command> = {
   },
   ...SUBMISSION_COMMANDS,
   ...OUTBOX_COMMANDS,
+  ...PICK_LIST_COMMANDS,
 };
 
 async function setForm(

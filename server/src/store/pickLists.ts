@@ -241,6 +241,26 @@ export class TeamRolesRepository {
       .execute();
   }
 
+  /** A member of the team by their account's id or e-mail address, with their role. */
+  async member(
+    scoutingTeam: number,
+    account: string,
+  ): Promise<{ id: string; name: string; role: TeamRole } | undefined> {
+    const rows = await this.db
+      .selectFrom('users')
+      .leftJoin('team_roles', (join) =>
+        join.onRef('team_roles.user_id', '=', 'users.id').on('team_roles.scouting_team', '=', scoutingTeam),
+      )
+      .select(['users.id', 'users.name', 'team_roles.role'])
+      .where('users.team', '=', scoutingTeam)
+      .where((where) => where.or([where('users.id', '=', account), where('users.email', '=', account)]))
+      .execute();
+    // An e-mail address may name more than one account; only an unambiguous one is taken.
+    const [row, ...others] = rows;
+    if (!row || others.length > 0) return undefined;
+    return { id: row.id, name: row.name, role: row.role === 'lead' ? 'lead' : 'member' };
+  }
+
   /** Whether the member may change what the team's leads keep: any member while the team has none. */
   async mayEdit(scoutingTeam: number, userId: string): Promise<boolean> {
     const leads = await this.db

@@ -1,0 +1,75 @@
+/** The pick lists from the admin tool: a team's kept versions, bringing one back, and who may edit them. */
+import type { TeamRole } from '../store/pickLists.js';
+
+import type { Command, Options } from './command.js';
+import { InputError, MAX_TEAM, readWholeNumber } from './inputs.js';
+import { existingCompetition, withStore } from './storeAccess.js';
+
+/** Pick lists belong to one team: the tool says which, there is no default. */
+function teamOption({ team }: Options): number {
+  if (team === undefined) throw new InputError('say whose pick lists with --team N');
+  return readWholeNumber(team, 'team', MAX_TEAM);
+}
+
+const ROLES: readonly TeamRole[] = ['lead', 'member'];
+
+export const PICK_LIST_COMMANDS: Record<string, Command> = {
+  'pick-list-versions': {
+    usage: 'pick-list-versions <competition> --team N',
+    summary: "List every kept version of a team's pick lists at a competition, newest first.",
+    args: [1, 1],
+    async run([key = ''], { settings, output, options }) {
+      const scoutingTeam = teamOption(options);
+      const versions = await withStore(settings, async (store) =>
+        store.pickLists.versions({ scoutingTeam, competition: await existingCompetition(store, key) }),
+      );
+      if (versions.length === 0) {
+        output.out(`Team ${scoutingTeam} has no pick lists in ${key} yet.`);
+        return;
+      }
+      for (const entry of versions)
+        output.out(`${entry.version}  ${entry.kind} by ${entry.by ?? 'the server'} at ${entry.at}`);
+    },
+  },
+  'restore-pick-list': {
+    usage: 'restore-pick-list <competition> <version> --team N',
+    summary: "Make an earlier version of a team's pick lists the current one again, as a new version.",
+    args: [2, 2],
+    async run([key = '', number = ''], { settings, output, options }) {
+      const scoutingTeam = teamOption(options);
+      const version = readWholeNumber(number, 'version', Number.MAX_SAFE_INTEGER);
+      const restored = await withStore(settings, async (store) => {
+        const scope = { scoutingTeam, competition: await existingCompetition(store, key) };
+        return store.atomically((trx) => trx.pickLists.restore(scope, version, null));
+      });
+      if (!restored)
+        throw new InputError(`team ${scoutingTeam} has no version ${version} of its pick lists in ${key}`);
+      output.out(
+        `Restored version ${version} of team ${scoutingTeam}'s pick lists as version ${restored.version}. ` +
+          'Members see it when they next open the lists, and an edit made meanwhile is refused as stale.',
+      );
+    },
+  },
+  'set-role': {
+    usage: 'set-role <team> <account> <lead|member>',
+    summary:
+      "Make a member of a team one of its leads, or a plain member again (by the account's id or e-mail). " +
+      "Once a team has a lead, only its leads change the team's pick lists.",
+    args: [3, 3],
+    async run([number = '', account = '', role = ''], { settings, output }) {
+      const scoutingTeam = readWholeNumber(number, 'team', MAX_TEAM);
+      const given = ROLES.find((candidate) => candidate === role);
+      if (given === undefined) throw new InputError(`the role is lead or member, not "${role}"`);
+      const member = await withStore(settings, async (store) => {
+        const found = await store.teamRoles.member(scoutingTeam, account);
+        if (!found)
+          throw new InputError(`no single member of team ${scoutingTeam} has the account "${account}"`);
+        await store.teamRoles.set(scoutingTeam, found.id, given);
+        return found;
+      });
+      output.out(
+        `${member.name} (${member.id}) is now ${given === 'lead' ? 'a lead' : 'a member'} of team ${scoutingTeam}.`,
+      );
+    },
+  },
+};
