@@ -1,3 +1,5 @@
+import type { SelectionPayload } from '@kestrune/protocol/allianceSelection';
+import { selectionChange } from '@kestrune/protocol/allianceSelection';
 import type { Server, Socket } from 'socket.io';
 
 import { tokenExpiry } from '../auth/tokens.js';
@@ -172,6 +174,11 @@ export class LiveHub {
   pickListChanged(team: number, competition: string, version: number): void {
     const payload: PickListPayload = { version };
     this.io.to(teamRoom(team)).emit(pickListChange(team, competition), payload);
+  }
+
+  selectionChanged(team: number, competition: string, version: number): void {
+    const payload: SelectionPayload = { version };
+    this.io.to(teamRoom(team)).emit(selectionChange(team, competition), payload);
   }
 
   /**

@@ -9,6 +9,7 @@ import { devRoutes } from './dev.js';
 import { healthRoute } from './health.js';
 import { matchRoutes } from './matches.js';
 import { pickListRoutes } from './pickLists.js';
+import { selectionRoutes } from './selection.js';
 import { strategyRoutes } from './strategies.js';
 import { nicknameRoute, teamRoutes } from './teams.js';
 import { webRoutes } from './web.js';
@@ -28,6 +29,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
         teamRoutes(members, ctx);
         strategyRoutes(members, ctx);
         pickListRoutes(members, ctx);
+        selectionRoutes(members, ctx);
       });
     },
     { prefix: '/api' },

@@ -269,6 +269,24 @@ const migrations: Record<string, Migration> = {
       await sql`drop table if exists pick_list_versions`.execute(db);
     },
   },
+  // A team's alliance selection at a competition: one row holding the whole state, raised a version per step.
+  '0008_alliance_selections': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('alliance_selections')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull().references('scouting_teams.number'))
+        .addColumn('competition', 'text', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('alliance_selections_pk', ['scouting_team', 'competition'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists alliance_selections`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -131,6 +131,16 @@ export type PickListVersionsTable = {
 /** A member's role in their team, when it is not a plain member's. */
 export type TeamRolesTable = { scouting_team: number; user_id: string; role: string };
 
+/** A team's alliance selection at a competition, whole (JSON), at its version. */
+export type AllianceSelectionsTable = {
+  scouting_team: number;
+  competition: string;
+  version: number;
+  state: string;
+  user_id: string | null;
+  updated_at: string;
+};
+
 export type Tables = {
   users: UsersTable;
   scouting_teams: ScoutingTeamsTable;
@@ -144,4 +154,5 @@ export type Tables = {
   submission_keys: SubmissionKeysTable;
   pick_list_versions: PickListVersionsTable;
   team_roles: TeamRolesTable;
+  alliance_selections: AllianceSelectionsTable;
 };

@@ -10,6 +10,7 @@ import { isPostgres } from './dialects.js';
 import { PickListsRepository, TeamRolesRepository } from './pickLists.js';
 import { openPostgres } from './postgres.js';
 import { RecordsRepository } from './records.js';
+import { SelectionsRepository } from './selections.js';
 import { StrategiesRepository } from './strategies.js';
 import { SubmissionKeysRepository } from './submissionKeys.js';
 import { TeamsRepository } from './teams.js';
@@ -29,6 +30,7 @@ export class Store {
   readonly submissionKeys: SubmissionKeysRepository;
   readonly pickLists: PickListsRepository;
   readonly teamRoles: TeamRolesRepository;
+  readonly selections: SelectionsRepository;
 
   private constructor(readonly db: Db) {
     this.users = new UsersRepository(db);
@@ -40,6 +42,7 @@ export class Store {
     this.submissionKeys = new SubmissionKeysRepository(db);
     this.pickLists = new PickListsRepository(db);
     this.teamRoles = new TeamRolesRepository(db);
+    this.selections = new SelectionsRepository(db);
   }
 
   /** Runs work against a store whose every write commits together, or not at all. */

@@ -1,0 +1,169 @@
+import type * as Wire from '@kestrune/protocol/allianceSelection';
+import {
+  applyStep,
+  backups,
+  BACKUPS_SHOWN,
+  currentTurn,
+  MAX_ALLIANCES,
+  MIN_ALLIANCES,
+  struckTeams,
+} from '@kestrune/protocol/allianceSelection';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+
+import type { PickListScope } from '../store/pickLists.js';
+import type { SelectionVersion } from '../store/selections.js';
+import type { Store } from '../store/store.js';
+
+import type { RouteApp, RouteContext } from './context.js';
+import { callerTeam, findCompetition } from './context.js';
+import { badRequest, forbidden } from './errors.js';
+import { answers, CompetitionKey, CompetitionQuery, Refusal, speaks } from './schemas.js';
+
+/** A team at a competition, as FRC numbers them. */
+const Team = Type.Integer({ minimum: 1, maximum: 999_999 });
+const AllianceNumber = Type.Integer({ minimum: 1, maximum: MAX_ALLIANCES });
+
+const Rules = Type.Object({
+  alliances: Type.Integer({ minimum: MIN_ALLIANCES, maximum: MAX_ALLIANCES }),
+  rounds: Type.Union([Type.Literal(2), Type.Literal(3)]),
+  thirdRoundOrder: Type.Union([Type.Literal('ascending'), Type.Literal('descending')]),
+  declinedMayBePicked: Type.Boolean(),
+  declinedMayBeBackup: Type.Boolean(),
+});
+
+const StepBody = speaks<Wire.SelectionStepRequest>()(
+  Type.Object({
+    competition: CompetitionKey,
+    version: Type.Integer({ minimum: 0 }),
+    step: Type.Union([
+      Type.Object({
+        kind: Type.Literal('start'),
+        rankings: Type.Array(Team, { maxItems: 200 }),
+        rules: Type.Optional(Type.Partial(Rules)),
+      }),
+      Type.Object({ kind: Type.Literal('invite'), alliance: AllianceNumber, team: Team }),
+      Type.Object({ kind: Type.Literal('respond'), accepted: Type.Boolean() }),
+    ]),
+  }),
+);
+
+const Invitation = Type.Object({
+  alliance: Type.Integer(),
+  team: Type.Integer(),
+  accepted: Type.Optional(Type.Boolean()),
+});
+const State = Type.Object({
+  rules: Rules,
+  rankings: Type.Array(Type.Integer()),
+  alliances: Type.Array(
+    Type.Object({ number: Type.Integer(), captain: Type.Integer(), picks: Type.Array(Type.Integer()) }),
+  ),
+  invitations: Type.Array(Invitation),
+  turn: Type.Integer(),
+});
+const View = {
+  version: Type.Integer(),
+  selection: Type.Union([State, Type.Null()]),
+  turn: Type.Union([
+    Type.Object({
+      round: Type.Integer(),
+      alliance: Type.Integer(),
+      awaiting: Type.Union([Invitation, Type.Null()]),
+    }),
+    Type.Null(),
+  ]),
+  struck: Type.Array(Type.Integer()),
+  backups: Type.Array(Type.Integer()),
+  canEdit: Type.Boolean(),
+};
+const SelectionAnswer = speaks<Wire.SelectionAnswer>()(Type.Object({ success: Type.Literal(true), ...View }));
+const Conflict = speaks<Wire.SelectionConflict>()(
+  Type.Object({ success: Type.Literal(false), error: Type.String(), ...View }),
+);
+
+const view = (current: SelectionVersion, canEdit: boolean): Wire.SelectionView => ({
+  version: current.version,
+  selection: current.state,
+  turn: current.state && currentTurn(current.state),
+  struck: current.state ? struckTeams(current.state) : [],
+  backups: current.state ? backups(current.state, BACKUPS_SHOWN) : [],
+  canEdit,
+});
+
+/** A strike that another edit of the lists beat to the version is made again on theirs. */
+const STRIKE_ATTEMPTS = 5;
+
+/** Strikes the teams on every list of the team; answers the lists' new version, or null when no list held them. */
+async function strikeOnLists(store: Store, scope: PickListScope, teams: number[], userId: string) {
+  let version: number | null = null;
+  for (const team of teams) {
+    for (let attempt = 0; attempt < STRIKE_ATTEMPTS; attempt++) {
+      const current = await store.pickLists.current(scope);
+      const listed = current.lists.some((list) => list.entries.some((e) => e.team === team && !e.struck));
+      if (!listed) break;
+      const edit = await store.pickLists.edit(scope, current.version, { kind: 'strike', team }, userId);
+      if (edit.outcome === 'done') {
+        version = edit.version;
+        break;
+      }
+    }
+  }
+  return version;
+}
+
+/**
+ * The team's alliance selection: every member follows it; a team with leads lets only its leads record steps. The
+ * teams it strikes are struck on the team's pick lists in the same transaction, so the two never disagree.
+ */
+export function selectionRoutes(app: RouteApp, { store, live }: RouteContext): void {
+  async function scopeOf(request: FastifyRequest, competition: string) {
+    const { user, team } = callerTeam(request);
+    await findCompetition(store, competition);
+    return { user, team, scope: { scoutingTeam: team, competition } };
+  }
+
+  app.get(
+    '/fetchSelection',
+    { schema: { querystring: CompetitionQuery, response: answers(SelectionAnswer) } },
+    async (request) => {
+      const { user, team, scope } = await scopeOf(request, request.query.competition);
+      const current = await store.selections.current(scope);
+      return { success: true as const, ...view(current, await store.teamRoles.mayEdit(team, user.id)) };
+    },
+  );
+
+  app.post(
+    '/selectionStep',
+    { schema: { body: StepBody, response: { ...answers(SelectionAnswer), 409: Conflict, '4xx': Refusal } } },
+    async (request, reply) => {
+      const { competition, version, step } = request.body;
+      const { user, team, scope } = await scopeOf(request, competition);
+      if (!(await store.teamRoles.mayEdit(team, user.id)))
+        throw forbidden("Only your team's leads can record the alliance selection");
+      const outcome = await store.atomically(async (trx) => {
+        const current = await trx.selections.current(scope);
+        if (current.version !== version) return { stale: true as const, current };
+        const next = applyStep(current.state, step);
+        if (!next.ok) throw badRequest(next.reason);
+        if (!(await trx.selections.write(scope, version, next.state, user.id)))
+          return { stale: true as const, current: await trx.selections.current(scope) };
+        const before = new Set(current.state ? struckTeams(current.state) : []);
+        const fresh = struckTeams(next.state).filter((t) => !before.has(t));
+        const lists = await strikeOnLists(trx, scope, fresh, user.id);
+        return { stale: false as const, current: { version: version + 1, state: next.state }, lists };
+      });
+      if (outcome.stale) {
+        return reply.code(409).send({
+          success: false,
+          error: 'The alliance selection changed meanwhile',
+          ...view(outcome.current, true),
+        } as never);
+      }
+      // Told after the commit, so that a member who reloads on either reads what was written.
+      live.selectionChanged(team, competition, outcome.current.version);
+      if (outcome.lists !== null) live.pickListChanged(team, competition, outcome.lists);
+      return { success: true as const, ...view(outcome.current, true) };
+    },
+  );
+}
