@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as ScoutingApi from '../api/ScoutingApi';
+import { PickListScreen } from '../picklist/PickList';
 import { alerts } from '../platform/alerts';
 import { pushMessaging } from '../platform/pushMessaging';
 import { hiddenFromAssistive } from '../ui/accessibility';
@@ -217,6 +218,16 @@ export default class App extends Screen<Props, State> {
                 <InFront>
                   <SignOutEnrollment {...props} />
                 </InFront>
+              )}
+            </Tab.Screen>
+            {/* Reached from the Statistics tab's title bar; shown without the tab bar, as a route off the tabs. */}
+            <Tab.Screen name="PickList">
+              {(props) => (
+                <InTab navigation={props.navigation}>
+                  <OfMember>
+                    <PickListScreen navigation={props.navigation} />
+                  </OfMember>
+                </InTab>
               )}
             </Tab.Screen>
           </Tab.Navigator>

@@ -13,6 +13,7 @@ export type RootTabParamList = {
   Settings: undefined;
   Enrollment: undefined;
   SignOut: undefined;
+  PickList: undefined;
 };
 
 export type RouteName = keyof RootTabParamList;

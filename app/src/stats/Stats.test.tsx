@@ -88,6 +88,16 @@ describe('Stats list', () => {
     expect(rows.map(labelInNameFault)).toEqual(rows.map(() => undefined));
   });
 
+  it("opens the pick list from the title bar by the shell's route", async () => {
+    const navigate = jest.fn();
+    render(<Stats navigation={{ navigate }} />);
+    await settle();
+    const button = screen.getByRole('button', { name: 'Pick list' });
+    expect(labelInNameFault(button)).toBeUndefined();
+    fireEvent.press(button);
+    expect(navigate).toHaveBeenCalledWith('PickList');
+  });
+
   it.each([
     ['data null keeps the dot', null, true],
     ['an empty record clears it', {}, false],

@@ -3,9 +3,9 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { newPitData } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { NicknameTable } from '../api/types';
-import { MIN_TOUCH } from '../ui/accessibility';
+import { MIN_TOUCH, touchTarget } from '../ui/accessibility';
 import type { StatsStyle } from '../ui/AppStyles';
-import { AppStyles } from '../ui/AppStyles';
+import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header } from '../ui/Header';
 import type { SubtitleState } from '../ui/liveList';
 import { keyByNumber, LiveListScreen, memberTeamAndCompetition } from '../ui/liveList';
@@ -110,11 +110,16 @@ const nicknameOf = (nicknames: NicknameTable | null, team: number): string | und
     ? nicknames[String(team)]
     : undefined;
 
+/** The shell's route of the pick list, reached from the title bar. */
+export type PickListNavigation = { navigate(route: 'PickList'): void };
+
+type StatsProps = { navigation?: PickListNavigation };
+
 /**
  * The Statistics tab: the competition's teams, each marked until its pit is scouted, reloaded when a member of
  * the team stores pit data. A tap on a team shows its detail screen in place of the list.
  */
-export class Stats extends LiveListScreen<Record<string, unknown>, StatsState> {
+export class Stats extends LiveListScreen<StatsProps, StatsState> {
   override state: StatsState = {
     teams: null,
     nicknames: null,
@@ -157,6 +162,10 @@ export class Stats extends LiveListScreen<Record<string, unknown>, StatsState> {
 
   removeCurrentTeam = (): void => {
     this.setStateSafe({ currentTeamNumber: null });
+  };
+
+  openPickList = (): void => {
+    this.props.navigation?.navigate('PickList');
   };
 
   private keyExtractor = keyByNumber((team: number) => team);
@@ -205,7 +214,23 @@ export class Stats extends LiveListScreen<Record<string, unknown>, StatsState> {
     }
     return (
       <View style={[styles.screen, style.list]}>
-        {header}
+        <Header
+          title="Statistics"
+          subtitle={competitionFriendlyName}
+          right={
+            // Offered once the list is there: while it loads, the title bar is the list's alone.
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Pick list"
+              onPress={this.openPickList}
+              style={[touchTarget, styles.pickList]}
+            >
+              <Text style={styles.pickListText} numberOfLines={1}>
+                Pick list
+              </Text>
+            </Pressable>
+          }
+        />
         <FlatList
           style={style.list}
           data={teams}
@@ -230,6 +255,9 @@ const styles = StyleSheet.create({
   row: { paddingVertical: 10, paddingHorizontal: 12 },
   team: { flex: 1 },
   dot: { backgroundColor: brandColor('primary'), marginLeft: 8 },
+  // Wider than the title bar's side: it grows towards the title, which is centred with room on either side.
+  pickList: { minWidth: 72, paddingHorizontal: 4 },
+  pickListText: { fontSize: 14, color: PAGE_TEXT, textDecorationLine: 'underline' },
 });
 
 export default Stats;
