@@ -57,6 +57,15 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
     ['a match record', (side) => member(side).submit(entry.match, robot, { by: side })],
     ['a pit record', (side) => member(side).submitPit(robot, { by: side })],
     ['a strategy', (side) => member(side).strategy(entry.match, `plan of the ${side}`)],
+    [
+      'a pick list',
+      (side) =>
+        server().post(
+          '/api/editPickList',
+          { competition: DEMO, version: 1, op: { kind: 'addList', name: `list of the ${side}` } },
+          token[side],
+        ),
+    ],
   ];
 
   /** What each team-owned read shows, reduced to what tells one team's data from another's. */
@@ -91,6 +100,11 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       () => `/api/fetchTeamTestsData?${q({ competition: DEMO, team: robot })}`,
       (b) => (b.data as { matches_scouted: number }).matches_scouted,
     ],
+    [
+      'the pick lists',
+      () => `/api/fetchPickLists?${q({ competition: DEMO })}`,
+      (b) => (b.lists as Array<{ name: string }>).slice(3).map((list) => list.name),
+    ],
   ];
 
   const before: Partial<Record<Side, number>> = {};
@@ -105,7 +119,11 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
     for (const side of SIDES) {
       for (const [what, write] of writes) {
         expect((await write(side)).body).toEqual(
-          what === 'a claim' ? { success: true, claimedAt: expect.any(String) } : { success: true },
+          what === 'a claim'
+            ? { success: true, claimedAt: expect.any(String) }
+            : what === 'a pick list'
+              ? { success: true, version: 2, lists: expect.any(Array) }
+              : { success: true },
         );
       }
     }
@@ -122,7 +140,11 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
         what === 'the tests of the robot'
           ? (before[side] ?? 0) + 1
           : ({ 'the claim counts': 1, 'the scouters of the match': name }[what] ??
-            (what === 'the strategies of the match' ? [`plan of the ${side}`] : side));
+            (what === 'the strategies of the match'
+              ? [`plan of the ${side}`]
+              : what === 'the pick lists'
+                ? [`list of the ${side}`]
+                : side));
       expect(own).toEqual(expected);
     },
   );
@@ -137,6 +159,7 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
         `${DEMO}_${entry.match}_scoutChange`,
         `${number}_${DEMO}_newPitData`,
         `${number}_${DEMO}_${entry.match}_newStrategy`,
+        `${number}_${DEMO}_pickList`,
       ]),
     );
     expect(heard[side].filter((event) => event.startsWith(`${otherNumber}_`))).toEqual([]);
