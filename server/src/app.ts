@@ -197,6 +197,8 @@ const WRITE_ROUTES = new Set([
   '/api/submitMatchData',
   '/api/submitPitData',
   '/api/submitStrategy',
+  '/api/editPickList',
+  '/api/restorePickList',
 ]);
 
 const SIGN_IN_ROUTE = '/api/dev/signIn';

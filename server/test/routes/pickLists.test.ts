@@ -3,7 +3,7 @@ import { io as connect } from 'socket.io-client';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { devUserId } from '../../src/auth/devAccounts.js';
-import { DEMO, DEMO_TEAM, memberOf, NO_LIMITS, q, serverPerFile } from '../helpers.js';
+import { DEMO, DEMO_TEAM, memberOf, NO_LIMITS, q, serverPerFile, startServer } from '../helpers.js';
 import type { Answer } from '../helpers.js';
 
 const server = serverPerFile({ limits: NO_LIMITS });
@@ -188,5 +188,33 @@ describe('pick lists', () => {
     const [a, b] = [await current(avery), await current(blair)];
     expect(order(a, race)).toEqual(order(b, race));
     expect([...(order(a, race) ?? [])].sort((x, y) => x - y)).toEqual(teams);
+  });
+});
+
+describe('pick list edits under the write limit', () => {
+  it('count as writes of the member, the one too many refused with 429 and nothing written', async () => {
+    const limited = await startServer({ limits: { ...NO_LIMITS, writes: 2 } });
+    try {
+      const avery = await limited.token('avery');
+      const edit = async (team: number) => {
+        const read = await limited.get(`/api/fetchPickLists?${q({ competition: DEMO })}`, avery);
+        const op = { kind: 'add', list: 'first', team };
+        return limited.post(
+          '/api/editPickList',
+          { competition: DEMO, version: read.body.version, op },
+          avery,
+        );
+      };
+      expect((await edit(1)).status).toBe(200);
+      expect(
+        (await limited.post('/api/restorePickList', { competition: DEMO, version: 1 }, avery)).status,
+      ).toBe(200);
+      expect((await edit(2)).status).toBe(429);
+      expect((await limited.get(`/api/fetchPickLists?${q({ competition: DEMO })}`, avery)).body.version).toBe(
+        3,
+      );
+    } finally {
+      await limited.close();
+    }
   });
 });
