@@ -1,0 +1,184 @@
+/**
+ * The pick list across members: two members of the demo team with the list open, one adding and moving teams and
+ * the other striking one, each seeing the other's change on the same list without any action of theirs; a row moved
+ * up from the keyboard, as a screen reader's user does on the web.
+ */
+import type { Locator, Page, Request } from '@playwright/test';
+
+import { expectAccessible } from '../harness/a11y.js';
+import { ACCOUNTS, DEMO_COMPETITION } from '../harness/accounts.js';
+import { expectTitle, openTab } from '../harness/app.js';
+import { expect, test } from '../harness/fixtures.js';
+import type { Member } from '../harness/fixtures.js';
+import { field, list } from '../harness/server-client.js';
+import type { ServerClient } from '../harness/server-client.js';
+
+/** Another member's change shows on the open list within this long. */
+const LIVE_MS = 1000;
+
+type ServerEntry = { team: number; struck: boolean };
+
+async function firstPick(server: ServerClient): Promise<ServerEntry[]> {
+  const answer = await server.get(ACCOUNTS.avery, 'api/fetchPickLists', { competition: DEMO_COMPETITION });
+  const lists = list(field(answer, 'lists'), 'the pick lists');
+  const first = lists.find((entry) => field(entry, 'name') === 'First pick');
+  return list(field(first, 'entries'), 'the teams of "First pick"').map((entry) => ({
+    team: Number(field(entry, 'team')),
+    struck: field(entry, 'struck') === true,
+  }));
+}
+
+/** The rows of the list shown, in the order shown. */
+function rows(page: Page): Locator {
+  return page.getByRole('list', { name: 'First pick' }).getByRole('listitem');
+}
+
+function row(page: Page, team: number): Locator {
+  return page.getByTestId(`pick-row-${team}`);
+}
+
+async function expectOrder(page: Page, teams: number[], timeout?: number): Promise<void> {
+  await expect(rows(page)).toHaveCount(teams.length, { timeout });
+  for (const [index, team] of teams.entries()) {
+    await expect(rows(page).nth(index)).toHaveAttribute('data-testid', `pick-row-${team}`, { timeout });
+    await expect(rows(page).nth(index)).toHaveAccessibleName(
+      new RegExp(`^${index + 1}\\. Team ${team}(\\D|$)`),
+      {
+        timeout,
+      },
+    );
+  }
+}
+
+/**
+ * The list follows the team's event only once its live connection is up and its first reads are answered: an edit
+ * made before that would be announced before the screen listens. So the story waits for that point, read off the
+ * member's traffic.
+ */
+async function openPickListAndListen(member: Member): Promise<void> {
+  const { page } = member;
+  const pending = new Set<Request>();
+  const isApi = (request: Request) => new URL(request.url()).pathname.includes('/api/');
+  const started = (request: Request) => {
+    if (isApi(request)) pending.add(request);
+  };
+  const ended = (request: Request) => {
+    pending.delete(request);
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    await openTab(page, 'Statistics');
+    await expectTitle(page, 'Statistics');
+    const connected = page.waitForEvent('websocket').then((socket) =>
+      socket.waitForEvent('framereceived', {
+        predicate: (frame) => String(frame.payload).startsWith('40'),
+      }),
+    );
+    await page.getByRole('button', { name: 'Pick list', exact: true }).click();
+    await expectTitle(page, 'Pick list');
+    await expect(page.getByRole('tab', { name: 'First pick' })).toBeVisible();
+    await connected;
+    await expect.poll(() => pending.size === 0, { message: `${member.id}'s pick list listening` }).toBe(true);
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+test("two members edit one pick list at once, and each sees the other's change", async ({
+  server,
+  avery,
+  blair,
+}) => {
+  await test.step('server: "First pick" starts empty', async () => {
+    expect(await firstPick(server)).toEqual([]);
+  });
+
+  for (const member of [blair, avery]) {
+    await test.step(`${member.id}: open the pick list from the Statistics tab`, async () => {
+      await openPickListAndListen(member);
+      await expect(member.page.getByText('No teams on this list yet.', { exact: true })).toBeVisible();
+    });
+  }
+  await expectAccessible(avery.page, 'the empty pick list');
+
+  const [first, second] = await test.step('avery: add two teams to "First pick"', async () => {
+    await avery.page.getByRole('button', { name: 'Add a team', exact: true }).click();
+    const offered = avery.page.getByRole('button', { name: /^Add \d+/ });
+    await expect(offered.nth(1)).toBeVisible();
+    await expectAccessible(avery.page, 'the pick list with the teams to add');
+    const names = [
+      await offered.nth(0).getAttribute('aria-label'),
+      await offered.nth(1).getAttribute('aria-label'),
+    ];
+    const teams = names.map((name) => Number(/^Add (\d+)/.exec(name ?? '')?.[1]));
+    for (const [index, team] of teams.entries()) {
+      await avery.page.getByRole('button', { name: new RegExp(`^Add ${team}(\\D|$)`) }).click();
+      await expectOrder(avery.page, teams.slice(0, index + 1));
+    }
+    await avery.page.getByRole('button', { name: 'Done adding', exact: true }).click();
+    return teams as [number, number];
+  });
+
+  await test.step(`avery: move team ${second} up, above team ${first}`, async () => {
+    await row(avery.page, second)
+      .getByRole('button', { name: /^Move up / })
+      .click();
+    await expectOrder(avery.page, [second, first]);
+  });
+
+  await test.step(`blair: see team ${second} then team ${first} within a second, without doing anything`, () =>
+    expectOrder(blair.page, [second, first], LIVE_MS));
+
+  await test.step(`blair: strike team ${first}`, async () => {
+    await row(blair.page, first)
+      .getByRole('button', { name: /^Strike / })
+      .click();
+    await expect(row(blair.page, first)).toHaveAccessibleName(/, struck$/);
+    await expect(row(blair.page, first).getByText('Struck', { exact: true })).toBeVisible();
+  });
+
+  await test.step(`avery: see team ${first} struck within a second, without doing anything`, async () => {
+    await expect(row(avery.page, first)).toHaveAccessibleName(/, struck$/, { timeout: LIVE_MS });
+    await expect(row(avery.page, first).getByText('Struck', { exact: true })).toBeVisible({
+      timeout: LIVE_MS,
+    });
+    await expect(row(avery.page, first).getByRole('button', { name: /^Unstrike / })).toBeVisible();
+    await expectAccessible(avery.page, 'the pick list with a struck team');
+  });
+
+  await test.step(`avery: move team ${first} up from the keyboard, by its "Move up" control`, async () => {
+    const moveUp = row(avery.page, first).getByRole('button', { name: /^Move up / });
+    await expect(moveUp).toBeEnabled();
+    await moveUp.focus();
+    await expect(moveUp).toBeFocused();
+    await avery.page.keyboard.press('Enter');
+    await expectOrder(avery.page, [first, second]);
+    // The top row cannot go higher.
+    await expect(row(avery.page, first).getByRole('button', { name: /^Move up / })).toBeDisabled();
+  });
+
+  await test.step(`blair: see team ${first} back on top within a second, still struck`, async () => {
+    await expectOrder(blair.page, [first, second], LIVE_MS);
+    await expect(row(blair.page, first)).toHaveAccessibleName(/, struck$/);
+    await expectAccessible(blair.page, 'the pick list after a teammate moved a row');
+  });
+
+  await test.step(`avery: move team ${first} down again with the Space key`, async () => {
+    const moveDown = row(avery.page, first).getByRole('button', { name: /^Move down / });
+    await moveDown.focus();
+    await avery.page.keyboard.press('Space');
+    await expectOrder(avery.page, [second, first]);
+    await expectOrder(blair.page, [second, first], LIVE_MS);
+  });
+
+  await test.step('server: holds the order both members see, each team once, the struck one struck', async () => {
+    expect(await firstPick(server)).toEqual([
+      { team: second, struck: false },
+      { team: first, struck: true },
+    ]);
+  });
+});
