@@ -154,6 +154,42 @@ describe('PickListScreen', () => {
     expect(screen.getByRole('button', { name: 'Unstrike Team 527, Gearwood' })).toBeTruthy();
   });
 
+  it('sends a changed note and tags as an operation each, and nothing for what stayed', async () => {
+    await renderPickList();
+    const open = () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Note and tags of Team 527, Gearwood' }));
+    open();
+    // The row is no longer read as one, so that its fields can be reached on a phone.
+    expect(screen.getByTestId('pick-row-527').props.accessible).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Note on Team 527, Gearwood'), '  Strong defence ');
+    fireEvent.changeText(
+      screen.getByLabelText('Tags of Team 527, Gearwood, separated by commas'),
+      'defence, , fast, defence',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Save the note and tags of Team 527, Gearwood' }));
+    await settle();
+    expect(api.editPickList.mock.calls).toEqual([
+      [1, { kind: 'note', list: 'first', team: 527, note: 'Strong defence' }],
+      [2, { kind: 'tag', list: 'first', team: 527, tags: ['defence', 'fast'] }],
+    ]);
+    const row = within(screen.getByTestId('pick-row-527'));
+    expect(row.getByText('Note: Strong defence')).toBeTruthy();
+    expect(row.getByText('Tags: defence, fast')).toBeTruthy();
+
+    open();
+    fireEvent.changeText(screen.getByLabelText('Note on Team 527, Gearwood'), 'Strong defence, slow');
+    fireEvent.press(screen.getByRole('button', { name: 'Save the note and tags of Team 527, Gearwood' }));
+    await settle();
+    expect(api.editPickList).toHaveBeenCalledTimes(3);
+    expect(api.editPickList).toHaveBeenLastCalledWith(3, {
+      kind: 'note',
+      list: 'first',
+      team: 527,
+      note: 'Strong defence, slow',
+    });
+    expect(screen.queryByLabelText('Note on Team 527, Gearwood')).toBeNull();
+  });
+
   it('keeps the lists read-only for a member who is not a lead', async () => {
     fakePickLists.canEdit = false;
     await renderPickList();

@@ -1,5 +1,5 @@
 import type { AccessibilityActionEvent } from 'react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PickList as List, PickListEntry } from '../api/pickList';
 import * as ScoutingApi from '../api/ScoutingApi';
@@ -40,7 +40,19 @@ type State = SubtitleState & {
   offline: boolean;
   /** The teams that may be added are shown. */
   adding: boolean;
+  /** The row whose note and tags are open for editing, with what the member has typed so far. */
+  editingNote: { list: string; team: number; note: string; tags: string } | undefined;
 };
+
+/** Tags as typed: separated by commas, each trimmed, empty ones and repeats left out. */
+export const readTags = (typed: string): string[] => [
+  ...new Set(
+    typed
+      .split(',')
+      .map((tag) => tag.trim())
+      .filter((tag) => tag !== ''),
+  ),
+];
 
 export const CHANGED_MEANWHILE =
   'The list changed on another device before your change arrived; it is shown as it is now.';
@@ -75,6 +87,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     notice: undefined,
     offline: connection.state === 'unreachable',
     adding: false,
+    editingNote: undefined,
   };
 
   /** Edits go one after the other, each on the version the one before left. */
@@ -82,6 +95,11 @@ export class PickListScreen extends LiveListScreen<Props, State> {
   private matchForm: FormConfiguration | undefined;
   private pitForm: FormConfiguration | undefined;
   private readonly factsAsked = new Set<number>();
+  /**
+   * The newest lists known, as soon as they are known: the state follows at the next render, and an edit queued
+   * behind another must be made on the version that one left, not on the one still drawn.
+   */
+  private latest: { version: number; lists: List[] } | undefined;
 
   override componentDidMount(): void {
     super.componentDidMount();
@@ -129,6 +147,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     lists: List[],
     extra: { canEdit?: boolean; notice?: string | undefined } = {},
   ): void {
+    if (this.latest === undefined || version >= this.latest.version) this.latest = { version, lists };
     this.setStateSafe((state) =>
       state.lists !== null && version < state.version
         ? null
@@ -168,8 +187,8 @@ export class PickListScreen extends LiveListScreen<Props, State> {
   };
 
   private async send(intent: PickListIntent): Promise<void> {
-    let { version, lists } = this.state;
-    if (lists === null || !this.state.canEdit || this.state.offline) return;
+    if (this.latest === undefined || !this.state.canEdit || this.state.offline) return;
+    let { version, lists } = this.latest;
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
       const op = operationFor(intent, lists);
       if (op === undefined) {
@@ -200,7 +219,39 @@ export class PickListScreen extends LiveListScreen<Props, State> {
   }
 
   select = (list: string): void => {
-    this.setStateSafe({ selected: list, adding: false });
+    this.setStateSafe({ selected: list, adding: false, editingNote: undefined });
+  };
+
+  openNote = (list: string, { team, note, tags }: PickListEntry): void => {
+    this.setStateSafe({ editingNote: { list, team, note, tags: tags.join(', ') } });
+  };
+
+  typeNote = (field: 'note' | 'tags', text: string): void => {
+    this.setStateSafe(({ editingNote }) => ({
+      editingNote: editingNote === undefined ? undefined : { ...editingNote, [field]: text },
+    }));
+  };
+
+  /** Sends what changed of the note and the tags: a note and a tag change are an operation each. */
+  saveNote = async (): Promise<void> => {
+    const editing = this.state.editingNote;
+    if (editing === undefined) return;
+    this.setStateSafe({ editingNote: undefined });
+    const { list, team } = editing;
+    const entry = this.state.lists
+      ?.find((candidate) => candidate.id === list)
+      ?.entries.find((candidate) => candidate.team === team);
+    const note = editing.note.trim();
+    const tags = readTags(editing.tags);
+    if (entry === undefined || note !== entry.note) void this.edit({ kind: 'note', list, team, note });
+    if (entry === undefined || tags.join('\n') !== entry.tags.join('\n')) {
+      void this.edit({ kind: 'tag', list, team, tags });
+    }
+    await this.editing;
+  };
+
+  cancelNote = (): void => {
+    this.setStateSafe({ editingNote: undefined });
   };
 
   toggleAdding = (): void => {
@@ -263,7 +314,8 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         testID={`pick-row-${team}`}
         style={styles.row}
         role="listitem"
-        accessible
+        // Read as one on a phone, its buttons as its actions; not while its note is open, whose fields need reaching.
+        accessible={!(editable && this.isEditingNote(list, team))}
         accessibilityLabel={`${index + 1}. ${name}${struck ? ', struck' : ''}`}
         accessibilityActions={editable ? rowActions(struck) : []}
         onAccessibilityAction={onAction}
@@ -310,8 +362,54 @@ export class PickListScreen extends LiveListScreen<Props, State> {
               label={`Remove ${name}`}
               onPress={() => void this.edit({ kind: 'remove', list: list.id, team })}
             />
+            <RowButton
+              text="Note and tags"
+              label={`Note and tags of ${name}`}
+              expanded={this.isEditingNote(list, team)}
+              onPress={() => this.openNote(list.id, entry)}
+            />
           </View>
         ) : null}
+        {editable && this.isEditingNote(list, team) ? this.renderNoteEditor(name) : null}
+      </View>
+    );
+  }
+
+  private isEditingNote(list: List, team: number): boolean {
+    const editing = this.state.editingNote;
+    return editing !== undefined && editing.list === list.id && editing.team === team;
+  }
+
+  private renderNoteEditor(name: string) {
+    const editing = this.state.editingNote;
+    if (editing === undefined) return null;
+    return (
+      <View style={styles.noteEditor}>
+        <TextInput
+          accessibilityLabel={`Note on ${name}`}
+          placeholder="Note"
+          placeholderTextColor={kitColor('placeholder')}
+          value={editing.note}
+          onChangeText={(text) => this.typeNote('note', text)}
+          style={styles.field}
+          multiline
+        />
+        <TextInput
+          accessibilityLabel={`Tags of ${name}, separated by commas`}
+          placeholder="Tags, separated by commas"
+          placeholderTextColor={kitColor('placeholder')}
+          value={editing.tags}
+          onChangeText={(text) => this.typeNote('tags', text)}
+          style={styles.field}
+        />
+        <View style={styles.actions}>
+          <RowButton
+            text="Save"
+            label={`Save the note and tags of ${name}`}
+            onPress={() => void this.saveNote()}
+          />
+          <RowButton text="Cancel" label={`Cancel the note and tags of ${name}`} onPress={this.cancelNote} />
+        </View>
       </View>
     );
   }
@@ -453,6 +551,15 @@ const styles = StyleSheet.create({
   buttonText: { color: brandColor('secondary-dark') },
   adding: { marginTop: 8 },
   candidates: { flexDirection: 'row', flexWrap: 'wrap' },
+  noteEditor: { paddingHorizontal: 4 },
+  field: {
+    minHeight: MIN_TOUCH,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: kitColor('divider'),
+    paddingHorizontal: 8,
+    marginVertical: 4,
+    color: PAGE_TEXT,
+  },
 });
 
 export default PickListScreen;
