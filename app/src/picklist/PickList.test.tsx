@@ -127,10 +127,13 @@ describe('PickListScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(CHANGED_MEANWHILE);
   });
 
-  it('follows the live event of the team', async () => {
+  it.each([
+    ['the live event of the team', () => emitLive(EVENT, { version: fakePickLists.version })],
+    ['a new connection, after which it may have missed events', () => emitLive('connect')],
+  ])('reads the lists again on %s', async (_case, happen) => {
     await renderPickList();
     changedElsewhere([527, 118]);
-    emitLive(EVENT, { version: fakePickLists.version });
+    happen();
     await settle();
     expect(shown()).toEqual(['1. Team 527, Gearwood', '2. Team 118, Copper Herons']);
   });
