@@ -193,6 +193,56 @@ describe('PickListScreen', () => {
     expect(screen.queryByLabelText('Note on Team 527, Gearwood')).toBeNull();
   });
 
+  it('ranks every team of the competition by a figure and adds the top ones not yet on the list', async () => {
+    const MEANS: Partial<Record<number, number>> = {
+      118: 3,
+      207: 7,
+      316: 5,
+      433: 1,
+      527: 9,
+      1257: 2,
+      4242: 4,
+    };
+    api.fetchTeamTestsData.mockImplementation(async (team) => ({
+      success: true,
+      data: {
+        Auto: { auto_high_goal: { mean: MEANS[team] ?? 0 } },
+        Teleop: { teleop_high_goal: { mean: 10 - (MEANS[team] ?? 0) } },
+      },
+    }));
+    await renderPickList();
+    fireEvent.press(screen.getByRole('button', { name: 'Rank teams' }));
+    await settle();
+    const radios = () =>
+      screen
+        .getAllByRole('radio')
+        .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState.checked]);
+    expect(radios()).toEqual([
+      ['High goal (Auto)', true],
+      ['High goal (Teleop)', false],
+    ]);
+    const ranked = () =>
+      within(screen.getByTestId('ranking'))
+        .getAllByText(/^\d+\. Team/)
+        .map((text) => String(text.props.children));
+    expect(ranked()).toEqual([
+      '1. Team 527, Gearwood: 9.0',
+      '2. Team 207, Quiet Thunder: 7.0',
+      '3. Team 316, Bolt Gardeners: 5.0',
+      '4. Team 4242, The Kestrels: 4.0',
+      '5. Team 118, Copper Herons: 3.0',
+      '6. Team 1257, Clockwork Otters: 2.0',
+      '7. Team 433, The Lantern Works: 1.0',
+    ]);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'High goal (Teleop)' }));
+    expect(radios()[1]).toEqual(['High goal (Teleop)', true]);
+    fireEvent.press(screen.getByRole('radio', { name: 'High goal (Auto)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add the top 3 to First pick' }));
+    await settle();
+    expect(served()).toEqual([118, 527, 207, 316, 4242, 1257]);
+  });
+
   it('keeps the lists read-only for a member who is not a lead', async () => {
     fakePickLists.canEdit = false;
     await renderPickList();

@@ -12,12 +12,13 @@ import type { SubtitleState } from '../ui/liveList';
 import { LiveListScreen, memberTeamAndCompetition } from '../ui/liveList';
 import { brandColor, kitColor } from '../ui/Palette';
 
-import { figureText, keyFigures, pitLine } from './facts';
+import type { KeyFigure } from './facts';
+import { figureText, keyFigures, pitLine, rankTeams } from './facts';
 import type { PickListIntent } from './intent';
 import { operationFor } from './intent';
 
 /** What a row shows beside the team's number, loaded once per team while the screen is up. */
-type TeamFacts = { figures: string; pit: string };
+type TeamFacts = { figures: string; pit: string; means: KeyFigure[] };
 
 export type PickListNavigation = { navigate(route: 'Stats'): void };
 
@@ -40,6 +41,9 @@ type State = SubtitleState & {
   offline: boolean;
   /** The teams that may be added are shown. */
   adding: boolean;
+  /** The ranking of every team of the competition is shown, by the figure `rankBy` names (the first one unless). */
+  ranking: boolean;
+  rankBy: string | undefined;
   /** The row whose note and tags are open for editing, with what the member has typed so far. */
   editingNote: { list: string; team: number; note: string; tags: string } | undefined;
 };
@@ -59,6 +63,9 @@ export const CHANGED_MEANWHILE =
 export const LEADS_ONLY = "Only the team's leads can change the pick list.";
 export const SHOWN_OFFLINE =
   'The server cannot be reached: the pick list is shown as it was last seen and cannot be changed now.';
+
+/** How many of the best-ranked teams one press adds. */
+const TOP = 3;
 
 /** A stale edit is carried out again on the lists the refusal sent, this many times at most. */
 const ATTEMPTS = 3;
@@ -88,6 +95,8 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     offline: connection.state === 'unreachable',
     adding: false,
     editingNote: undefined,
+    ranking: false,
+    rankBy: undefined,
   };
 
   /** Edits go one after the other, each on the version the one before left. */
@@ -171,9 +180,10 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         ScoutingApi.fetchTeamTestsData(team),
         ScoutingApi.fetchPitData(team).catch(() => undefined),
       ]);
-      const figures = keyFigures(tests?.data, this.matchForm).slice(0, 3).map(figureText).join(' · ');
+      const means = keyFigures(tests?.data, this.matchForm);
+      const figures = means.slice(0, 3).map(figureText).join(' · ');
       const line = pitLine(pit, this.pitForm);
-      this.setStateSafe((state) => ({ facts: { ...state.facts, [team]: { figures, pit: line } } }));
+      this.setStateSafe((state) => ({ facts: { ...state.facts, [team]: { figures, pit: line, means } } }));
     } catch {
       // The row shows the team without its figures; the next visit asks again.
       this.factsAsked.delete(team);
@@ -252,6 +262,21 @@ export class PickListScreen extends LiveListScreen<Props, State> {
 
   cancelNote = (): void => {
     this.setStateSafe({ editingNote: undefined });
+  };
+
+  toggleRanking = (): void => {
+    const ranking = !this.state.ranking;
+    this.setStateSafe({ ranking });
+    if (ranking) for (const team of this.state.teams) void this.loadFacts(team);
+  };
+
+  rankBy = (label: string): void => {
+    this.setStateSafe({ rankBy: label });
+  };
+
+  /** Adds the best-ranked teams not yet on the list, in their ranking's order, at its end. */
+  addTop = (list: string, teams: number[]): void => {
+    for (const team of teams) void this.edit({ kind: 'add', list, team });
   };
 
   toggleAdding = (): void => {
@@ -437,6 +462,61 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     );
   }
 
+  private renderRanking(list: List) {
+    const { facts, teams, rankBy } = this.state;
+    const labels = [...new Set(teams.flatMap((team) => facts[team]?.means.map(({ label }) => label) ?? []))];
+    const by = rankBy !== undefined && labels.includes(rankBy) ? rankBy : labels[0];
+    const ranked = by === undefined ? [] : rankTeams(teams, (team) => facts[team]?.means, by);
+    const onList = new Set(list.entries.map((entry) => entry.team));
+    const top = ranked
+      .filter(({ team }) => !onList.has(team))
+      .slice(0, TOP)
+      .map(({ team }) => team);
+    return (
+      <View style={styles.adding}>
+        <Text style={styles.sectionTitle} {...heading(2)}>
+          Rank teams
+        </Text>
+        {by === undefined ? <Text style={styles.detail}>No figures yet.</Text> : null}
+        <View style={styles.candidates} accessibilityRole="radiogroup" accessibilityLabel="Rank by">
+          {labels.map((label) => (
+            <Pressable
+              key={label}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: label === by }}
+              onPress={() => this.rankBy(label)}
+              style={[touchTarget, styles.button, label === by ? styles.tabSelected : null]}
+            >
+              <Text style={styles.buttonText}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {top.length > 0 ? (
+          <RowButton
+            text={`Add the top ${top.length}`}
+            label={`Add the top ${top.length} to ${list.name}`}
+            onPress={() => this.addTop(list.id, top)}
+          />
+        ) : null}
+        <View role="list" accessibilityLabel={`Teams by ${by ?? ''}`} testID="ranking">
+          {ranked.map(({ team, mean }, index) => (
+            <View key={team} role="listitem" style={styles.rankRow}>
+              <Text style={styles.detail}>{`${index + 1}. ${this.nameOf(team)}: ${mean.toFixed(1)}`}</Text>
+              {onList.has(team) ? null : (
+                <RowButton
+                  text={`Add ${team}`}
+                  label={this.addLabel(team)}
+                  onPress={() => void this.edit({ kind: 'add', list: list.id, team })}
+                />
+              )}
+            </View>
+          ))}
+        </View>
+      </View>
+    );
+  }
+
   override render() {
     const { lists, canEdit, offline, notice, adding, competitionFriendlyName } = this.state;
     const header = (
@@ -487,6 +567,15 @@ export class PickListScreen extends LiveListScreen<Props, State> {
                 />
               ) : null}
               {editable && adding ? this.renderAdding(shown) : null}
+              {editable ? (
+                <RowButton
+                  text={this.state.ranking ? 'Hide the ranking' : 'Rank teams'}
+                  label={this.state.ranking ? 'Hide the ranking' : 'Rank teams'}
+                  expanded={this.state.ranking}
+                  onPress={this.toggleRanking}
+                />
+              ) : null}
+              {editable && this.state.ranking ? this.renderRanking(shown) : null}
             </>
           )}
         </ScrollView>
@@ -552,6 +641,7 @@ const styles = StyleSheet.create({
   adding: { marginTop: 8 },
   candidates: { flexDirection: 'row', flexWrap: 'wrap' },
   noteEditor: { paddingHorizontal: 4 },
+  rankRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   field: {
     minHeight: MIN_TOUCH,
     borderWidth: StyleSheet.hairlineWidth,

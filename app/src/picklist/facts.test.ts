@@ -1,6 +1,6 @@
 import type { FormConfiguration } from '../api/types';
 
-import { figureText, keyFigures, pitLine } from './facts';
+import { figureText, keyFigures, pitLine, rankTeams } from './facts';
 
 const MATCH_FORM: FormConfiguration = [
   { Auto: [{ key: 'auto_high', name: 'High goal', widget: 'stepper' }] },
@@ -56,5 +56,24 @@ describe('pitLine', () => {
     [undefined, ''],
   ])('reads %j as %j', (record, line) => {
     expect(pitLine(record, PIT_FORM)).toBe(line);
+  });
+});
+
+describe('rankTeams', () => {
+  const figure = (label: string, mean: number) => ({ label, mean, trend: undefined });
+  const FIGURES: Partial<Record<number, ReturnType<typeof figure>[]>> = {
+    118: [figure('High goal', 2), figure('Low goal', 9)],
+    207: [figure('High goal', 5)],
+    316: [],
+    527: [figure('High goal', 5)],
+  };
+
+  it.each([
+    ['High goal', [207, 527, 118]],
+    ['Low goal', [118]],
+    ['Climb', []],
+  ])('ranks by %s, highest first, leaving out teams without it', (label, order) => {
+    const ranked = rankTeams([118, 207, 316, 433, 527], (team) => FIGURES[team], label);
+    expect(ranked.map(({ team }) => team)).toEqual(order);
   });
 });

@@ -88,3 +88,20 @@ export function pitLine(record: FormValues | null | undefined, form: FormConfigu
   }
   return parts.join(' · ');
 }
+
+/**
+ * The teams that have the figure, highest mean first; equal means keep the teams' own order. Teams without it
+ * are left out: a missing mean is no low one.
+ */
+export function rankTeams(
+  teams: readonly number[],
+  figuresOf: (team: number) => readonly KeyFigure[] | undefined,
+  label: string,
+): Array<{ team: number; mean: number }> {
+  const ranked: Array<{ team: number; mean: number }> = [];
+  for (const team of teams) {
+    const figure = figuresOf(team)?.find((candidate) => candidate.label === label);
+    if (figure !== undefined) ranked.push({ team, mean: figure.mean });
+  }
+  return ranked.sort((a, b) => b.mean - a.mean);
+}
