@@ -193,7 +193,7 @@ describe('PickListScreen', () => {
     expect(screen.queryByLabelText('Note on Team 527, Gearwood')).toBeNull();
   });
 
-  it('ranks every team of the competition by a figure and adds the top ones not yet on the list', async () => {
+  it('ranks every team of the competition by a figure, filtered by a pit answer, and adds the top ones not on the list', async () => {
     const MEANS: Partial<Record<number, number>> = {
       118: 3,
       207: 7,
@@ -238,6 +238,20 @@ describe('PickListScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'High goal (Teleop)' }));
     expect(radios()[1]).toEqual(['High goal (Teleop)', true]);
     fireEvent.press(screen.getByRole('radio', { name: 'High goal (Auto)' }));
+
+    // Kept to the teams whose pit answer it is; the same answer again lets every team back.
+    const swerve = () => screen.getByRole('checkbox', { name: 'Drivetrain: Swerve' });
+    fireEvent.press(swerve());
+    expect(swerve().props.accessibilityState).toEqual({ checked: true });
+    expect(ranked()).toEqual([
+      '1. Team 527, Gearwood: 9.0',
+      '2. Team 4242, The Kestrels: 4.0',
+      '3. Team 118, Copper Herons: 3.0',
+    ]);
+    expect(screen.getByRole('button', { name: 'Add the top 1 to First pick' })).toBeTruthy();
+    fireEvent.press(swerve());
+    expect(ranked()).toHaveLength(7);
+
     fireEvent.press(screen.getByRole('button', { name: 'Add the top 3 to First pick' }));
     await settle();
     expect(served()).toEqual([118, 527, 207, 316, 4242, 1257]);

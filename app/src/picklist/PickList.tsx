@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import type { PickList as List, PickListEntry } from '../api/pickList';
 import * as ScoutingApi from '../api/ScoutingApi';
-import type { FormConfiguration, NicknameTable } from '../api/types';
+import type { FormConfiguration, FormValues, NicknameTable } from '../api/types';
 import { heading, MIN_TOUCH, touchTarget } from '../ui/accessibility';
 import { PAGE_TEXT } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
@@ -18,7 +18,10 @@ import type { PickListIntent } from './intent';
 import { operationFor } from './intent';
 
 /** What a row shows beside the team's number, loaded once per team while the screen is up. */
-type TeamFacts = { figures: string; pit: string; means: KeyFigure[] };
+type TeamFacts = { figures: string; pit: string; means: KeyFigure[]; pitRecord: FormValues | null };
+
+/** A pit answer the ranking keeps to: only teams that gave it are ranked. */
+type PitFilter = { key: string; name: string; value: string };
 
 export type PickListNavigation = { navigate(route: 'Stats'): void };
 
@@ -44,6 +47,7 @@ type State = SubtitleState & {
   /** The ranking of every team of the competition is shown, by the figure `rankBy` names (the first one unless). */
   ranking: boolean;
   rankBy: string | undefined;
+  pitFilter: PitFilter | undefined;
   /** The row whose note and tags are open for editing, with what the member has typed so far. */
   editingNote: { list: string; team: number; note: string; tags: string } | undefined;
 };
@@ -97,6 +101,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     editingNote: undefined,
     ranking: false,
     rankBy: undefined,
+    pitFilter: undefined,
   };
 
   /** Edits go one after the other, each on the version the one before left. */
@@ -183,7 +188,8 @@ export class PickListScreen extends LiveListScreen<Props, State> {
       const means = keyFigures(tests?.data, this.matchForm);
       const figures = means.slice(0, 3).map(figureText).join(' · ');
       const line = pitLine(pit, this.pitForm);
-      this.setStateSafe((state) => ({ facts: { ...state.facts, [team]: { figures, pit: line, means } } }));
+      const facts = { figures, pit: line, means, pitRecord: pit ?? null };
+      this.setStateSafe((state) => ({ facts: { ...state.facts, [team]: facts } }));
     } catch {
       // The row shows the team without its figures; the next visit asks again.
       this.factsAsked.delete(team);
@@ -273,6 +279,27 @@ export class PickListScreen extends LiveListScreen<Props, State> {
   rankBy = (label: string): void => {
     this.setStateSafe({ rankBy: label });
   };
+
+  /** Keeps the ranking to the teams that gave this pit answer; the same answer again shows every team. */
+  filterBy = (filter: PitFilter): void => {
+    this.setStateSafe(({ pitFilter }) => ({
+      pitFilter: pitFilter?.key === filter.key && pitFilter.value === filter.value ? undefined : filter,
+    }));
+  };
+
+  /** The answers of the pit form's choice fields, each a filter of the ranking. */
+  private pitFilters(): PitFilter[] {
+    const filters: PitFilter[] = [];
+    for (const tab of this.pitForm ?? []) {
+      for (const widgets of Object.values(tab)) {
+        for (const { key, name, options } of widgets) {
+          if (!Array.isArray(options)) continue;
+          for (const value of options) if (typeof value === 'string') filters.push({ key, name, value });
+        }
+      }
+    }
+    return filters;
+  }
 
   /** Adds the best-ranked teams not yet on the list, in their ranking's order, at its end. */
   addTop = (list: string, teams: number[]): void => {
@@ -463,7 +490,10 @@ export class PickListScreen extends LiveListScreen<Props, State> {
   }
 
   private renderRanking(list: List) {
-    const { facts, teams, rankBy } = this.state;
+    const { facts, rankBy, pitFilter } = this.state;
+    const teams = this.state.teams.filter(
+      (team) => pitFilter === undefined || facts[team]?.pitRecord?.[pitFilter.key] === pitFilter.value,
+    );
     const labels = [...new Set(teams.flatMap((team) => facts[team]?.means.map(({ label }) => label) ?? []))];
     const by = rankBy !== undefined && labels.includes(rankBy) ? rankBy : labels[0];
     const ranked = by === undefined ? [] : rankTeams(teams, (team) => facts[team]?.means, by);
@@ -491,6 +521,24 @@ export class PickListScreen extends LiveListScreen<Props, State> {
               <Text style={styles.buttonText}>{label}</Text>
             </Pressable>
           ))}
+        </View>
+        <View style={styles.candidates}>
+          {this.pitFilters().map((filter) => {
+            const text = `${filter.name}: ${filter.value}`;
+            const checked = pitFilter?.key === filter.key && pitFilter.value === filter.value;
+            return (
+              <Pressable
+                key={text}
+                accessibilityRole="checkbox"
+                accessibilityLabel={text}
+                accessibilityState={{ checked }}
+                onPress={() => this.filterBy(filter)}
+                style={[touchTarget, styles.button, checked ? styles.tabSelected : null]}
+              >
+                <Text style={styles.buttonText}>{text}</Text>
+              </Pressable>
+            );
+          })}
         </View>
         {top.length > 0 ? (
           <RowButton
