@@ -8,7 +8,6 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as ScoutingApi from '../api/ScoutingApi';
-import { PickListScreen } from '../picklist/PickList';
 import { alerts } from '../platform/alerts';
 import { pushMessaging } from '../platform/pushMessaging';
 import { hiddenFromAssistive } from '../ui/accessibility';
@@ -23,7 +22,7 @@ import { Screen } from '../ui/Screen';
 import { TabFocus } from '../ui/tabFocus';
 
 import { startBroadcasts } from './broadcasts';
-import { SignOutEnrollment, SignUpEnrollment } from './lazyScreens';
+import { PickListScreen, SignOutEnrollment, SignUpEnrollment } from './lazyScreens';
 import { isTabRoute, TABS } from './routes';
 import type { RootTabParamList, RouteName, TabEntry } from './routes';
 import type { ShellStart } from './startUp';

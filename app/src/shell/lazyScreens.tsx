@@ -6,6 +6,7 @@
 export { default as SignOutEnrollment } from '../enrollment/signOut/Enrollment';
 export { default as SignUpEnrollment } from '../enrollment/signUp/Enrollment';
 export { default as MatchesScreen } from '../matches/Matches';
+export { default as PickListScreen } from '../picklist/PickList';
 export { default as SettingsScreen } from '../settings/Settings';
 export { default as StatsScreen } from '../stats/Stats';
 export { default as StrategiesScreen } from '../strategies/Strategies';
