@@ -7,14 +7,7 @@
  * demo team's records: every submission, and those kept as second scoutings, with their idempotency keys' count.
  *   node --import tsx drainServer.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { buildApp } from '../server/src/app.js';
-import { loadSettings } from '../server/src/settings.js';
-
-import { benchAccount, COMPETITION, TEAM } from './scaleServers.js';
+import { announce, benchServer, closeWhenStopped, COMPETITION, TEAM } from './scaleServers.js';
 
 export type Stored = {
   submissions: number;
@@ -25,20 +18,7 @@ export type Stored = {
 };
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrune-drain-'));
-  const settings = {
-    ...loadSettings({
-      KESTRUNE_DEV_MODE: '1',
-      KESTRUNE_SEED_DEMO: '1',
-      KESTRUNE_LIMIT_WRITES: '0',
-      KESTRUNE_LIMIT_SIGN_INS: '0',
-      KESTRUNE_LIMIT_LIVE_HANDSHAKES: '0',
-    }),
-    dbPath: join(dir, 'drain.sqlite'),
-    port: 0,
-    webRoot: join(dir, 'web'),
-  };
-  const app = await buildApp(settings, { devAccount: benchAccount });
+  const { app, dir } = await benchServer('drain');
   const { store } = app;
   const url = await app.listen();
   process.on('message', (message) => {
@@ -61,15 +41,8 @@ async function main(): Promise<void> {
       process.send?.(stored);
     });
   });
-  process.stdout.write(`${JSON.stringify({ url })}\n`);
-  const stop = () => {
-    void app.close().finally(() => {
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  };
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
+  announce(url);
+  closeWhenStopped(app, dir);
 }
 
 main().catch((error: unknown) => {

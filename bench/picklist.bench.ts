@@ -13,8 +13,8 @@
  */
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,14 +23,13 @@ import { Server } from 'socket.io';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
-import { buildApp } from '../server/src/app.js';
 import { signDevToken } from '../server/src/auth/tokens.js';
-import { DEV_TOKEN_KEY_DEFAULT, loadSettings } from '../server/src/settings.js';
+import { DEV_TOKEN_KEY_DEFAULT } from '../server/src/settings.js';
+
+import { announce, benchAccount, benchServer, closeWhenStopped, COMPETITION, TEAM } from './scaleServers.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-const COMPETITION = '2026demo';
-const TEAM = 4242;
 const MEMBER_COUNTS = (process.env.BENCH_MEMBER_COUNTS ?? '30,300').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Edits per round and side: a hundred, so that a round's p99 is not just its slowest edit. */
@@ -39,11 +38,6 @@ const WAIT_LIMIT_MS = 30_000;
 const EVENT = `${TEAM}_${COMPETITION}_pickList`;
 /** What the figure is held to: every member sees an edit within this, at the 99th percentile, for 30 members. */
 const TARGET_MS = 250;
-
-const benchAccount = (id: string) =>
-  /^bench-\d+$/.test(id)
-    ? { id, name: `Bench Member ${id.slice('bench-'.length)}`, email: `${id}@kestrune.example`, photo: null }
-    : undefined;
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -58,36 +52,10 @@ const round1 = (value: number): number => Math.round(value * 10) / 10;
 // ---------------------------------------------------------------------------------------------------------------
 // The two servers, each in a process of its own, so that the members' clients do not share its event loop
 
-function announce(url: string): void {
-  process.stdout.write(`${JSON.stringify({ url })}\n`);
-}
-
 async function serveOurs(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrune-picklist-'));
-  const settings = {
-    // The limits on writes and live connections are off: a benchmark is the one client that sends a script's
-    // load on purpose.
-    ...loadSettings({
-      KESTRUNE_DEV_MODE: '1',
-      KESTRUNE_SEED_DEMO: '1',
-      KESTRUNE_LIMIT_WRITES: '0',
-      KESTRUNE_LIMIT_SIGN_INS: '0',
-      KESTRUNE_LIMIT_LIVE_HANDSHAKES: '0',
-    }),
-    dbPath: join(dir, 'picklist.sqlite'),
-    port: 0,
-    webRoot: join(dir, 'web'),
-  };
-  const app = await buildApp(settings, { devAccount: benchAccount });
+  const { app, dir } = await benchServer('picklist');
   announce(await app.listen());
-  const stop = () => {
-    void app.close().finally(() => {
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  };
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
+  closeWhenStopped(app, dir);
 }
 
 async function serveBare(): Promise<void> {

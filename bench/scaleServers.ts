@@ -33,8 +33,44 @@ export const benchAccount = (id: string) =>
     ? { id, name: `Bench Member ${id.slice('bench-'.length)}`, email: `${id}@kestrune.example`, photo: null }
     : undefined;
 
-function announce(url: string): void {
+/** Tells the process that started this one where the server listens: one JSON line on standard output. */
+export function announce(url: string): void {
   process.stdout.write(`${JSON.stringify({ url })}\n`);
+}
+
+/**
+ * The real server on a fresh database of its own with the demo competition, its limits on writes, sign-ins and live
+ * connections off: a benchmark is the one client that sends a script's load on purpose.
+ */
+export async function benchServer(
+  name: string,
+): Promise<{ app: Awaited<ReturnType<typeof buildApp>>; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), `kestrune-${name}-`));
+  const settings = {
+    ...loadSettings({
+      KESTRUNE_DEV_MODE: '1',
+      KESTRUNE_SEED_DEMO: '1',
+      KESTRUNE_LIMIT_WRITES: '0',
+      KESTRUNE_LIMIT_SIGN_INS: '0',
+      KESTRUNE_LIMIT_LIVE_HANDSHAKES: '0',
+    }),
+    dbPath: join(dir, `${name}.sqlite`),
+    port: 0,
+    webRoot: join(dir, 'web'),
+  };
+  return { app: await buildApp(settings, { devAccount: benchAccount }), dir };
+}
+
+/** Closes the server and removes its folder when the parent stops this process or goes away. */
+export function closeWhenStopped(app: { close(): Promise<unknown> }, dir: string): void {
+  const stop = () => {
+    void app.close().finally(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', stop);
+  process.on('disconnect', stop);
 }
 
 function answerHeapQuestions(): void {
@@ -48,20 +84,7 @@ function answerHeapQuestions(): void {
 }
 
 async function ours(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrune-scale-'));
-  const settings = {
-    ...loadSettings({
-      KESTRUNE_DEV_MODE: '1',
-      KESTRUNE_SEED_DEMO: '1',
-      KESTRUNE_LIMIT_WRITES: '0',
-      KESTRUNE_LIMIT_SIGN_INS: '0',
-      KESTRUNE_LIMIT_LIVE_HANDSHAKES: '0',
-    }),
-    dbPath: join(dir, 'scale.sqlite'),
-    port: 0,
-    webRoot: join(dir, 'web'),
-  };
-  const app = await buildApp(settings, { devAccount: benchAccount });
+  const { app, dir } = await benchServer('scale');
   const { store } = app;
   // The analysis competitions: the demo's teams in a schedule long enough for one record per robot.
   const teams = (await store.competitions.teams(COMPETITION)).map((entry) => entry.team);
@@ -99,14 +122,7 @@ async function ours(): Promise<void> {
   const url = await app.listen();
   answerHeapQuestions();
   announce(url);
-  const stop = () => {
-    void app.close().finally(() => {
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  };
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
+  closeWhenStopped(app, dir);
 }
 
 async function bare(): Promise<void> {
