@@ -230,6 +230,14 @@ export const BACKUPS_SHOWN = 8;
 /** `POST /api/selectionStep`: a step made on `version` (0 before the selection has started). */
 export type SelectionStepRequest = { competition: string; version: number; step: SelectionStep };
 
+/** The competition's rankings as the admin tool last imported them, best ranked first. */
+export type ImportedRankings = {
+  /** "The Blue Alliance" or "FRC Events". */
+  source: string;
+  teams: number[];
+  importedAt: string;
+};
+
 /** The team's selection at a competition as every answer carries it. */
 export type SelectionView = {
   version: number;
@@ -240,6 +248,8 @@ export type SelectionView = {
   backups: number[];
   /** Whether the caller may make steps: any member while the team has no leads, else leads only. */
   canEdit: boolean;
+  /** The rankings a start may begin from; null until the admin tool imports some. */
+  imported: ImportedRankings | null;
 };
 
 /** `GET /api/fetchSelection` and a step that was made. */

@@ -76,6 +76,10 @@ const View = {
   struck: Type.Array(Type.Integer()),
   backups: Type.Array(Type.Integer()),
   canEdit: Type.Boolean(),
+  imported: Type.Union([
+    Type.Object({ source: Type.String(), teams: Type.Array(Type.Integer()), importedAt: Type.String() }),
+    Type.Null(),
+  ]),
 };
 const SelectionAnswer = speaks<Wire.SelectionAnswer>()(Type.Object({ success: Type.Literal(true), ...View }));
 const Conflict = speaks<Wire.SelectionConflict>()(
@@ -89,6 +93,7 @@ const view = (current: SelectionVersion, canEdit: boolean): Wire.SelectionView =
   struck: current.state ? struckTeams(current.state) : [],
   backups: current.state ? backups(current.state, BACKUPS_SHOWN) : [],
   canEdit,
+  imported: null,
 });
 
 /** A strike that another edit of the lists beat to the version is made again on theirs. */

@@ -66,6 +66,7 @@ describe('alliance selection on the server', () => {
         struck: [],
         backups: [],
         canEdit: true,
+        imported: null,
       });
     }
   });
