@@ -57,8 +57,22 @@ export {
 } from './teams';
 
 // Pick lists
-export { editPickList, fetchPickLists, pickListChange } from './pickList';
-export type { PickList, PickListEditOutcome, PickListEntry, PickListOp, PickLists } from './pickList';
+export {
+  editPickList,
+  fetchPickLists,
+  fetchPickListVersions,
+  pickListChange,
+  restorePickList,
+} from './pickList';
+export type {
+  PickList,
+  PickListEditOutcome,
+  PickListEntry,
+  PickListOp,
+  PickListRestoreOutcome,
+  PickLists,
+  PickListVersionInfo,
+} from './pickList';
 
 // Strategies
 export { getStrategiesForMatch, getUserStrategy, submitStrategy } from './strategies';

@@ -6,7 +6,7 @@ import { getCurrentCompetition } from './competition';
 import { getKeepable } from './keptReads';
 import { readWholeNumber } from './numbers';
 import type { JsonObject } from './request';
-import { UnreadableAnswerError, isJsonObject, post, readJsonObject, readOkOrFail } from './request';
+import { UnreadableAnswerError, get, isJsonObject, post, readJsonObject, readOkOrFail } from './request';
 
 export type PickList = Wire.PickList;
 export type PickListEntry = Wire.PickListEntry;
@@ -24,6 +24,16 @@ export type PickListEditOutcome =
   | { kind: 'applied'; version: number; lists: PickList[] }
   | { kind: 'stale'; version: number; lists: PickList[] }
   | { kind: 'refused'; status: number };
+
+/**
+ * One kept version of the lists: when it was made, by whom (null when the server made it, or the member is no
+ * longer known), and what made it ("create", an operation's kind, "restore 4").
+ */
+export type PickListVersionInfo = { version: number; at: string; by: string | null; kind: string };
+
+/** What became of a restore: applied (the lists as restored, as a new version), or refused with a status. */
+export type PickListRestoreOutcome =
+  { kind: 'applied'; version: number; lists: PickList[] } | { kind: 'refused'; status: number };
 
 /** The live event of the team's pick lists; a team sent as text names the same event as the number. */
 export const pickListChange = (team: number | string, competition: string): string =>
@@ -87,6 +97,50 @@ export async function editPickList(version: number, op: PickListOp): Promise<Pic
     const lists = readLists(response.url, await readJsonObject(response));
     return { kind: response.status === 200 ? 'applied' : 'stale', ...lists };
   }
+  response.body?.cancel().catch(() => undefined);
+  return { kind: 'refused', status: response.status };
+}
+
+function toVersionInfo(value: unknown): PickListVersionInfo | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const version = readWholeNumber(value.version);
+  if (version === undefined) return undefined;
+  return {
+    version,
+    at: isText(value.at) ? value.at : '',
+    by: isText(value.by) && value.by.trim() !== '' ? value.by : null,
+    kind: isText(value.kind) ? value.kind : '',
+  };
+}
+
+/**
+ * Every kept version of the team's lists, newest first (whatever order they came in). Not kept on the device: the
+ * versions are only of use with a server that can restore one. Any status but 200 fails.
+ */
+export async function fetchPickListVersions(): Promise<PickListVersionInfo[]> {
+  const competition = await getCurrentCompetition();
+  const response = await get('api/fetchPickListVersions', { competition });
+  const answer = await readOkOrFail(response);
+  if (!Array.isArray(answer.versions)) throw new UnreadableAnswerError(response.url, 'no versions');
+  const versions: unknown[] = answer.versions;
+  return versions
+    .map(toVersionInfo)
+    .filter((info) => info !== undefined)
+    .sort((a, b) => b.version - a.version);
+}
+
+/**
+ * Makes a copy of a kept version the current lists. A failed request fails; every answered status is an outcome
+ * (403: the team has leads, and the member is not one; 404: no such version).
+ */
+export async function restorePickList(version: number): Promise<PickListRestoreOutcome> {
+  const competition = await getCurrentCompetition();
+  const response = await post('api/restorePickList', {
+    competition,
+    version,
+  } satisfies Wire.RestorePickListRequest);
+  if (response.status === 200)
+    return { kind: 'applied', ...readLists(response.url, await readJsonObject(response)) };
   response.body?.cancel().catch(() => undefined);
   return { kind: 'refused', status: response.status };
 }

@@ -10,7 +10,13 @@
 import { readWholeNumber } from '../numbers';
 import type { Envelope, OutboxEntry, SaveOutcome } from '../outbox';
 import { pickListChange } from '../pickList';
-import type { PickList, PickListEditOutcome, PickListOp } from '../pickList';
+import type {
+  PickList,
+  PickListEditOutcome,
+  PickListOp,
+  PickListRestoreOutcome,
+  PickListVersionInfo,
+} from '../pickList';
 import { apiProblem, getApiHost, setApiHost } from '../request';
 import type * as RealApi from '../ScoutingApi';
 import { writeTokenRecord } from '../tokenRecord';
@@ -307,15 +313,24 @@ const outboxStandIn: Api['outbox'] = {
 
 /**
  * The team's pick lists as a server would keep them: each applied operation makes a new version. A test reads
- * `lists` after an edit, or sets them (with `version`) before the screen reads them.
+ * `lists` after an edit, or sets them (with `version`) before the screen reads them. `kept` holds the versions
+ * that edits and restores made, newest last; lists set by hand make none.
  */
 export const fakePickLists = {
   version: 1,
   canEdit: true,
   lists: [] as PickList[],
+  kept: [] as Array<PickListVersionInfo & { lists: PickList[] }>,
+  /** Keeps the current lists as a version, made by the demo's first scout a minute after the one before. */
+  keep(kind: string): void {
+    const at = new Date(Date.parse('2026-03-14T19:00:00.000Z') + this.version * 60_000).toISOString();
+    const by = this.version === 1 ? null : 'Avery Quill';
+    this.kept.push({ version: this.version, at, by, kind, lists: fresh(this.lists) });
+  },
   reset(): void {
     this.version = 1;
     this.canEdit = true;
+    this.kept = [];
     this.lists = [
       {
         id: 'first',
@@ -325,6 +340,7 @@ export const fakePickLists = {
       { id: 'second', name: 'Second pick', entries: [] },
       { id: 'avoid', name: 'Do not pick', entries: [] },
     ];
+    this.keep('create');
   },
 };
 fakePickLists.reset();
@@ -399,6 +415,18 @@ async function editFakePickList(version: number, op: PickListOp): Promise<PickLi
   }
   fakePickLists.lists = applyPickListOp(fakePickLists.lists, op);
   fakePickLists.version += 1;
+  fakePickLists.keep(op.kind);
+  return { kind: 'applied', version: fakePickLists.version, lists: fresh(fakePickLists.lists) };
+}
+
+/** A restore as the server makes it: a copy of the kept version becomes the next one. */
+async function restoreFakePickList(version: number): Promise<PickListRestoreOutcome> {
+  if (!fakePickLists.canEdit) return { kind: 'refused', status: 403 };
+  const old = fakePickLists.kept.find((kept) => kept.version === version);
+  if (old === undefined) return { kind: 'refused', status: 404 };
+  fakePickLists.lists = fresh(old.lists);
+  fakePickLists.version += 1;
+  fakePickLists.keep(`restore ${version}`);
   return { kind: 'applied', version: fakePickLists.version, lists: fresh(fakePickLists.lists) };
 }
 
@@ -474,6 +502,9 @@ export const demoAnswers: Answers = {
     canEdit: fakePickLists.canEdit,
   }),
   editPickList: editFakePickList,
+  fetchPickListVersions: async () =>
+    fakePickLists.kept.map(({ version, at, by, kind }) => ({ version, at, by, kind })).reverse(),
+  restorePickList: restoreFakePickList,
   pickListChange,
 
   // Strategies
