@@ -16,6 +16,7 @@ import type { KeyFigure } from './facts';
 import { figureText, keyFigures, pitLine, rankTeams } from './facts';
 import type { PickListIntent } from './intent';
 import { operationFor } from './intent';
+import { ManageLists } from './manage/ManageLists';
 
 /** What a row shows beside the team's number, loaded once per team while the screen is up. */
 type TeamFacts = { figures: string; pit: string; means: KeyFigure[]; pitRecord: FormValues | null };
@@ -626,6 +627,14 @@ export class PickListScreen extends LiveListScreen<Props, State> {
               {editable && this.state.ranking ? this.renderRanking(shown) : null}
             </>
           )}
+          <ManageLists
+            lists={lists}
+            version={this.state.version}
+            canEdit={canEdit}
+            offline={offline}
+            edit={this.edit}
+            onRestored={() => void this.loadPickLists(false)}
+          />
         </ScrollView>
       </View>
     );
