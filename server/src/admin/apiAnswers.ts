@@ -133,7 +133,9 @@ export function nicknameOf(value: Located, team: number, notes: string[]): strin
 }
 
 /** Refuses a team listed twice, naming both places. */
-export function distinctTeams(entries: Array<{ entry: TeamEntry; at: Located }>): TeamEntry[] {
+export function distinctTeams<T extends Pick<TeamEntry, 'team'>>(
+  entries: Array<{ entry: T; at: Located }>,
+): T[] {
   const seen = new Map<number, Located>();
   for (const { entry, at } of entries) {
     const earlier = seen.get(entry.team);

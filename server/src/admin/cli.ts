@@ -52,6 +52,9 @@ export async function runCli(
         schedule: { type: 'string' },
         api: { type: 'string' },
         'time-zone': { type: 'string' },
+        rankings: { type: 'string' },
+        alliances: { type: 'string' },
+        'third-round': { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -92,12 +95,27 @@ export async function runCli(
           ? { ...env, KESTRUNE_DATABASE_URL: db }
           : { ...env, KESTRUNE_DB: fromCaller(db), KESTRUNE_DATABASE_URL: undefined },
     );
-    const { team, out, server, allow, open, raw, matches, teams, event, schedule, api } = parsed.values;
-    const options = { team, out, server, allow, open, raw, matches, teams, event, schedule, api };
+    const { team, out, server, allow, open, raw, matches, teams, event, schedule, api, rankings, alliances } =
+      parsed.values;
+    const options = {
+      team,
+      out,
+      server,
+      allow,
+      open,
+      raw,
+      matches,
+      teams,
+      event,
+      schedule,
+      api,
+      rankings,
+      alliances,
+    };
     await command.run(args, {
       settings,
       output,
-      options: { ...options, timeZone: parsed.values['time-zone'] },
+      options: { ...options, timeZone: parsed.values['time-zone'], thirdRound: parsed.values['third-round'] },
       fetch: post,
       env,
     });

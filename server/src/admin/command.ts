@@ -18,6 +18,11 @@ export type Options = {
   schedule?: string;
   api?: string;
   timeZone?: string;
+  /** A saved answer of rankings; for a selection's start, "imported" or the teams best ranked first. */
+  rankings?: string;
+  /** A selection's start: how many alliances, and whether there is a third round. */
+  alliances?: string;
+  thirdRound?: boolean;
 };
 
 export type CommandContext = {

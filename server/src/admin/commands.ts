@@ -25,6 +25,7 @@ import {
   readWholeNumber,
 } from './inputs.js';
 import { PICK_LIST_COMMANDS } from './pickListCommands.js';
+import { RANKING_COMMANDS } from './rankings.js';
 import { IMPORT_COMMANDS } from './scheduleCommands.js';
 import { storeImport } from './scheduleImport.js';
 import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
@@ -144,6 +145,7 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   ...IMPORT_COMMANDS,
+  ...RANKING_COMMANDS,
   'set-match-form': {
     usage: 'set-match-form <competition> <form.json>',
     summary: 'Set the match scouting form of a competition.',

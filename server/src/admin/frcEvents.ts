@@ -218,18 +218,28 @@ export function frcEventCode(value: string): string {
 /** The most pages of teams fetched: an event never has so many teams, so more is an API that keeps paging. */
 const MAX_TEAM_PAGES = 20;
 
+export type FrcEventsCredentials = { username: string; token: string };
+
+/** GETs of the FRC Events API under its address, each with Basic credentials. */
+export function frcEventsRequests(
+  get: typeof fetch,
+  baseUrl: string,
+  credentials: FrcEventsCredentials,
+): (path: string) => Promise<Answer> {
+  const base = apiBase(baseUrl, 'the FRC Events address');
+  const authorization = `Basic ${Buffer.from(`${credentials.username}:${credentials.token}`).toString('base64')}`;
+  return (path) => getAnswer(get, FRC_EVENTS_NAME, base, path, { Authorization: authorization });
+}
+
 /** Fetches the schedule, every page of teams and the record of an event, with Basic credentials. */
 export async function fetchFrcEvents(
   get: typeof fetch,
   baseUrl: string,
-  credentials: { username: string; token: string },
+  credentials: FrcEventsCredentials,
   season: number,
   code: string,
 ): Promise<FrcEventsAnswers> {
-  const base = apiBase(baseUrl, 'the FRC Events address');
-  const authorization = `Basic ${Buffer.from(`${credentials.username}:${credentials.token}`).toString('base64')}`;
-  const answer = (path: string) =>
-    getAnswer(get, FRC_EVENTS_NAME, base, path, { Authorization: authorization });
+  const answer = frcEventsRequests(get, baseUrl, credentials);
   const event = encodeURIComponent(code);
   const [schedule, record, firstTeams] = await Promise.all([
     answer(`${season}/schedule/${event}?tournamentLevel=Qualification`),

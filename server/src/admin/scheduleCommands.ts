@@ -1,5 +1,6 @@
 import type { Answer } from './apiAnswers.js';
 import type { Command, CommandContext, Options } from './command.js';
+import type { FrcEventsCredentials } from './frcEvents.js';
 import {
   fetchFrcEvents,
   FRC_EVENTS_DEFAULT_URL,
@@ -13,7 +14,7 @@ import { storeImport } from './scheduleImport.js';
 import { readInput } from './storeAccess.js';
 import { fetchTba, readTba, TBA_DEFAULT_URL, tbaEventKey } from './tba.js';
 
-const fileAnswer = (path: string): Answer => ({ source: path, text: readInput(path) });
+export const fileAnswer = (path: string): Answer => ({ source: path, text: readInput(path) });
 
 /** Options that belong to the other importer are refused rather than quietly ignored. */
 function refuseOptions(options: Options, names: Array<keyof Options>, command: string): void {
@@ -30,6 +31,26 @@ function secret(ctx: CommandContext, name: string, what: string): string {
   const value = ctx.env[name]?.trim();
   if (value === undefined || value === '') throw new InputError(`set ${name} to ${what}`);
   return value;
+}
+
+/** Where The Blue Alliance is asked (--api, else the setting, else its own address) and with which read key. */
+export function tbaAccess(ctx: CommandContext): { base: string; authKey: string } {
+  return {
+    base: ctx.options.api ?? ctx.env.KESTRUNE_TBA_URL ?? TBA_DEFAULT_URL,
+    authKey: secret(ctx, 'KESTRUNE_TBA_KEY', 'a read key of The Blue Alliance (from its account page)'),
+  };
+}
+
+/** Where FRC Events is asked (--api, else the setting, else its own address) and with which account. */
+export function frcEventsAccess(ctx: CommandContext): { base: string; credentials: FrcEventsCredentials } {
+  const base = ctx.options.api ?? ctx.env.KESTRUNE_FRC_EVENTS_URL ?? FRC_EVENTS_DEFAULT_URL;
+  const username = secret(ctx, 'KESTRUNE_FRC_EVENTS_USER', 'the user name of your FRC Events API account');
+  const token = secret(
+    ctx,
+    'KESTRUNE_FRC_EVENTS_TOKEN',
+    'the authorization token of your FRC Events API account',
+  );
+  return { base, credentials: { username, token } };
 }
 
 const TBA_FILES =
@@ -60,12 +81,7 @@ export const IMPORT_COMMANDS: Record<string, Command> = {
           );
         }
         const event = tbaEventKey(eventKey);
-        const base = options.api ?? ctx.env.KESTRUNE_TBA_URL ?? TBA_DEFAULT_URL;
-        const authKey = secret(
-          ctx,
-          'KESTRUNE_TBA_KEY',
-          'a read key of The Blue Alliance (from its account page)',
-        );
+        const { base, authKey } = tbaAccess(ctx);
         answers = await fetchTba(ctx.fetch, base, authKey, event);
         from = `The Blue Alliance event ${event}`;
       } else {
@@ -112,18 +128,8 @@ export const IMPORT_COMMANDS: Record<string, Command> = {
         }
         const year = frcSeason(season);
         const event = frcEventCode(code);
-        const base = options.api ?? ctx.env.KESTRUNE_FRC_EVENTS_URL ?? FRC_EVENTS_DEFAULT_URL;
-        const username = secret(
-          ctx,
-          'KESTRUNE_FRC_EVENTS_USER',
-          'the user name of your FRC Events API account',
-        );
-        const token = secret(
-          ctx,
-          'KESTRUNE_FRC_EVENTS_TOKEN',
-          'the authorization token of your FRC Events API account',
-        );
-        answers = await fetchFrcEvents(ctx.fetch, base, { username, token }, year, event);
+        const { base, credentials } = frcEventsAccess(ctx);
+        answers = await fetchFrcEvents(ctx.fetch, base, credentials, year, event);
         from = `FRC Events ${year} ${event}`;
       } else {
         if (options.schedule === undefined) {

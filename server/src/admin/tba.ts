@@ -24,9 +24,10 @@ const TEAM_KEY = /^frc(\d{1,6})$/;
 const SECOND_ROBOT_KEY = /^frc\d{1,6}[A-Za-z]$/;
 
 /** A match (or team) the answer holds rightly but the scouting server cannot take; skipped, not refused. */
-class SkipMatch extends Error {}
+export class SkipMatch extends Error {}
 
-function teamKey(at: Located): number {
+/** The team number of a team key; a second robot's key is skipped (SkipMatch), anything else refused. */
+export function teamKey(at: Located): number {
   const value = at.value;
   if (typeof value === 'string' && SECOND_ROBOT_KEY.test(value)) {
     throw new SkipMatch(`${value} is a team's second robot, which has no team number of its own`);
@@ -159,17 +160,26 @@ export function tbaEventKey(value: string): string {
   return key;
 }
 
-/** Fetches the three answers of an event with the read key (X-TBA-Auth-Key). */
+/** GETs of The Blue Alliance's API under its address, each with the read key (X-TBA-Auth-Key). */
+export function tbaRequests(
+  get: typeof fetch,
+  baseUrl: string,
+  authKey: string,
+): (path: string) => Promise<Answer> {
+  const base = apiBase(baseUrl, 'the Blue Alliance address');
+  const headers = { 'X-TBA-Auth-Key': authKey };
+  return (path) => getAnswer(get, TBA_NAME, base, path, headers);
+}
+
+/** Fetches the three answers of an event with the read key. */
 export async function fetchTba(
   get: typeof fetch,
   baseUrl: string,
   authKey: string,
   eventKey: string,
 ): Promise<TbaAnswers> {
-  const base = apiBase(baseUrl, 'the Blue Alliance address');
-  const headers = { 'X-TBA-Auth-Key': authKey };
   const event = encodeURIComponent(eventKey);
-  const answer = (path: string) => getAnswer(get, TBA_NAME, base, path, headers);
+  const answer = tbaRequests(get, baseUrl, authKey);
   const [matches, teams, record] = await Promise.all([
     answer(`event/${event}/matches/simple`),
     answer(`event/${event}/teams/simple`),

@@ -1,6 +1,5 @@
 import type * as Wire from '@kestrune/protocol/allianceSelection';
 import {
-  applyStep,
   backups,
   BACKUPS_SHOWN,
   currentTurn,
@@ -11,9 +10,8 @@ import {
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
-import type { PickListScope } from '../store/pickLists.js';
 import type { SelectionVersion } from '../store/selections.js';
-import type { Store } from '../store/store.js';
+import { recordStep } from '../store/selectionSteps.js';
 
 import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findCompetition } from './context.js';
@@ -86,36 +84,20 @@ const Conflict = speaks<Wire.SelectionConflict>()(
   Type.Object({ success: Type.Literal(false), error: Type.String(), ...View }),
 );
 
-const view = (current: SelectionVersion, canEdit: boolean): Wire.SelectionView => ({
+/** A team's selection as its answers carry it. */
+export const view = (
+  current: SelectionVersion,
+  canEdit: boolean,
+  imported: Wire.ImportedRankings | null,
+): Wire.SelectionView => ({
   version: current.version,
   selection: current.state,
   turn: current.state && currentTurn(current.state),
   struck: current.state ? struckTeams(current.state) : [],
   backups: current.state ? backups(current.state, BACKUPS_SHOWN) : [],
   canEdit,
-  imported: null,
+  imported,
 });
-
-/** A strike that another edit of the lists beat to the version is made again on theirs. */
-const STRIKE_ATTEMPTS = 5;
-
-/** Strikes the teams on every list of the team; answers the lists' new version, or null when no list held them. */
-async function strikeOnLists(store: Store, scope: PickListScope, teams: number[], userId: string) {
-  let version: number | null = null;
-  for (const team of teams) {
-    for (let attempt = 0; attempt < STRIKE_ATTEMPTS; attempt++) {
-      const current = await store.pickLists.current(scope);
-      const listed = current.lists.some((list) => list.entries.some((e) => e.team === team && !e.struck));
-      if (!listed) break;
-      const edit = await store.pickLists.edit(scope, current.version, { kind: 'strike', team }, userId);
-      if (edit.outcome === 'done') {
-        version = edit.version;
-        break;
-      }
-    }
-  }
-  return version;
-}
 
 /**
  * The team's alliance selection: every member follows it; a team with leads lets only its leads record steps. The
@@ -134,7 +116,11 @@ export function selectionRoutes(app: RouteApp, { store, live }: RouteContext): v
     async (request) => {
       const { user, team, scope } = await scopeOf(request, request.query.competition);
       const current = await store.selections.current(scope);
-      return { success: true as const, ...view(current, await store.teamRoles.mayEdit(team, user.id)) };
+      const [canEdit, imported] = await Promise.all([
+        store.teamRoles.mayEdit(team, user.id),
+        store.rankings.get(scope.competition),
+      ]);
+      return { success: true as const, ...view(current, canEdit, imported) };
     },
   );
 
@@ -146,29 +132,20 @@ export function selectionRoutes(app: RouteApp, { store, live }: RouteContext): v
       const { user, team, scope } = await scopeOf(request, competition);
       if (!(await store.teamRoles.mayEdit(team, user.id)))
         throw forbidden("Only your team's leads can record the alliance selection");
-      const outcome = await store.atomically(async (trx) => {
-        const current = await trx.selections.current(scope);
-        if (current.version !== version) return { stale: true as const, current };
-        const next = applyStep(current.state, step);
-        if (!next.ok) throw badRequest(next.reason);
-        if (!(await trx.selections.write(scope, version, next.state, user.id)))
-          return { stale: true as const, current: await trx.selections.current(scope) };
-        const before = new Set(current.state ? struckTeams(current.state) : []);
-        const fresh = struckTeams(next.state).filter((t) => !before.has(t));
-        const lists = await strikeOnLists(trx, scope, fresh, user.id);
-        return { stale: false as const, current: { version: version + 1, state: next.state }, lists };
-      });
-      if (outcome.stale) {
+      const outcome = await recordStep(store, scope, version, step, user.id);
+      if (outcome.outcome === 'refused') throw badRequest(outcome.reason);
+      const imported = await store.rankings.get(competition);
+      if (outcome.outcome === 'stale') {
         return reply.code(409).send({
           success: false,
           error: 'The alliance selection changed meanwhile',
-          ...view(outcome.current, true),
+          ...view(outcome.current, true, imported),
         } as never);
       }
       // Told after the commit, so that a member who reloads on either reads what was written.
       live.selectionChanged(team, competition, outcome.current.version);
       if (outcome.lists !== null) live.pickListChanged(team, competition, outcome.lists);
-      return { success: true as const, ...view(outcome.current, true) };
+      return { success: true as const, ...view(outcome.current, true, imported) };
     },
   );
 }

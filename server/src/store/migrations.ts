@@ -287,6 +287,25 @@ const migrations: Record<string, Migration> = {
       await sql`drop table if exists alliance_selections`.execute(db);
     },
   },
+  // A competition's rankings as the admin tool last imported them, one row per position. Public, like the
+  // schedule: every team at the competition starts its selection from the same rankings.
+  '0009_competition_rankings': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('competition_rankings')
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('team', 'integer', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('imported_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('competition_rankings_pk', ['competition', 'position'])
+        .addUniqueConstraint('competition_rankings_team', ['competition', 'team'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists competition_rankings`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

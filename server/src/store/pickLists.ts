@@ -169,7 +169,12 @@ export class PickListsRepository {
    * Applies an operation made on `version`. Run it in a transaction: the version's number is what two concurrent
    * edits race for, and the one that loses is told it was stale, with the lists as the winner left them.
    */
-  async edit(scope: PickListScope, version: number, op: PickListOp, userId: string): Promise<PickListEdit> {
+  async edit(
+    scope: PickListScope,
+    version: number,
+    op: PickListOp,
+    userId: string | null,
+  ): Promise<PickListEdit> {
     const current = await this.current(scope);
     if (current.version !== version) return { outcome: 'stale', ...current };
     const lists = applyPickListOp(current.lists, op);

@@ -141,6 +141,15 @@ export type AllianceSelectionsTable = {
   updated_at: string;
 };
 
+/** A competition's imported rankings, best ranked at position 1, each row with where they came from and when. */
+export type CompetitionRankingsTable = {
+  competition: string;
+  position: number;
+  team: number;
+  source: string;
+  imported_at: string;
+};
+
 export type Tables = {
   users: UsersTable;
   scouting_teams: ScoutingTeamsTable;
@@ -155,4 +164,5 @@ export type Tables = {
   pick_list_versions: PickListVersionsTable;
   team_roles: TeamRolesTable;
   alliance_selections: AllianceSelectionsTable;
+  competition_rankings: CompetitionRankingsTable;
 };

@@ -31,7 +31,7 @@ export class SelectionsRepository {
     scope: SelectionScope,
     version: number,
     state: SelectionState,
-    userId: string,
+    userId: string | null,
   ): Promise<boolean> {
     const values = { state: JSON.stringify(state), version: version + 1, user_id: userId, updated_at: now() };
     if (version === 0) {

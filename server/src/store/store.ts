@@ -9,6 +9,7 @@ import { atomically, openDatabase } from './database.js';
 import { isPostgres } from './dialects.js';
 import { PickListsRepository, TeamRolesRepository } from './pickLists.js';
 import { openPostgres } from './postgres.js';
+import { RankingsRepository } from './rankings.js';
 import { RecordsRepository } from './records.js';
 import { SelectionsRepository } from './selections.js';
 import { StrategiesRepository } from './strategies.js';
@@ -31,6 +32,7 @@ export class Store {
   readonly pickLists: PickListsRepository;
   readonly teamRoles: TeamRolesRepository;
   readonly selections: SelectionsRepository;
+  readonly rankings: RankingsRepository;
 
   private constructor(readonly db: Db) {
     this.users = new UsersRepository(db);
@@ -43,6 +45,7 @@ export class Store {
     this.pickLists = new PickListsRepository(db);
     this.teamRoles = new TeamRolesRepository(db);
     this.selections = new SelectionsRepository(db);
+    this.rankings = new RankingsRepository(db);
   }
 
   /** Runs work against a store whose every write commits together, or not at all. */
