@@ -74,6 +74,16 @@ export type {
   PickListVersionInfo,
 } from './pickList';
 
+// Alliance selection
+export { fetchSelection, selectionChange, selectionStep } from './selection';
+export type {
+  ImportedRankings,
+  SelectionState,
+  SelectionStep,
+  SelectionStepOutcome,
+  SelectionView,
+} from './selection';
+
 // Strategies
 export { getStrategiesForMatch, getUserStrategy, submitStrategy } from './strategies';
 

@@ -7,6 +7,14 @@
  * part of an answer differs, it builds on `demoAnswers`. The jest setup puts the demo's answers back before every
  * test.
  */
+import {
+  applyStep,
+  backups,
+  BACKUPS_SHOWN,
+  currentTurn,
+  struckTeams,
+} from '@kestrune/protocol/allianceSelection';
+
 import { readWholeNumber } from '../numbers';
 import type { Envelope, OutboxEntry, SaveOutcome } from '../outbox';
 import { pickListChange } from '../pickList';
@@ -19,6 +27,8 @@ import type {
 } from '../pickList';
 import { apiProblem, getApiHost, setApiHost } from '../request';
 import type * as RealApi from '../ScoutingApi';
+import type { ImportedRankings, SelectionState, SelectionStepOutcome, SelectionView } from '../selection';
+import { selectionChange } from '../selection';
 import { writeTokenRecord } from '../tokenRecord';
 import type {
   FormConfiguration,
@@ -431,6 +441,55 @@ async function restoreFakePickList(version: number): Promise<PickListRestoreOutc
 }
 
 /**
+ * The team's alliance selection as a server would keep it: each applied step makes a new version, a step on another
+ * version is stale, and one the rules refuse is refused with their reason. A test sets `state` (with `version`)
+ * or `imported` before the screen reads them.
+ */
+export const fakeSelection = {
+  version: 0,
+  canEdit: true,
+  state: null as SelectionState | null,
+  imported: null as ImportedRankings | null,
+  view(): SelectionView {
+    const state = this.state === null ? null : fresh(this.state);
+    return {
+      version: this.version,
+      selection: state,
+      turn: state && currentTurn(state),
+      struck: state ? struckTeams(state) : [],
+      backups: state ? backups(state, BACKUPS_SHOWN) : [],
+      canEdit: this.canEdit,
+      imported: this.imported === null ? null : fresh(this.imported),
+    };
+  },
+  reset(): void {
+    this.version = 0;
+    this.canEdit = true;
+    this.state = null;
+    this.imported = null;
+  },
+};
+
+async function fakeSelectionStep(
+  version: number,
+  step: Parameters<typeof applyStep>[1],
+): Promise<SelectionStepOutcome> {
+  if (!fakeSelection.canEdit) {
+    return {
+      kind: 'refused',
+      status: 403,
+      reason: "Only your team's leads can record the alliance selection",
+    };
+  }
+  if (version !== fakeSelection.version) return { kind: 'stale', view: fakeSelection.view() };
+  const next = applyStep(fakeSelection.state, step);
+  if (!next.ok) return { kind: 'refused', status: 400, reason: next.reason };
+  fakeSelection.state = next.state;
+  fakeSelection.version += 1;
+  return { kind: 'applied', view: fakeSelection.view() };
+}
+
+/**
  * What each function answers unless a test scripts otherwise. What asks nothing of the server or the identity
  * provider runs as it is: the alerts, the reading of numbers and problems, the server's address, the token record
  * (into the fake secure store).
@@ -507,6 +566,11 @@ export const demoAnswers: Answers = {
   restorePickList: restoreFakePickList,
   pickListChange,
 
+  // Alliance selection
+  fetchSelection: async () => fakeSelection.view(),
+  selectionStep: fakeSelectionStep,
+  selectionChange,
+
   // Strategies
   getStrategiesForMatch: async (match) => fresh(demo.strategies[match] ?? []),
   getUserStrategy: async () => ({ success: true, data: [] }),
@@ -533,6 +597,7 @@ export function resetScoutingApi(): void {
   }
   fakeOutbox.reset();
   fakePickLists.reset();
+  fakeSelection.reset();
 }
 
 /** The module that jest hands the screens in place of ScoutingApi: its classes and constants, and the mocks. */
