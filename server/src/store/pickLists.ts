@@ -266,13 +266,18 @@ export class TeamRolesRepository {
     return { id: row.id, name: row.name, role: row.role === 'lead' ? 'lead' : 'member' };
   }
 
-  /** Whether the member may change what the team's leads keep: any member while the team has none. */
+  /**
+   * Whether the member may change what the team's leads keep: any member while the team has none. A lead is one
+   * while still a member: a lead moved to another team, or out of every team, keeps the row but leads nothing.
+   */
   async mayEdit(scoutingTeam: number, userId: string): Promise<boolean> {
     const leads = await this.db
       .selectFrom('team_roles')
-      .select('user_id')
-      .where('scouting_team', '=', scoutingTeam)
-      .where('role', '=', 'lead')
+      .innerJoin('users', 'users.id', 'team_roles.user_id')
+      .select('team_roles.user_id')
+      .where('team_roles.scouting_team', '=', scoutingTeam)
+      .where('team_roles.role', '=', 'lead')
+      .where('users.team', '=', scoutingTeam)
       .execute();
     return leads.length === 0 || leads.some((lead) => lead.user_id === userId);
   }

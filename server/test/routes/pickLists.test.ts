@@ -131,6 +131,34 @@ describe('pick lists', () => {
     expect((await read(blair)).body.canEdit).toBe(true);
   });
 
+  it.each([
+    ['moved to another team', RIVAL_TEAM, 1114],
+    ['out of every team', null, 1323],
+  ])(
+    'no longer counts a lead who was %s: the team is open to its members again',
+    async (_how, team, added) => {
+      const { store } = server().app;
+      const moveAvery = (to: number | null) =>
+        store.db.updateTable('users').set({ team: to }).where('id', '=', devUserId('avery')).execute();
+      await store.teamRoles.set(DEMO_TEAM, devUserId('avery'), 'lead');
+      try {
+        expect((await read(blair)).body.canEdit).toBe(false);
+        await moveAvery(team);
+        const selection = await server().get(`/api/fetchSelection?${q({ competition: DEMO })}`, blair);
+        expect([(await read(blair)).body.canEdit, selection.body.canEdit]).toEqual([true, true]);
+        const lists = await current(blair);
+        expect((await edit(blair, lists.version, { kind: 'add', list: 'second', team: added })).status).toBe(
+          200,
+        );
+        // What the lead now reaches is their new team's, where they lead nothing.
+        if (team !== null) expect((await read(avery)).body).toMatchObject({ canEdit: true, version: 2 });
+      } finally {
+        await moveAvery(DEMO_TEAM);
+        await store.teamRoles.set(DEMO_TEAM, devUserId('avery'), 'member');
+      }
+    },
+  );
+
   it("announces each edit to the team's members with the new version, and to no other team", async () => {
     const listen = async (token: string) => {
       const socket = connect(server().url, {
