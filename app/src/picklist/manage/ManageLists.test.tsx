@@ -10,7 +10,14 @@ import { settle } from '../../ui/testing/screenTests';
 import { PickListScreen } from '../PickList';
 
 import { LIST_NAME_MAX, NAME_EMPTY, NAME_TOO_LONG, nameTaken } from './listNames';
-import { notKept, notRestored, restored, RESTORE_LEADS_ONLY, VERSIONS_UNREAD } from './ManageLists';
+import {
+  notKept,
+  notRestored,
+  restored,
+  RESTORE_LEADS_ONLY,
+  VERSIONS_AT_ONCE,
+  VERSIONS_UNREAD,
+} from './ManageLists';
 
 jest.mock('../../api/ScoutingApi', () => jest.requireActual('../../api/testing/fakeScoutingApi').standIn());
 jest.mock('../../api/LiveChannel', () => jest.requireActual('../../api/testing/fakeLiveChannel'));
@@ -208,6 +215,24 @@ describe('Versions', () => {
     await settle();
     expect(versions()).toEqual(['Version 1 · Sat 14 Mar, 2:01 pm · Lists created · current']);
     expect(screen.queryByRole('button', { name: /^Restore/ })).toBeNull();
+  });
+
+  it('draws the newest versions first and older ones on request', async () => {
+    const kept = VERSIONS_AT_ONCE + 5;
+    api.fetchPickListVersions.mockResolvedValue(
+      Array.from({ length: kept }, (_, at) => ({ version: kept - at, at: '', by: null, kind: 'move' })),
+    );
+    fakePickLists.version = kept;
+    render(<PickListScreen navigation={{ navigate: jest.fn() }} />);
+    await settle();
+    press('Versions');
+    await settle();
+    expect(versions()).toHaveLength(VERSIONS_AT_ONCE);
+    expect(versions()[0]).toBe(`Version ${kept} · Team moved · current`);
+    press('Show older versions');
+    expect(versions()).toHaveLength(kept);
+    expect(versions()[kept - 1]).toBe('Version 1 · Team moved');
+    expect(screen.queryByRole('button', { name: 'Show older versions' })).toBeNull();
   });
 
   it('says when the versions cannot be read, and reads them again on Try again', async () => {

@@ -31,6 +31,8 @@ type Props = {
 type State = {
   managing: boolean;
   showingVersions: boolean;
+  /** How many of the newest versions are drawn: a selection day makes hundreds. */
+  versionsShown: number;
   /** What the member has typed as the name of a new list. */
   newName: string;
   /** The list being renamed, with the name typed so far. */
@@ -53,6 +55,9 @@ export const notKept = (version: number): string => `Version ${version} is no lo
 export const notRestored = (version: number): string =>
   `Version ${version} could not be restored now. Try again once the server answers.`;
 
+/** Versions drawn at first, and added by each "Show older versions". */
+export const VERSIONS_AT_ONCE = 20;
+
 const teamCount = (count: number): string =>
   count === 0 ? 'no teams' : count === 1 ? '1 team' : `${count} teams`;
 
@@ -65,6 +70,7 @@ export class ManageLists extends Screen<Props, State> {
   override state: State = {
     managing: false,
     showingVersions: false,
+    versionsShown: VERSIONS_AT_ONCE,
     newName: '',
     renaming: undefined,
     nameProblem: undefined,
@@ -91,8 +97,12 @@ export class ManageLists extends Screen<Props, State> {
 
   toggleVersions = (): void => {
     const showingVersions = !this.state.showingVersions;
-    this.setStateSafe({ showingVersions, restoreNotice: undefined });
+    this.setStateSafe({ showingVersions, restoreNotice: undefined, versionsShown: VERSIONS_AT_ONCE });
     if (showingVersions) void this.loadVersions();
+  };
+
+  showOlderVersions = (): void => {
+    this.setStateSafe(({ versionsShown }) => ({ versionsShown: versionsShown + VERSIONS_AT_ONCE }));
   };
 
   loadVersions = async (): Promise<void> => {
@@ -293,7 +303,7 @@ export class ManageLists extends Screen<Props, State> {
   }
 
   private renderVersions() {
-    const { versions, restoring, restoreNotice } = this.state;
+    const { versions, restoring, restoreNotice, versionsShown } = this.state;
     const { canEdit, version: current } = this.props;
     const zone = timeZone.current();
     return (
@@ -323,7 +333,7 @@ export class ManageLists extends Screen<Props, State> {
           </>
         ) : (
           <View role="list" aria-label="Versions, newest first" testID="pick-list-versions">
-            {versions.map((info) => (
+            {versions.slice(0, versionsShown).map((info) => (
               <View key={info.version} style={styles.row} role="listitem">
                 <Text style={styles.text}>
                   {info.version === current
@@ -342,6 +352,13 @@ export class ManageLists extends Screen<Props, State> {
             ))}
           </View>
         )}
+        {Array.isArray(versions) && versions.length > versionsShown ? (
+          <ManageButton
+            text="Show older versions"
+            label="Show older versions"
+            onPress={this.showOlderVersions}
+          />
+        ) : null}
       </View>
     );
   }
