@@ -274,6 +274,8 @@ export class ManageLists extends Screen<Props, State> {
   private renderManaging() {
     const { lists } = this.props;
     const { renaming } = this.state;
+    // A list removed on another device while it was being renamed takes its field, and its message, with it.
+    const renamingShown = renaming !== undefined && lists.some((list) => list.id === renaming.list);
     return (
       <View style={styles.section}>
         <Text style={styles.title} {...heading(2)}>
@@ -296,7 +298,7 @@ export class ManageLists extends Screen<Props, State> {
           maxLength={LIST_NAME_MAX}
           style={styles.field}
         />
-        {renaming === undefined ? this.renderNameProblem() : null}
+        {renamingShown ? null : this.renderNameProblem()}
         <ManageButton text="Add the list" label="Add the list" onPress={this.addList} />
       </View>
     );
