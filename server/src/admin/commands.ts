@@ -28,6 +28,7 @@ import { PICK_LIST_COMMANDS } from './pickListCommands.js';
 import { RANKING_COMMANDS } from './rankings.js';
 import { IMPORT_COMMANDS } from './scheduleCommands.js';
 import { storeImport } from './scheduleImport.js';
+import { SELECTION_COMMANDS } from './selectionCommands.js';
 import { existingCompetition, fromCaller, readInput, withStore } from './storeAccess.js';
 import { optionalColumns, SUBMISSION_COMMANDS } from './submissions.js';
 
@@ -322,6 +323,7 @@ export const COMMANDS: Record<string, Command> = {
   ...SUBMISSION_COMMANDS,
   ...OUTBOX_COMMANDS,
   ...PICK_LIST_COMMANDS,
+  ...SELECTION_COMMANDS,
 };
 
 async function setForm(

@@ -1,12 +1,13 @@
 /** The pick lists from the admin tool: a team's kept versions, bringing one back, and who may edit them. */
 import type { TeamRole } from '../store/pickLists.js';
 
+import { postToServer } from './adminEndpoint.js';
 import type { Command, Options } from './command.js';
-import { InputError, MAX_TEAM, readWholeNumber } from './inputs.js';
+import { competitionKey, InputError, MAX_TEAM, readWholeNumber } from './inputs.js';
 import { existingCompetition, withStore } from './storeAccess.js';
 
 /** Pick lists belong to one team: the tool says which, there is no default. */
-function teamOption({ team }: Options): number {
+export function teamOption({ team }: Options): number {
   if (team === undefined) throw new InputError('say whose pick lists with --team N');
   return readWholeNumber(team, 'team', MAX_TEAM);
 }
@@ -32,12 +33,29 @@ export const PICK_LIST_COMMANDS: Record<string, Command> = {
     },
   },
   'restore-pick-list': {
-    usage: 'restore-pick-list <competition> <version> --team N',
-    summary: "Make an earlier version of a team's pick lists the current one again, as a new version.",
+    usage: 'restore-pick-list <competition> <version> --team N [--server URL]',
+    summary:
+      "Make an earlier version of a team's pick lists the current one again, as a new version. With --server, " +
+      "through the running server, which tells the team's members at once.",
     args: [2, 2],
-    async run([key = '', number = ''], { settings, output, options }) {
+    async run([key = '', number = ''], ctx) {
+      const { settings, output, options } = ctx;
       const scoutingTeam = teamOption(options);
       const version = readWholeNumber(number, 'version', Number.MAX_SAFE_INTEGER);
+      if (options.server !== undefined) {
+        const answer = await postToServer<{ version: number }>(
+          ctx,
+          options.server,
+          'admin/restorePickList',
+          { competition: competitionKey(key), team: scoutingTeam, version },
+          'the restore',
+        );
+        output.out(
+          `Restored version ${version} of team ${scoutingTeam}'s pick lists as version ${answer.version}. ` +
+            "Announced to the team's members.",
+        );
+        return;
+      }
       const restored = await withStore(settings, async (store) => {
         const scope = { scoutingTeam, competition: await existingCompetition(store, key) };
         return store.atomically((trx) => trx.pickLists.restore(scope, version, null));

@@ -1,11 +1,10 @@
-import type { Settings } from '../settings.js';
 import { updateSchedule } from '../store/scheduleUpdate.js';
 import type { ScheduleUpdate } from '../store/scheduleUpdate.js';
 
-import { adminEndpoint } from './adminEndpoint.js';
+import { postToServer } from './adminEndpoint.js';
 import type { ScheduleImport } from './apiAnswers.js';
 import type { CommandContext, Output } from './command.js';
-import { competitionKey, InputError } from './inputs.js';
+import { competitionKey } from './inputs.js';
 import { existingCompetition, withStore } from './storeAccess.js';
 
 /** Match numbers as runs: 1-40, 42, 45-46. */
@@ -70,49 +69,24 @@ type ServerAnswer = {
   renamed?: boolean;
 };
 
-/** The running server's admin endpoint for a path, once the secret to send it is known. */
-function adminUrl(settings: Settings, server: string, path: string): URL {
-  const url = adminEndpoint(server, path);
-  if (settings.adminToken === null) {
-    throw new InputError('set KESTRUNE_ADMIN_TOKEN to the secret the running server was started with');
-  }
-  return url;
-}
-
 async function throughServer(
   ctx: CommandContext,
   server: string,
   competition: string,
   plan: ScheduleImport,
 ): Promise<ScheduleUpdate> {
-  const url = adminUrl(ctx.settings, server, 'admin/schedule');
-  let response: Response;
-  try {
-    response = await ctx.fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ctx.settings.adminToken}` },
-      body: JSON.stringify({
-        competition,
-        friendlyName: plan.friendlyName,
-        teams: plan.teams,
-        matches: plan.matches.map((match) => ({ match: match.number, time: match.time, teams: match.teams })),
-      }),
-    });
-  } catch (error) {
-    throw new InputError(
-      `the server at ${url.origin} did not answer (${error instanceof Error ? error.message : String(error)}); is it running?`,
-    );
-  }
-  const answer = (await response.json().catch(() => ({}))) as ServerAnswer;
-  // A server without an admin secret has no admin endpoint at all; unknown paths get "No such endpoint".
-  if (response.status === 404 && (answer.error === undefined || /no such endpoint/i.test(answer.error))) {
-    throw new InputError(
-      `the server at ${url.origin} has no admin secret set (was it started with KESTRUNE_ADMIN_TOKEN?)`,
-    );
-  }
-  if (!response.ok || answer.success !== true) {
-    throw new InputError(`the server refused the import: ${answer.error ?? `status ${response.status}`}`);
-  }
+  const answer = await postToServer<ServerAnswer>(
+    ctx,
+    server,
+    'admin/schedule',
+    {
+      competition,
+      friendlyName: plan.friendlyName,
+      teams: plan.teams,
+      matches: plan.matches.map((match) => ({ match: match.number, time: match.time, teams: match.teams })),
+    },
+    'the import',
+  );
   return {
     added: answer.added ?? [],
     changed: answer.changed ?? [],

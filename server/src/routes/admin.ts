@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ALL_USERS_TOPIC, teamTopic, TOPIC_PATTERN } from '../live/events.js';
 
+import { adminPickListRoutes } from './adminPickLists.js';
 import { adminScheduleRoute } from './adminSchedule.js';
 import type { RouteApp, RouteContext } from './context.js';
 import { ApiError, notFound } from './errors.js';
@@ -35,8 +36,8 @@ export function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * What the admin tool asks of the running server: what has to reach connected sockets, a broadcast and a schedule
- * import. Off unless an admin secret is configured; the secret goes as "Authorization: Bearer <secret>".
+ * What the admin tool asks of the running server: what has to reach connected sockets, a broadcast, a schedule
+ * import, a team's selection steps and a restore of its pick lists. Off unless an admin secret is configured; the secret goes as "Authorization: Bearer <secret>".
  */
 export function adminRoutes(app: RouteApp, context: RouteContext): void {
   const { settings, store, live } = context;
@@ -64,4 +65,5 @@ export function adminRoutes(app: RouteApp, context: RouteContext): void {
     },
   );
   adminScheduleRoute(app, context);
+  adminPickListRoutes(app, context);
 }

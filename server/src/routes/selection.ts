@@ -1,17 +1,9 @@
 import type * as Wire from '@kestrune/protocol/allianceSelection';
-import {
-  backups,
-  BACKUPS_SHOWN,
-  currentTurn,
-  MAX_ALLIANCES,
-  MIN_ALLIANCES,
-  struckTeams,
-} from '@kestrune/protocol/allianceSelection';
+import { MAX_ALLIANCES, MIN_ALLIANCES } from '@kestrune/protocol/allianceSelection';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
-import type { SelectionVersion } from '../store/selections.js';
-import { recordStep } from '../store/selectionSteps.js';
+import { recordStep, selectionView as view } from '../store/selectionSteps.js';
 
 import type { RouteApp, RouteContext } from './context.js';
 import { callerTeam, findCompetition } from './context.js';
@@ -19,10 +11,10 @@ import { badRequest, forbidden } from './errors.js';
 import { answers, CompetitionKey, CompetitionQuery, Refusal, speaks } from './schemas.js';
 
 /** A team at a competition, as FRC numbers them. */
-const Team = Type.Integer({ minimum: 1, maximum: 999_999 });
-const AllianceNumber = Type.Integer({ minimum: 1, maximum: MAX_ALLIANCES });
+export const Team = Type.Integer({ minimum: 1, maximum: 999_999 });
+export const AllianceNumber = Type.Integer({ minimum: 1, maximum: MAX_ALLIANCES });
 
-const Rules = Type.Object({
+export const Rules = Type.Object({
   alliances: Type.Integer({ minimum: MIN_ALLIANCES, maximum: MAX_ALLIANCES }),
   rounds: Type.Union([Type.Literal(2), Type.Literal(3)]),
   thirdRoundOrder: Type.Union([Type.Literal('ascending'), Type.Literal('descending')]),
@@ -79,25 +71,12 @@ const View = {
     Type.Null(),
   ]),
 };
-const SelectionAnswer = speaks<Wire.SelectionAnswer>()(Type.Object({ success: Type.Literal(true), ...View }));
+export const SelectionAnswer = speaks<Wire.SelectionAnswer>()(
+  Type.Object({ success: Type.Literal(true), ...View }),
+);
 const Conflict = speaks<Wire.SelectionConflict>()(
   Type.Object({ success: Type.Literal(false), error: Type.String(), ...View }),
 );
-
-/** A team's selection as its answers carry it. */
-export const view = (
-  current: SelectionVersion,
-  canEdit: boolean,
-  imported: Wire.ImportedRankings | null,
-): Wire.SelectionView => ({
-  version: current.version,
-  selection: current.state,
-  turn: current.state && currentTurn(current.state),
-  struck: current.state ? struckTeams(current.state) : [],
-  backups: current.state ? backups(current.state, BACKUPS_SHOWN) : [],
-  canEdit,
-  imported,
-});
 
 /**
  * The team's alliance selection: every member follows it; a team with leads lets only its leads record steps. The

@@ -1,9 +1,35 @@
-import { applyStep, struckTeams } from '@kestrune/protocol/allianceSelection';
-import type { SelectionStep } from '@kestrune/protocol/allianceSelection';
+import {
+  applyStep,
+  backups,
+  BACKUPS_SHOWN,
+  currentTurn,
+  struckTeams,
+} from '@kestrune/protocol/allianceSelection';
+import type {
+  ImportedRankings,
+  SelectionRules,
+  SelectionStep,
+  SelectionView,
+} from '@kestrune/protocol/allianceSelection';
 
 import type { PickListScope } from './pickLists.js';
 import type { SelectionScope, SelectionVersion } from './selections.js';
 import type { Store } from './store.js';
+
+/** A team's selection as every answer carries it. */
+export const selectionView = (
+  current: SelectionVersion,
+  canEdit: boolean,
+  imported: ImportedRankings | null,
+): SelectionView => ({
+  version: current.version,
+  selection: current.state,
+  turn: current.state && currentTurn(current.state),
+  struck: current.state ? struckTeams(current.state) : [],
+  backups: current.state ? backups(current.state, BACKUPS_SHOWN) : [],
+  canEdit,
+  imported,
+});
 
 /** A strike that another edit of the lists beat to the version is made again on theirs. */
 const STRIKE_ATTEMPTS = 5;
@@ -56,4 +82,29 @@ export function recordStep(
     const lists = await strikeOnLists(trx, scope, fresh, userId);
     return { outcome: 'done', current: { version: current.version + 1, state: next.state }, lists };
   });
+}
+
+type StartFromImported = { kind: 'start'; rankings: 'imported'; rules?: Partial<SelectionRules> };
+
+/** A step as the admin tool gives it: a start may name the competition's imported rankings instead of listing them. */
+export type AdminStep = SelectionStep | StartFromImported;
+
+const fromImported = (step: AdminStep): step is StartFromImported =>
+  step.kind === 'start' && step.rankings === 'imported';
+
+/** The step with the rankings it names listed; a refusal when it names imported rankings and there are none. */
+export async function withRankings(
+  store: Store,
+  competition: string,
+  step: AdminStep,
+): Promise<{ ok: true; step: SelectionStep } | { ok: false; reason: string }> {
+  if (!fromImported(step)) return { ok: true, step };
+  const imported = await store.rankings.get(competition);
+  if (imported === null) {
+    return {
+      ok: false,
+      reason: `no rankings were imported for ${competition}: import them with import-rankings, or give them with --rankings "1 2 3 ..."`,
+    };
+  }
+  return { ok: true, step: { ...step, rankings: imported.teams } };
 }
