@@ -3,11 +3,12 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { fakePickLists } from '../api/testing/fakeScoutingApi';
+import { fakeIdentityProvider, makeAccount } from '../platform/testing/fakes';
 import { connection } from '../ui/connectionState';
 import { labelInNameFault } from '../ui/testing/labelInName';
 import { settle } from '../ui/testing/screenTests';
 
-import { CHANGED_MEANWHILE, LEADS_ONLY, PickListScreen, SHOWN_OFFLINE } from './PickList';
+import { CHANGED_MEANWHILE, LEADS_ONLY, PickListScreen, SHOWN_OFFLINE, waitingText } from './PickList';
 
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
@@ -274,23 +275,239 @@ describe('PickListScreen', () => {
     expect(served()).toEqual([118, 527, 207]);
   });
 
-  it('shows the last lists read-only while the server cannot be reached, and editable once it answers', async () => {
+  it('shows the last lists while the server cannot be reached, keeps an edit waiting, and sends it once it answers', async () => {
+    fakeIdentityProvider.current = makeAccount();
     api.isServerReachable.mockResolvedValue(false);
     const stop = connection.start();
     try {
       await settle();
       await renderPickList();
       expect(shown()).toHaveLength(3);
-      expect(screen.queryByRole('button', { name: /^Move/ })).toBeNull();
       expect(screen.getByRole('alert')).toHaveTextContent(SHOWN_OFFLINE);
+      fireEvent.press(screen.getByRole('button', { name: /^Move up Team 207/ }));
+      await settle();
+      expect(api.editPickList).not.toHaveBeenCalled();
+      expect(shown()[1]).toBe('2. Team 207, Quiet Thunder');
+      expect(screen.getByText(waitingText(1))).toBeTruthy();
 
       api.isServerReachable.mockResolvedValue(true);
       connection.checkNow();
       await settle();
       expect(screen.queryByRole('alert')).toBeNull();
+      expect(served()).toEqual([118, 207, 527]);
+      expect(screen.queryByText(waitingText(1))).toBeNull();
       expect(screen.getAllByRole('button', { name: /^Move up/ })).toHaveLength(3);
     } finally {
       stop();
     }
+  });
+});
+
+const NETWORK_DOWN = new TypeError('Network request failed');
+
+/** Edits made while the server cannot be reached: the connection line's monitor says so until `back`. */
+async function whileAway(story: (back: () => Promise<void>) => Promise<void>): Promise<void> {
+  api.isServerReachable.mockResolvedValue(false);
+  const stop = connection.start();
+  try {
+    await settle();
+    await story(async () => {
+      api.isServerReachable.mockResolvedValue(true);
+      connection.checkNow();
+      await settle();
+    });
+  } finally {
+    api.isServerReachable.mockResolvedValue(true);
+    connection.checkNow();
+    await settle();
+    stop();
+  }
+}
+
+const press = (name: RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const waits = () => screen.getByRole('status').props.children as string;
+
+describe('PickListScreen edits made without the server', () => {
+  beforeEach(() => {
+    fakeIdentityProvider.current = makeAccount('avery');
+  });
+
+  it('keeps them across a new screen, shown applied and marked, and sends them in order once the server answers', async () => {
+    await whileAway(async (back) => {
+      await renderPickList();
+      press(/^Move down Team 118/);
+      press(/^Strike Team 207/);
+      await settle();
+      expect(waits()).toBe(waitingText(2));
+      screen.unmount();
+
+      await renderPickList();
+      expect(shown()).toEqual([
+        '1. Team 527, Gearwood',
+        '2. Team 118, Copper Herons',
+        '3. Team 207, Quiet Thunder, struck',
+      ]);
+      expect(within(screen.getByTestId('pick-row-118')).getByText('Waits to be sent')).toBeTruthy();
+      expect(within(screen.getByTestId('pick-row-527')).queryByText('Waits to be sent')).toBeNull();
+      expect(api.editPickList).not.toHaveBeenCalled();
+
+      await back();
+      expect(api.editPickList.mock.calls).toEqual([
+        [1, { kind: 'move', list: 'first', team: 118, after: 527 }],
+        [2, { kind: 'strike', team: 207 }],
+      ]);
+      expect(waits()).toBe('');
+      expect(screen.queryByText('Waits to be sent')).toBeNull();
+      screen.unmount();
+      await renderPickList();
+      expect(api.editPickList).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it.each([
+    // 118 still there, under other teams: moved below the same neighbour there.
+    [
+      'carries a move out again on a list changed meanwhile',
+      [316, 118, 207, 527],
+      [316, 207, 527, 118],
+      false,
+    ],
+    // The neighbour it went after has left the list: nothing sensible to do.
+    ['drops a move whose neighbour left the list, with the notice', [118, 207], [118, 207], true],
+  ])('%s', async (_case, elsewhere, expected, dropped) => {
+    await whileAway(async (back) => {
+      await renderPickList();
+      press(/^Move down Team 118/);
+      await settle();
+      changedElsewhere(elsewhere);
+      await back();
+      expect(served()).toEqual(expected);
+      expect(screen.queryByText(CHANGED_MEANWHILE) !== null).toBe(dropped);
+      expect(waits()).toBe('');
+    });
+  });
+
+  it('keeps an edit whose request gets no answer, and sends it with the next one after a read', async () => {
+    await renderPickList();
+    api.editPickList.mockRejectedValueOnce(NETWORK_DOWN);
+    press(/^Move up Team 207/);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(SHOWN_OFFLINE);
+    expect(waits()).toBe(waitingText(1));
+    press(/^Remove Team 118/);
+    await settle();
+    // No second try until something says the server is back: a read answered.
+    expect(api.editPickList).toHaveBeenCalledTimes(1);
+    expect(waits()).toBe(waitingText(2));
+
+    emitLive('connect');
+    await settle();
+    expect(served()).toEqual([207, 527]);
+    expect(waits()).toBe('');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('drops every waiting edit with the leads notice when the server refuses the first', async () => {
+    await whileAway(async (back) => {
+      await renderPickList();
+      press(/^Move down Team 118/);
+      press(/^Remove Team 207/);
+      await settle();
+      fakePickLists.canEdit = false;
+      api.editPickList.mockResolvedValueOnce({ kind: 'refused', status: 403 });
+      await back();
+      expect(api.editPickList).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('alert')).toHaveTextContent(LEADS_ONLY);
+      expect(shown()).toHaveLength(3);
+      expect(waits()).toBe('');
+    });
+    screen.unmount();
+    fakePickLists.canEdit = true;
+    await renderPickList();
+    expect(api.editPickList).toHaveBeenCalledTimes(1);
+  });
+
+  it("never shows or sends one member's waiting edits for another member signed in on the device", async () => {
+    await whileAway(async (back) => {
+      await renderPickList();
+      press(/^Remove Team 118/);
+      await settle();
+      screen.unmount();
+
+      fakeIdentityProvider.current = makeAccount('blair');
+      await back();
+      await renderPickList();
+      expect(shown()).toHaveLength(3);
+      expect(waits()).toBe('');
+      expect(api.editPickList).not.toHaveBeenCalled();
+      screen.unmount();
+
+      fakeIdentityProvider.current = makeAccount('avery');
+      await renderPickList();
+      expect(served()).toEqual([527, 207]);
+    });
+  });
+});
+
+/** One finger's touch history as the responder system keeps it, at `y` on the screen after being at `from`. */
+function touchAt(y: number, from: number, at: number) {
+  const touch = {
+    touchActive: true,
+    startPageX: 0,
+    startPageY: from,
+    startTimeStamp: 0,
+    currentPageX: 0,
+    currentPageY: y,
+    currentTimeStamp: at,
+    previousPageX: 0,
+    previousPageY: from,
+    previousTimeStamp: at - 1,
+  };
+  return {
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: at,
+      touchBank: [touch],
+    },
+    nativeEvent: { touches: [], changedTouches: [] },
+  };
+}
+
+describe('PickListScreen drag to reorder', () => {
+  it.each([
+    [
+      'down onto the last row',
+      118,
+      110,
+      { kind: 'move', list: 'first', team: 118, after: 207 },
+      [527, 207, 118],
+    ],
+    [
+      'up onto the first row',
+      207,
+      -90,
+      { kind: 'move', list: 'first', team: 207, before: 118 },
+      [207, 118, 527],
+    ],
+    ['back where it started', 527, 10, undefined, [118, 527, 207]],
+  ])('moves a row dragged by its handle %s, as one move', async (_case, team, dy, op, expected) => {
+    await renderPickList();
+    for (const [index, row] of [118, 527, 207].entries()) {
+      fireEvent(screen.getByTestId(`pick-row-${row}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: index * 50, width: 300, height: 50 } },
+      });
+    }
+    const handle = screen.getByLabelText(new RegExp(`^Drag to reorder Team ${team},`));
+    expect(handle.props.accessibilityRole).toBe('image');
+    fireEvent(handle, 'responderGrant', touchAt(100, 100, 1));
+    fireEvent(handle, 'responderMove', touchAt(100 + dy, 100, 2));
+    // The row follows the pointer while it is held.
+    expect(screen.getByTestId(`pick-row-${team}`)).toHaveStyle({ transform: [{ translateY: dy }] });
+    fireEvent(handle, 'responderRelease', touchAt(100 + dy, 100 + dy, 3));
+    await settle();
+    expect(api.editPickList.mock.calls).toEqual(op === undefined ? [] : [[1, op]]);
+    expect(served()).toEqual(expected);
+    expect(screen.getByTestId(`pick-row-${team}`)).not.toHaveStyle({ transform: [{ translateY: dy }] });
   });
 });

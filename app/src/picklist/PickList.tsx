@@ -1,22 +1,44 @@
-import type { AccessibilityActionEvent } from 'react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  GestureResponderHandlers,
+  LayoutChangeEvent,
+  PanResponderGestureState,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { PickList as List, PickListEntry } from '../api/pickList';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormConfiguration, FormValues, NicknameTable } from '../api/types';
+import { identityProvider } from '../platform/identityProvider';
+import { plainStore } from '../platform/plainStore';
+import { randomId } from '../platform/randomId';
 import { heading, MIN_TOUCH, touchTarget } from '../ui/accessibility';
-import { PAGE_TEXT } from '../ui/AppStyles';
+import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
 import { Header, HeaderButton } from '../ui/Header';
+import { MaterialIcons } from '../ui/icons';
 import type { SubtitleState } from '../ui/liveList';
 import { LiveListScreen, memberTeamAndCompetition } from '../ui/liveList';
 import { brandColor, kitColor } from '../ui/Palette';
 
+import type { RowSpan } from './drag';
+import { dropPlace } from './drag';
 import type { KeyFigure } from './facts';
 import { figureText, keyFigures, pitLine, rankTeams } from './facts';
 import type { PickListIntent } from './intent';
 import { operationFor } from './intent';
 import { ManageLists } from './manage/ManageLists';
+import type { WaitingEdit, WaitingOwner } from './waiting';
+import { showWaiting, waitingTeams, WaitingEdits } from './waiting';
 
 /** What a row shows beside the team's number, loaded once per team while the screen is up. */
 type TeamFacts = { figures: string; pit: string; means: KeyFigure[]; pitRecord: FormValues | null };
@@ -41,8 +63,14 @@ type State = SubtitleState & {
   facts: Partial<Record<number, TeamFacts>>;
   /** Why the list is not what the member last asked for, or why it cannot be changed now. */
   notice: string | undefined;
-  /** The server cannot be reached: the lists shown are the last ones read, and cannot be changed. */
+  /** The server cannot be reached: the lists shown are the last ones read, and edits wait on the device. */
   offline: boolean;
+  /** An edit got no answer: the server is taken as away until one is answered or the connection returns. */
+  unanswered: boolean;
+  /** The signed-in member's edits kept on the device, shown applied, in the order they go. */
+  waiting: WaitingEdit[];
+  /** The row dragged by its handle, and how far it has moved. */
+  dragging: { team: number; dy: number } | undefined;
   /** The teams that may be added are shown. */
   adding: boolean;
   /** The ranking of every team of the competition is shown, by the figure `rankBy` names (the first one unless). */
@@ -68,6 +96,35 @@ export const CHANGED_MEANWHILE =
 export const LEADS_ONLY = "Only the team's leads can change the pick list.";
 export const SHOWN_OFFLINE =
   'The server cannot be reached: the pick list is shown as it was last seen and cannot be changed now.';
+export const NOT_KEPT =
+  'This change could not be kept on this device; it is sent if the server answers meanwhile.';
+
+/** How many of the member's changes are still on the device. */
+export const waitingText = (count: number): string =>
+  count === 1 ? '1 change waits to be sent' : `${count} changes wait to be sent`;
+
+/** Statuses that say the server is there but cannot take the edit now: the edit waits, as without an answer. */
+const isNotNow = (status: number): boolean =>
+  status === 401 || status === 408 || status === 429 || status >= 500;
+
+/**
+ * What became of one edit: carried out; not carried out, with the reason shown (changed meanwhile, or refused);
+ * refused because only leads may edit; or no answer, so it stays on the device.
+ */
+type Sent = 'applied' | 'nothing' | 'answered' | 'leadsOnly' | 'unanswered';
+
+/** One store for every screen, so that its changes stay in order across a screen that goes and comes back. */
+const waitingEdits = new WaitingEdits(plainStore);
+
+/** The lists with the kept edits shown on them, each where it still makes sense, in the order they were made. */
+function withWaiting(lists: List[], waiting: readonly WaitingEdit[]): List[] {
+  let shown = lists;
+  for (const { op } of waiting) {
+    const carried = operationFor(op, shown);
+    if (carried !== undefined) shown = showWaiting(shown, carried);
+  }
+  return shown;
+}
 
 /** How many of the best-ranked teams one press adds. */
 const TOP = 3;
@@ -98,6 +155,9 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     facts: {},
     notice: undefined,
     offline: connection.state === 'unreachable',
+    unanswered: false,
+    waiting: [],
+    dragging: undefined,
     adding: false,
     editingNote: undefined,
     ranking: false,
@@ -115,11 +175,25 @@ export class PickListScreen extends LiveListScreen<Props, State> {
    * behind another must be made on the version that one left, not on the one still drawn.
    */
   private latest: { version: number; lists: List[] } | undefined;
+  /** Whose kept edits are shown and sent: the member signed in when last asked. */
+  private owner: WaitingOwner | undefined;
+  /** Where each row of the shown list lies, for the row a drag ends on. */
+  private readonly rowSpans = new Map<number, { y: number; height: number }>();
+  private readonly dragHandlers = new Map<string, GestureResponderHandlers>();
 
   override componentDidMount(): void {
     super.componentDidMount();
     this.takeHardwareBack(this.goBack);
-    this.whenGone(connection.subscribe((state) => this.setStateSafe({ offline: state === 'unreachable' })));
+    this.whenGone(
+      connection.subscribe((state) => {
+        if (state === 'unreachable') {
+          this.setStateSafe({ offline: true });
+          return;
+        }
+        this.noAnswer = false;
+        this.setStateSafe({ offline: false, unanswered: false });
+      }),
+    );
     const live = this.openLiveList({ refresh: this.loadPickLists, refreshOnConnection: true });
     void live.listen(memberTeamAndCompetition, ({ team, competition }) =>
       ScoutingApi.pickListChange(team, competition),
@@ -143,6 +217,9 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     } catch {
       // The lists stay as they were.
     }
+    // Also after a failed read: the edits kept from an earlier visit are shown on the lists it left. Not waited
+    // for: an edit slow to get its answer must not hold up the list's next refresh.
+    void this.sendWaiting();
   };
 
   loadTeams = async (): Promise<void> => {
@@ -156,24 +233,82 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     }
   };
 
-  /** Shows a version of the lists unless a newer one is already shown (a late answer changes nothing). */
+  /**
+   * Shows a version of the lists unless a newer one is already shown (a late answer changes nothing), with the
+   * member's kept edits applied on it.
+   */
   private showLists(
     version: number,
     lists: List[],
     extra: { canEdit?: boolean; notice?: string | undefined } = {},
   ): void {
     if (this.latest === undefined || version >= this.latest.version) this.latest = { version, lists };
+    if (extra.canEdit !== undefined) this.mayEdit = extra.canEdit;
+    const waiting = this.waiting;
     this.setStateSafe((state) =>
       state.lists !== null && version < state.version
         ? null
         : {
             version,
-            lists,
+            lists: withWaiting(lists, waiting),
+            waiting,
             canEdit: extra.canEdit ?? state.canEdit,
             notice: 'notice' in extra ? extra.notice : state.notice,
           },
     );
     for (const list of lists) for (const entry of list.entries) void this.loadFacts(entry.team);
+  }
+
+  /** The kept edits, as soon as they are known; the state follows at the next render. */
+  private waiting: WaitingEdit[] = [];
+
+  private setWaiting(waiting: WaitingEdit[]): void {
+    this.waiting = waiting;
+    const latest = this.latest;
+    if (latest !== undefined) this.showLists(latest.version, latest.lists);
+    else this.setStateSafe({ waiting });
+  }
+
+  /** Known at once, ahead of the state: the next edit in turn must already see them. */
+  private noAnswer = false;
+  private mayEdit = false;
+
+  private setUnanswered(unanswered: boolean): void {
+    this.noAnswer = unanswered;
+    this.setStateSafe({ unanswered });
+  }
+
+  private isOffline(): boolean {
+    return this.noAnswer || connection.state === 'unreachable';
+  }
+
+  /**
+   * The member signed in now, with the team and competition of the lists: a different member than before gets
+   * their own kept edits shown (none of the one before). Unknown when nobody is signed in.
+   */
+  private async refreshOwner(): Promise<WaitingOwner | undefined> {
+    let member: string | undefined;
+    try {
+      member = (await identityProvider.getCurrentUser())?.user.id;
+    } catch {
+      member = undefined;
+    }
+    let owner: WaitingOwner | undefined = this.owner?.member === member ? this.owner : undefined;
+    if (owner === undefined && member !== undefined && member !== '') {
+      try {
+        const where = await memberTeamAndCompetition();
+        if (where !== undefined) owner = { member, ...where };
+      } catch {
+        // Without the member's team the kept edits cannot be told apart: none are shown or sent until it is known.
+      }
+    }
+    if (owner !== this.owner) {
+      this.owner = owner;
+      let waiting: WaitingEdit[] = [];
+      if (owner !== undefined) waiting = await waitingEdits.read(owner).catch(() => []);
+      if (this.owner === owner) this.setWaiting(waiting);
+    }
+    return this.owner;
   }
 
   private async loadFacts(team: number): Promise<void> {
@@ -204,35 +339,115 @@ export class PickListScreen extends LiveListScreen<Props, State> {
   };
 
   private async send(intent: PickListIntent): Promise<void> {
-    if (this.latest === undefined || !this.state.canEdit || this.state.offline) return;
+    if (this.latest === undefined || !this.mayEdit) return;
+    // Behind edits still on the device it waits its turn, so that they reach the server in the order made.
+    if (this.isOffline() || this.waiting.length > 0) {
+      await this.keep(intent);
+      if (!this.isOffline()) await this.flush();
+      return;
+    }
+    if ((await this.carryOut(intent)) === 'unanswered') await this.keep(intent);
+  }
+
+  /** Keeps the edit on the device as the operation it comes to on the lists shown, for its owner. */
+  private async keep(intent: PickListIntent): Promise<void> {
+    const latest = this.latest;
+    if (latest === undefined) return;
+    const op = operationFor(intent, withWaiting(latest.lists, this.waiting));
+    if (op === undefined) return;
+    const owner = await this.refreshOwner();
+    const edit: WaitingEdit = { id: randomId.uuid(), op };
+    this.setWaiting([...this.waiting, edit]);
+    try {
+      if (owner === undefined) throw new Error('no member to keep it for');
+      await waitingEdits.add(owner, edit);
+    } catch {
+      this.setStateSafe({ notice: NOT_KEPT });
+    }
+  }
+
+  /**
+   * Sends the kept edits in order, each carried out on the lists as they are now, and takes each off the device
+   * once the server has answered for it. The first that gets no answer, and those after it, wait for the next try.
+   */
+  private sendWaiting = (): Promise<void> => {
+    this.editing = this.editing.then(() => this.flush());
+    return this.editing;
+  };
+
+  /** The work of `sendWaiting`, for a step already in turn. Tried after any answer, whatever an earlier try met. */
+  private async flush(): Promise<void> {
+    const owner = await this.refreshOwner();
+    while (owner !== undefined && this.owner === owner && this.isUp && connection.state !== 'unreachable') {
+      const next = this.waiting[0];
+      // Sent even when the last read said the member may no longer edit: the server's answer for it decides.
+      if (next === undefined || this.latest === undefined) return;
+      const all = this.waiting.map(({ id }) => id);
+      const sent = await this.carryOut(next.op, next.id);
+      if (sent === 'unanswered') return;
+      // The server has its answer: a store that fails to forget it only costs a harmless second try later.
+      await waitingEdits.remove(owner, sent === 'leadsOnly' ? all : [next.id]).catch(() => undefined);
+      if (sent === 'leadsOnly') return;
+    }
+  }
+
+  /**
+   * Carries an edit out on the server's lists as they are now, again on the lists a refusal sends. A kept edit
+   * (`kept` its id) that no longer makes sense there is dropped with a notice, and leaves the shown lists once the
+   * server has answered for it.
+   */
+  private async carryOut(intent: PickListIntent, kept?: string): Promise<Sent> {
+    if (this.latest === undefined) return 'nothing';
     let { version, lists } = this.latest;
+    const answered = (all = false) => {
+      if (kept !== undefined) this.waiting = all ? [] : this.waiting.filter(({ id }) => id !== kept);
+    };
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
       const op = operationFor(intent, lists);
       if (op === undefined) {
         // On the member's own lists it did nothing (a top row moved up); only after a refusal is it news.
-        if (attempt > 0) this.showLists(version, lists, { notice: CHANGED_MEANWHILE });
-        return;
+        if (attempt === 0 && kept === undefined) return 'nothing';
+        answered();
+        this.showLists(version, lists, { notice: CHANGED_MEANWHILE });
+        return 'answered';
       }
       let outcome: ScoutingApi.PickListEditOutcome;
       try {
         outcome = await ScoutingApi.editPickList(version, op);
       } catch {
         connection.checkNow();
-        this.setStateSafe({ notice: SHOWN_OFFLINE });
-        return;
+        this.setUnanswered(true);
+        return 'unanswered';
       }
       if (outcome.kind === 'refused') {
-        if (outcome.status === 403) this.setStateSafe({ canEdit: false, notice: LEADS_ONLY });
-        else this.setStateSafe({ notice: SHOWN_OFFLINE });
-        return;
+        if (outcome.status === 403) {
+          answered(true);
+          this.mayEdit = false;
+          this.setWaiting(this.waiting);
+          this.setStateSafe({ canEdit: false, notice: LEADS_ONLY });
+          return 'leadsOnly';
+        }
+        if (isNotNow(outcome.status)) {
+          this.setUnanswered(true);
+          return 'unanswered';
+        }
+        answered();
+        this.setWaiting(this.waiting);
+        this.setStateSafe({ notice: kept === undefined ? SHOWN_OFFLINE : CHANGED_MEANWHILE });
+        return 'answered';
       }
+      if (this.noAnswer) this.setUnanswered(false);
       if (outcome.kind === 'applied') {
-        this.showLists(outcome.version, outcome.lists, { notice: undefined });
-        return;
+        answered();
+        // A kept edit leaves any notice of one before it in place; a fresh edit's success is the news.
+        this.showLists(outcome.version, outcome.lists, kept === undefined ? { notice: undefined } : {});
+        return 'applied';
       }
       ({ version, lists } = outcome);
     }
+    answered();
     this.showLists(version, lists, { notice: CHANGED_MEANWHILE });
+    return 'answered';
   }
 
   select = (list: string): void => {
@@ -307,6 +522,47 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     for (const team of teams) void this.edit({ kind: 'add', list, team });
   };
 
+  /** Where the row lies in its list, for the row a drag ends on. */
+  layoutRow = (team: number, { nativeEvent }: LayoutChangeEvent): void => {
+    const { y, height } = nativeEvent.layout;
+    this.rowSpans.set(team, { y, height });
+  };
+
+  /** A row's handle follows the pointer from press to release; made once per row, so a redraw keeps the gesture. */
+  private dragHandlersOf(list: string, team: number): GestureResponderHandlers {
+    const key = `${list}\n${team}`;
+    let handlers = this.dragHandlers.get(key);
+    if (handlers === undefined) {
+      const follow = (dy: number) => this.setStateSafe({ dragging: { team, dy } });
+      handlers = PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        // A scroll view that wants the gesture midway does not get it: the row stays in the member's hand.
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => follow(0),
+        onPanResponderMove: (_event, { dy }: PanResponderGestureState) => follow(dy),
+        onPanResponderRelease: (_event, { dy }: PanResponderGestureState) => this.drop(list, team, dy),
+        onPanResponderTerminate: () => this.setStateSafe({ dragging: undefined }),
+      }).panHandlers;
+      this.dragHandlers.set(key, handlers);
+    }
+    return handlers;
+  }
+
+  /** Moves a row let go `dy` from where it was: one move beside the row it landed on, or nothing at all. */
+  drop = (list: string, team: number, dy: number): void => {
+    this.setStateSafe({ dragging: undefined });
+    const entries = this.state.lists?.find((candidate) => candidate.id === list)?.entries ?? [];
+    const rows: RowSpan[] = [];
+    for (const entry of entries) {
+      const span = this.rowSpans.get(entry.team);
+      if (span === undefined) return;
+      rows.push({ team: entry.team, ...span });
+    }
+    const place = dropPlace(rows, team, dy);
+    if (place !== undefined) void this.edit({ kind: 'move', list, team, ...place });
+  };
+
   toggleAdding = (): void => {
     this.setStateSafe((state) => ({ adding: !state.adding }));
   };
@@ -349,8 +605,9 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     );
   }
 
-  private renderRow(list: List, entry: PickListEntry, index: number, editable: boolean) {
+  private renderRow(list: List, entry: PickListEntry, index: number, editable: boolean, waits: boolean) {
     const { team, struck, tags, note } = entry;
+    const dragging = this.state.dragging?.team === team ? this.state.dragging : undefined;
     const facts = this.state.facts[team];
     const name = this.nameOf(team);
     const last = index === list.entries.length - 1;
@@ -365,7 +622,8 @@ export class PickListScreen extends LiveListScreen<Props, State> {
       <View
         key={team}
         testID={`pick-row-${team}`}
-        style={styles.row}
+        style={[styles.row, dragging ? [styles.dragged, { transform: [{ translateY: dragging.dy }] }] : null]}
+        onLayout={(event) => this.layoutRow(team, event)}
         role="listitem"
         // Read as one on a phone, its buttons as its actions; not while its note is open, whose fields need reaching.
         accessible={!(editable && this.isEditingNote(list, team))}
@@ -373,23 +631,37 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         accessibilityActions={editable ? rowActions(struck) : []}
         onAccessibilityAction={onAction}
       >
-        <View style={styles.rowText}>
-          <Text style={[styles.team, struck ? styles.struck : null]}>{`${index + 1}. ${name}`}</Text>
-          {struck ? <Text style={styles.detail}>Struck</Text> : null}
-          <Text style={styles.detail} numberOfLines={1}>
-            {facts === undefined
-              ? 'Figures loading'
-              : facts.figures === ''
-                ? 'No figures yet'
-                : facts.figures}
-          </Text>
-          {facts !== undefined && facts.pit !== '' ? (
-            <Text style={styles.detail} numberOfLines={1}>
-              {facts.pit}
-            </Text>
+        <View style={styles.rowLine}>
+          {editable ? (
+            <View
+              {...this.dragHandlersOf(list.id, team)}
+              testID={`drag-${team}`}
+              accessibilityRole="image"
+              accessibilityLabel={`Drag to reorder ${name}`}
+              style={[touchTarget, styles.handle]}
+            >
+              <MaterialIcons name="drag-indicator" size={24} color={PAGE_TEXT} />
+            </View>
           ) : null}
-          {tags.length > 0 ? <Text style={styles.detail}>{`Tags: ${tags.join(', ')}`}</Text> : null}
-          {note !== '' ? <Text style={styles.detail}>{`Note: ${note}`}</Text> : null}
+          <View style={styles.rowText}>
+            <Text style={[styles.team, struck ? styles.struck : null]}>{`${index + 1}. ${name}`}</Text>
+            {struck ? <Text style={styles.detail}>Struck</Text> : null}
+            {waits ? <Text style={styles.detail}>Waits to be sent</Text> : null}
+            <Text style={styles.detail} numberOfLines={1}>
+              {facts === undefined
+                ? 'Figures loading'
+                : facts.figures === ''
+                  ? 'No figures yet'
+                  : facts.figures}
+            </Text>
+            {facts !== undefined && facts.pit !== '' ? (
+              <Text style={styles.detail} numberOfLines={1}>
+                {facts.pit}
+              </Text>
+            ) : null}
+            {tags.length > 0 ? <Text style={styles.detail}>{`Tags: ${tags.join(', ')}`}</Text> : null}
+            {note !== '' ? <Text style={styles.detail}>{`Note: ${note}`}</Text> : null}
+          </View>
         </View>
         {editable ? (
           <View style={styles.actions}>
@@ -567,7 +839,8 @@ export class PickListScreen extends LiveListScreen<Props, State> {
   }
 
   override render() {
-    const { lists, canEdit, offline, notice, adding, competitionFriendlyName } = this.state;
+    const { lists, canEdit, notice, adding, competitionFriendlyName, waiting } = this.state;
+    const offline = this.state.offline || this.state.unanswered;
     const header = (
       <Header
         title="Pick list"
@@ -584,7 +857,9 @@ export class PickListScreen extends LiveListScreen<Props, State> {
       );
     }
     const shown = this.shownList();
-    const editable = canEdit && !offline;
+    const marked = shown === undefined ? new Set<number>() : waitingTeams(waiting, shown.id);
+    // Offline too: the member's edits wait on the device, shown applied, and go once the server answers.
+    const editable = canEdit;
     const shownNotice = offline ? SHOWN_OFFLINE : !canEdit ? (notice ?? LEADS_ONLY) : notice;
     return (
       <View style={styles.screen}>
@@ -595,7 +870,15 @@ export class PickListScreen extends LiveListScreen<Props, State> {
             {shownNotice}
           </Text>
         ) : null}
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* Always there, so that a screen reader hears the count as it changes. */}
+        <Text
+          style={waiting.length > 0 ? styles.waiting : null}
+          accessibilityLiveRegion="polite"
+          role="status"
+        >
+          {waiting.length > 0 ? waitingText(waiting.length) : ''}
+        </Text>
+        <ScrollView contentContainerStyle={styles.content} scrollEnabled={this.state.dragging === undefined}>
           {shown === undefined ? null : (
             <>
               <Text style={styles.sectionTitle} {...heading(2)}>
@@ -605,7 +888,9 @@ export class PickListScreen extends LiveListScreen<Props, State> {
                 <Text style={styles.detail}>No teams on this list yet.</Text>
               ) : null}
               <View role="list" accessibilityLabel={shown.name}>
-                {shown.entries.map((entry, index) => this.renderRow(shown, entry, index, editable))}
+                {shown.entries.map((entry, index) =>
+                  this.renderRow(shown, entry, index, editable, marked.has(entry.team)),
+                )}
               </View>
               {editable ? (
                 <RowButton
@@ -687,7 +972,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: kitColor('divider'),
   },
-  rowText: { paddingHorizontal: 4 },
+  rowLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  rowText: { flex: 1, paddingHorizontal: 4 },
+  handle: { alignItems: 'center', justifyContent: 'center' },
+  dragged: { zIndex: 1, elevation: 4, backgroundColor: PAGE_BACKGROUND, opacity: 0.9 },
+  waiting: { marginHorizontal: 8, color: PAGE_TEXT, fontWeight: '600' },
   team: { fontSize: 16, fontWeight: '600', color: PAGE_TEXT },
   struck: { textDecorationLine: 'line-through' },
   detail: { fontSize: 13, color: PAGE_TEXT },
