@@ -129,6 +129,12 @@ export const RANKING_COMMANDS: Record<string, Command> = {
       'from a saved answer of either. Run it again to replace them.',
     args: [1, 3],
     async run([key = '', ...event], ctx) {
+      // Nothing live follows the rankings: a lead reads them when opening the selection to start it.
+      if (ctx.options.server !== undefined) {
+        throw new InputError(
+          'import-rankings writes the database itself, without --server: members read the rankings when they next open the selection',
+        );
+      }
       const { answer, from } = await rankingsAnswer(ctx, event);
       const plan = readRankings(answer);
       const stored = await withStore(ctx.settings, async (store) => {

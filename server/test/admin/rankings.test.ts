@@ -241,6 +241,10 @@ describe('import-rankings', () => {
     [['import-rankings', DEMO, '2026', 'TX HO'], /an FRC Events event code is letters and digits/],
     [['import-rankings', DEMO, '2026txho'], /set KESTRUNE_TBA_KEY/],
     [
+      ['import-rankings', DEMO, '--rankings', 'x.json', '--server', 'http://127.0.0.1:9/'],
+      /without --server/,
+    ],
+    [
       ['import-rankings', 'nowhere', '--rankings', join(FIXTURES, 'tba', 'rankings.json')],
       /no competition "nowhere"/,
     ],

@@ -268,3 +268,42 @@ describe('restore-pick-list through the running server', () => {
     }
   });
 });
+
+describe("the running server's admin endpoints for a team's lists and selection", () => {
+  it.each([
+    ['selection', { competition: DEMO, team: DEMO_TEAM }, 'wrong', 401],
+    ['selection', { competition: DEMO, team: 0 }, null, 400],
+    ['selection', { competition: DEMO, team: 7777 }, null, 404],
+    ['selection', { competition: DEMO, team: DEMO_TEAM, step: { kind: 'undo' } }, null, 400],
+    [
+      'selection',
+      { competition: DEMO, team: DEMO_TEAM, step: { kind: 'start', rankings: '1 2 3' } },
+      null,
+      400,
+    ],
+    [
+      'selection',
+      { competition: DEMO, team: DEMO_TEAM, step: { kind: 'invite', alliance: 9, team: 1 } },
+      null,
+      400,
+    ],
+    ['restorePickList', { competition: DEMO, team: DEMO_TEAM, version: 0 }, null, 400],
+    ['restorePickList', { competition: DEMO, team: DEMO_TEAM }, null, 400],
+    ['restorePickList', { competition: 'nowhere', team: DEMO_TEAM, version: 1 }, null, 404],
+    ['restorePickList', { competition: DEMO, team: 7777, version: 1 }, null, 404],
+  ])('refuse /admin/%s with %j (secret %s) with %i, changing nothing', async (path, body, secret, status) => {
+    const avery = await server().token('avery');
+    const before = await server().get(`/api/fetchSelection?${q({ competition: DEMO })}`, avery);
+    const answer = await fetch(new URL(`admin/${path}`, server().url), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${secret ?? server().app.settings.adminToken ?? ''}`,
+      },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toMatchObject({ success: false, error: expect.any(String) as unknown });
+    expect(await server().get(`/api/fetchSelection?${q({ competition: DEMO })}`, avery)).toEqual(before);
+  });
+});
