@@ -37,6 +37,8 @@ import { figureText, keyFigures, pitLine, rankTeams } from './facts';
 import type { PickListIntent } from './intent';
 import { operationFor } from './intent';
 import { ManageLists } from './manage/ManageLists';
+import { ModeSwitch } from './selection/ModeSwitch';
+import { SelectionPanel } from './selection/SelectionPanel';
 import type { WaitingEdit, WaitingOwner } from './waiting';
 import { showWaiting, waitingTeams, WaitingEdits } from './waiting';
 
@@ -51,6 +53,8 @@ export type PickListNavigation = { navigate(route: 'Stats'): void };
 type Props = { navigation?: PickListNavigation };
 
 type State = SubtitleState & {
+  /** The alliance selection is shown in place of the lists. */
+  selectionMode?: boolean;
   /** null until the first load. */
   lists: List[] | null;
   version: number;
@@ -848,6 +852,16 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         left={<HeaderButton icon="arrow-back" label="Back" onPress={this.goBack} />}
       />
     );
+    const chooseMode = (selectionMode: boolean) => this.setStateSafe({ selectionMode });
+    if (this.state.selectionMode === true) {
+      return (
+        <View style={styles.screen}>
+          {header}
+          <ModeSwitch selection onChange={chooseMode} />
+          <SelectionPanel />
+        </View>
+      );
+    }
     if (lists === null) {
       return (
         <View style={styles.screen}>
@@ -864,6 +878,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     return (
       <View style={styles.screen}>
         {header}
+        <ModeSwitch selection={false} onChange={chooseMode} />
         {this.renderTabs(lists, shown)}
         {shownNotice !== undefined ? (
           <Text style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
