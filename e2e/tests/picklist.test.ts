@@ -1,7 +1,8 @@
 /**
  * The pick list across members: two members of the demo team with the list open, one adding and moving teams and
  * the other striking one, each seeing the other's change on the same list without any action of theirs; a row moved
- * up from the keyboard, as a screen reader's user does on the web.
+ * up from the keyboard, as a screen reader's user does on the web; a row moved while offline, waiting on the device
+ * until the member is back; a row dragged by its handle with the mouse.
  */
 import type { Locator, Page, Request } from '@playwright/test';
 
@@ -35,6 +36,34 @@ function rows(page: Page): Locator {
 
 function row(page: Page, team: number): Locator {
   return page.getByTestId(`pick-row-${team}`);
+}
+
+/** The teams of "First pick" as the server holds them, in order. */
+async function firstPickTeams(server: ServerClient): Promise<number[]> {
+  return (await firstPick(server)).map(({ team }) => team);
+}
+
+/** The teams of the rows shown, in the order shown. */
+async function shownTeams(page: Page): Promise<number[]> {
+  const ids = await rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
+  return ids.map((id) => Number(String(id).replace('pick-row-', '')));
+}
+
+/** Adds teams the list offers until "First pick" holds at least `count`, whatever an earlier test left on it. */
+async function fillFirstPick(page: Page, count: number): Promise<number[]> {
+  const held = await rows(page).count();
+  if (held < count) {
+    await page.getByRole('button', { name: 'Add a team', exact: true }).click();
+    for (let index = held; index < count; index += 1) {
+      await page
+        .getByRole('button', { name: /^Add \d+/ })
+        .first()
+        .click();
+      await expect(rows(page)).toHaveCount(index + 1);
+    }
+    await page.getByRole('button', { name: 'Done adding', exact: true }).click();
+  }
+  return shownTeams(page);
 }
 
 async function expectOrder(page: Page, teams: number[], timeout?: number): Promise<void> {
@@ -181,4 +210,67 @@ test("two members edit one pick list at once, and each sees the other's change",
       { team: first, struck: true },
     ]);
   });
+});
+
+test('a member offline moves a row: it waits on the device, and once back online both members see it', async ({
+  server,
+  avery,
+  blair,
+}) => {
+  for (const member of [avery, blair]) {
+    await test.step(`${member.id}: open the pick list`, () => openPickListAndListen(member));
+  }
+  const before = await fillFirstPick(avery.page, 3);
+  const [top, second, ...rest] = before;
+  if (top === undefined || second === undefined) throw new Error('"First pick" has too few teams');
+  const moved = [second, top, ...rest];
+  await expectOrder(blair.page, before, LIVE_MS);
+
+  await test.step(`avery: offline, move team ${second} up`, async () => {
+    await avery.context.setOffline(true);
+    await row(avery.page, second)
+      .getByRole('button', { name: /^Move up / })
+      .click();
+    await expectOrder(avery.page, moved);
+    await expect(avery.page.getByText('1 change waits to be sent', { exact: true })).toBeVisible();
+    await expect(row(avery.page, second).getByText('Waits to be sent', { exact: true })).toBeVisible();
+    await expectAccessible(avery.page, 'the pick list with an edit waiting');
+  });
+
+  await test.step('server and blair: still the order before', async () => {
+    expect(await firstPickTeams(server)).toEqual(before);
+    await expectOrder(blair.page, before);
+  });
+
+  await test.step('avery: back online; the move goes by itself and reaches blair', async () => {
+    await avery.context.setOffline(false);
+    await expect(avery.page.getByText('1 change waits to be sent', { exact: true })).toBeHidden({
+      timeout: 15_000,
+    });
+    await expectOrder(avery.page, moved);
+    await expectOrder(blair.page, moved, LIVE_MS);
+    expect(await firstPickTeams(server)).toEqual(moved);
+  });
+});
+
+test('a row dragged by its handle with the mouse lands where it is let go', async ({ server, avery }) => {
+  const { page } = avery;
+  await openPickListAndListen(avery);
+  const [first, second, third, ...rest] = await fillFirstPick(page, 3);
+  if (first === undefined || second === undefined || third === undefined) throw new Error('too few teams');
+  const handle = row(page, first).getByRole('img', {
+    name: new RegExp(`^Drag to reorder Team ${first}(\\D|$)`),
+  });
+  const from = await handle.boundingBox();
+  const onto = await row(page, third).boundingBox();
+  if (from === null || onto === null) throw new Error('the rows are not laid out');
+
+  await test.step(`avery: drag team ${first} onto team ${third}`, async () => {
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, onto.y + onto.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expectOrder(page, [second, third, first, ...rest]);
+  });
+  expect(await firstPickTeams(server)).toEqual([second, third, first, ...rest]);
 });
