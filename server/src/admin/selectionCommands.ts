@@ -1,4 +1,5 @@
 /** A team's alliance selection from the admin tool: the same steps, rules and strikes as a lead's in the app. */
+import { MAX_ALLIANCES, MIN_ALLIANCES } from '@kestrune/protocol/allianceSelection';
 import type { SelectionRules, SelectionView } from '@kestrune/protocol/allianceSelection';
 
 import type { AdminStep } from '../store/selectionSteps.js';
@@ -48,7 +49,7 @@ function stepOf(action: Action, rest: string[], options: Options): AdminStep | n
     case 'start': {
       const rules: Partial<SelectionRules> = {};
       if (options.alliances !== undefined)
-        rules.alliances = readWholeNumber(options.alliances, '--alliances', 8, 2);
+        rules.alliances = readWholeNumber(options.alliances, '--alliances', MAX_ALLIANCES, MIN_ALLIANCES);
       if (options.thirdRound === true) rules.rounds = 3;
       return { kind: 'start', rankings: rankingsOption(options.rankings), rules };
     }
@@ -56,7 +57,7 @@ function stepOf(action: Action, rest: string[], options: Options): AdminStep | n
       const [alliance = '', team = ''] = rest;
       return {
         kind: 'invite',
-        alliance: readWholeNumber(alliance, 'the alliance', 8),
+        alliance: readWholeNumber(alliance, 'the alliance', MAX_ALLIANCES),
         team: readWholeNumber(team, 'the team', MAX_TEAM),
       };
     }
