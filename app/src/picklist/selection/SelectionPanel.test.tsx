@@ -8,7 +8,13 @@ import { connection } from '../../ui/connectionState';
 import { labelInNameFault } from '../../ui/testing/labelInName';
 import { settle } from '../../ui/testing/screenTests';
 
-import { SELECTION_CHANGED, SELECTION_LEADS_ONLY, SELECTION_OFFLINE, SelectionPanel } from './SelectionPanel';
+import {
+  SELECTION_CHANGED,
+  SELECTION_LEADS_ONLY,
+  SELECTION_OFFLINE,
+  SELECTION_UNREAD,
+  SelectionPanel,
+} from './SelectionPanel';
 import { readTeams } from './typedTeams';
 
 jest.mock('../../api/ScoutingApi', () => jest.requireActual('../../api/testing/fakeScoutingApi').standIn());
@@ -189,6 +195,14 @@ describe('SelectionPanel', () => {
     await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Invite 254' })));
     expect(screen.getByRole('alert')).toHaveTextContent(SELECTION_LEADS_ONLY);
     expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('says when the selection cannot be read, and reads it again when asked', async () => {
+    api.fetchSelection.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await renderPanel();
+    expect(screen.getByRole('alert')).toHaveTextContent(SELECTION_UNREAD);
+    await settle(() => fireEvent.press(screen.getByRole('button', { name: /^Try again/ })));
+    expect(screen.getByText('Alliance selection has not started.')).toBeTruthy();
   });
 
   it('shows the last selection read-only while the server cannot be reached', async () => {

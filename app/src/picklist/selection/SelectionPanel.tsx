@@ -21,6 +21,8 @@ import { readTeam, readTeams } from './typedTeams';
 type State = SubtitleState & {
   /** null until the first read. */
   view: ScoutingApi.SelectionView | null;
+  /** The last read failed, and none came before it to show. */
+  unread: boolean;
   /** Why the selection is not what the member last asked for, or why a step was refused. */
   notice: string | undefined;
   offline: boolean;
@@ -40,6 +42,7 @@ export const SELECTION_CHANGED =
 export const SELECTION_LEADS_ONLY = "Only the team's leads can record the alliance selection.";
 export const SELECTION_OFFLINE =
   'The server cannot be reached: the alliance selection is shown as it was last seen and cannot be changed now.';
+export const SELECTION_UNREAD = 'The alliance selection cannot be read now.';
 const NOT_RECORDED = 'The step could not be recorded. Try again.';
 
 const ALLIANCE_COUNTS = Array.from(
@@ -57,6 +60,7 @@ const teamsText = (teams: readonly number[]): string => teams.join(', ');
 export class SelectionPanel extends LiveListScreen<object, State> {
   override state: State = {
     view: null,
+    unread: false,
     notice: undefined,
     offline: connection.state === 'unreachable',
     sending: false,
@@ -82,8 +86,10 @@ export class SelectionPanel extends LiveListScreen<object, State> {
     this.liveList?.retryListening();
     try {
       this.show(await ScoutingApi.fetchSelection());
+      this.setStateSafe({ unread: false });
     } catch {
-      // The selection stays as it was.
+      // The selection stays as it was; with none shown yet, the member is told and may ask again.
+      this.setStateSafe({ unread: true });
     }
   };
 
@@ -320,6 +326,20 @@ export class SelectionPanel extends LiveListScreen<object, State> {
 
   override render() {
     const { view, offline, notice } = this.state;
+    if (view === null && this.state.unread) {
+      return (
+        <View style={styles.content}>
+          <Text style={styles.notice} accessibilityRole="alert">
+            {SELECTION_UNREAD}
+          </Text>
+          <Button
+            text="Try again"
+            label="Try again to read the alliance selection"
+            onPress={() => void this.load(false)}
+          />
+        </View>
+      );
+    }
     if (view === null) {
       return <ActivityIndicator style={styles.busy} size="large" accessibilityLabel="Loading" />;
     }
