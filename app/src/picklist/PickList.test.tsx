@@ -3,12 +3,19 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { fakePickLists } from '../api/testing/fakeScoutingApi';
-import { fakeIdentityProvider, makeAccount } from '../platform/testing/fakes';
+import { fakeIdentityProvider, fakePlainStore, makeAccount } from '../platform/testing/fakes';
 import { connection } from '../ui/connectionState';
 import { labelInNameFault } from '../ui/testing/labelInName';
 import { settle } from '../ui/testing/screenTests';
 
-import { CHANGED_MEANWHILE, LEADS_ONLY, PickListScreen, SHOWN_OFFLINE, waitingText } from './PickList';
+import {
+  CHANGED_MEANWHILE,
+  LEADS_ONLY,
+  NOT_KEPT,
+  PickListScreen,
+  SHOWN_OFFLINE,
+  waitingText,
+} from './PickList';
 
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
@@ -384,6 +391,20 @@ describe('PickListScreen edits made without the server', () => {
       expect(served()).toEqual(expected);
       expect(screen.queryByText(CHANGED_MEANWHILE) !== null).toBe(dropped);
       expect(waits()).toBe('');
+    });
+  });
+
+  it('tells the member when the device cannot keep an edit, and still sends it once the server answers', async () => {
+    await whileAway(async (back) => {
+      await renderPickList();
+      fakePlainStore.failWrites = true;
+      press(/^Move up Team 207/);
+      await settle();
+      expect(screen.getByText(NOT_KEPT)).toBeTruthy();
+      expect(waits()).toBe(waitingText(1));
+      await back();
+      expect(served()).toEqual([118, 207, 527]);
+      expect(screen.queryByText(NOT_KEPT)).toBeNull();
     });
   });
 

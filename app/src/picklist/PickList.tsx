@@ -184,6 +184,11 @@ export class PickListScreen extends LiveListScreen<Props, State> {
   /** Where each row of the shown list lies, for the row a drag ends on. */
   private readonly rowSpans = new Map<number, { y: number; height: number }>();
   private readonly dragHandlers = new Map<string, GestureResponderHandlers>();
+  /** The kept edits, as soon as they are known; the state follows at the next render. */
+  private waiting: WaitingEdit[] = [];
+  /** Known at once, ahead of the state: the next edit in turn must already see them. */
+  private noAnswer = false;
+  private mayEdit = false;
 
   override componentDidMount(): void {
     super.componentDidMount();
@@ -263,19 +268,12 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     for (const list of lists) for (const entry of list.entries) void this.loadFacts(entry.team);
   }
 
-  /** The kept edits, as soon as they are known; the state follows at the next render. */
-  private waiting: WaitingEdit[] = [];
-
   private setWaiting(waiting: WaitingEdit[]): void {
     this.waiting = waiting;
     const latest = this.latest;
     if (latest !== undefined) this.showLists(latest.version, latest.lists);
     else this.setStateSafe({ waiting });
   }
-
-  /** Known at once, ahead of the state: the next edit in turn must already see them. */
-  private noAnswer = false;
-  private mayEdit = false;
 
   private setUnanswered(unanswered: boolean): void {
     this.noAnswer = unanswered;
@@ -443,8 +441,10 @@ export class PickListScreen extends LiveListScreen<Props, State> {
       if (this.noAnswer) this.setUnanswered(false);
       if (outcome.kind === 'applied') {
         answered();
-        // A kept edit leaves any notice of one before it in place; a fresh edit's success is the news.
-        this.showLists(outcome.version, outcome.lists, kept === undefined ? { notice: undefined } : {});
+        // A kept edit leaves a notice of one before it in place (but one that was not kept is sent now); a fresh
+        // edit's success is the news.
+        const clear = kept === undefined || this.state.notice === NOT_KEPT;
+        this.showLists(outcome.version, outcome.lists, clear ? { notice: undefined } : {});
         return 'applied';
       }
       ({ version, lists } = outcome);
@@ -883,6 +883,11 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         {shownNotice !== undefined ? (
           <Text style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
             {shownNotice}
+          </Text>
+        ) : null}
+        {offline && notice === NOT_KEPT ? (
+          <Text style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
+            {NOT_KEPT}
           </Text>
         ) : null}
         {/* Always there, so that a screen reader hears the count as it changes. */}
