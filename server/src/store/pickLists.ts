@@ -97,15 +97,31 @@ export function applyPickListOp(lists: readonly PickList[], op: PickListOp): Pic
       return next;
     }
     case 'addList':
+      refuseTakenName(next, op.name, null);
       next.push({ id: randomUUID(), name: op.name, entries: [] });
       return next;
-    case 'renameList':
-      listOf(next, op.list).name = op.name;
+    case 'renameList': {
+      const list = listOf(next, op.list);
+      refuseTakenName(next, op.name, list.id);
+      list.name = op.name;
       return next;
+    }
     case 'removeList':
       listOf(next, op.list);
       return next.filter((list) => list.id !== op.list);
   }
+}
+
+/** How a name reads to a member: two lists that differ only in case or spacing cannot be told apart on a phone. */
+const nameKey = (name: string): string => name.trim().replace(/\s+/g, ' ').toLowerCase();
+
+/**
+ * Two devices may each add a list of one name on the same version; the second one's edit is carried out again on
+ * the first one's lists, and must then be refused rather than make two lists no one can tell apart.
+ */
+function refuseTakenName(lists: PickList[], name: string, except: string | null): void {
+  const taken = lists.find((list) => list.id !== except && nameKey(list.name) === nameKey(name));
+  if (taken) throw new PickListOpError(`There is already a list named "${taken.name}"`);
 }
 
 function readLists(text: string): PickList[] {

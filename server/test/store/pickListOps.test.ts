@@ -92,6 +92,8 @@ describe('a pick list operation', () => {
     ['a note on a team that is not there', { kind: 'note', list: 'second', team: 254, note: 'x' }],
     ['renaming a list that does not exist', { kind: 'renameList', list: 'third', name: 'x' }],
     ['removing a list that does not exist', { kind: 'removeList', list: 'third' }],
+    ['a list named as another, in other case and spacing', { kind: 'addList', name: ' first  PICK' }],
+    ["renaming a list to another list's name", { kind: 'renameList', list: 'second', name: 'first pick' }],
   ])('refuses %s', (_case, op) => {
     expect(() => applyPickListOp(LISTS, op)).toThrow(PickListOpError);
   });
