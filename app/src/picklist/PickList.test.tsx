@@ -10,8 +10,10 @@ import { settle } from '../ui/testing/screenTests';
 
 import {
   CHANGED_MEANWHILE,
+  EDITS_WAIT_OFFLINE,
   LEADS_ONLY,
   NOT_KEPT,
+  NOT_TAKEN,
   PickListScreen,
   SHOWN_OFFLINE,
   waitingText,
@@ -272,6 +274,34 @@ describe('PickListScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(LEADS_ONLY);
   });
 
+  it('tells a member who may not edit, offline, only that the lists are the last ones seen', async () => {
+    fakePickLists.canEdit = false;
+    fakeIdentityProvider.current = makeAccount();
+    api.isServerReachable.mockResolvedValue(false);
+    const stop = connection.start();
+    try {
+      await settle();
+      await renderPickList();
+      expect(screen.getByRole('alert')).toHaveTextContent(SHOWN_OFFLINE);
+      expect(screen.queryByRole('button', { name: /^Move/ })).toBeNull();
+    } finally {
+      api.isServerReachable.mockResolvedValue(true);
+      connection.checkNow();
+      await settle();
+      stop();
+    }
+  });
+
+  it('says a change the server answered and refused was not taken, not that the server is away', async () => {
+    await renderPickList();
+    api.editPickList.mockResolvedValueOnce({ kind: 'refused', status: 400 });
+    fireEvent.press(screen.getByRole('button', { name: /^Remove Team 118/ }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(NOT_TAKEN);
+    expect(screen.queryByText(waitingText(1))).toBeNull();
+    expect(served()).toEqual([118, 527, 207]);
+  });
+
   it('tells a member whose edit is refused that only leads may edit, and stops offering edits', async () => {
     await renderPickList();
     api.editPickList.mockResolvedValueOnce({ kind: 'refused', status: 403 });
@@ -290,7 +320,7 @@ describe('PickListScreen', () => {
       await settle();
       await renderPickList();
       expect(shown()).toHaveLength(3);
-      expect(screen.getByRole('alert')).toHaveTextContent(SHOWN_OFFLINE);
+      expect(screen.getByRole('alert')).toHaveTextContent(EDITS_WAIT_OFFLINE);
       fireEvent.press(screen.getByRole('button', { name: /^Move up Team 207/ }));
       await settle();
       expect(api.editPickList).not.toHaveBeenCalled();
@@ -413,7 +443,7 @@ describe('PickListScreen edits made without the server', () => {
     api.editPickList.mockRejectedValueOnce(NETWORK_DOWN);
     press(/^Move up Team 207/);
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent(SHOWN_OFFLINE);
+    expect(screen.getByRole('alert')).toHaveTextContent(EDITS_WAIT_OFFLINE);
     expect(waits()).toBe(waitingText(1));
     press(/^Remove Team 118/);
     await settle();

@@ -100,6 +100,11 @@ export const CHANGED_MEANWHILE =
 export const LEADS_ONLY = "Only the team's leads can change the pick list.";
 export const SHOWN_OFFLINE =
   'The server cannot be reached: the pick list is shown as it was last seen and cannot be changed now.';
+/** Offline, to a member who may edit: the lists shown are old, but the member's changes are not lost. */
+export const EDITS_WAIT_OFFLINE =
+  'The server cannot be reached: the pick list is shown as it was last seen; your changes wait on this device and are sent once it answers.';
+/** The server answered and refused the change (a name another list has, a team taken off meanwhile). */
+export const NOT_TAKEN = 'The server did not take this change; the pick list is shown as it is now.';
 export const NOT_KEPT =
   'This change could not be kept on this device; it is sent if the server answers meanwhile.';
 
@@ -435,7 +440,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         }
         answered();
         this.setWaiting(this.waiting);
-        this.setStateSafe({ notice: kept === undefined ? SHOWN_OFFLINE : CHANGED_MEANWHILE });
+        this.setStateSafe({ notice: kept === undefined ? NOT_TAKEN : CHANGED_MEANWHILE });
         return 'answered';
       }
       if (this.noAnswer) this.setUnanswered(false);
@@ -874,7 +879,13 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     const marked = shown === undefined ? new Set<number>() : waitingTeams(waiting, shown.id);
     // Offline too: the member's edits wait on the device, shown applied, and go once the server answers.
     const editable = canEdit;
-    const shownNotice = offline ? SHOWN_OFFLINE : !canEdit ? (notice ?? LEADS_ONLY) : notice;
+    const shownNotice = offline
+      ? canEdit
+        ? EDITS_WAIT_OFFLINE
+        : SHOWN_OFFLINE
+      : !canEdit
+        ? (notice ?? LEADS_ONLY)
+        : notice;
     return (
       <View style={styles.screen}>
         {header}
