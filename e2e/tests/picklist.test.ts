@@ -2,13 +2,14 @@
  * The pick list across members: two members of the demo team with the list open, one adding and moving teams and
  * the other striking one, each seeing the other's change on the same list without any action of theirs; a row moved
  * up from the keyboard, as a screen reader's user does on the web; a row moved while offline, waiting on the device
- * until the member is back; a row dragged by its handle with the mouse.
+ * until the member is back; a row dragged by its handle with the mouse; a list added and a version restored, which
+ * the other member's screen follows.
  */
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS, DEMO_COMPETITION } from '../harness/accounts.js';
-import { expectTitle, openTab } from '../harness/app.js';
+import { alertDialog, answerAlert, expectTitle, openTab } from '../harness/app.js';
 import { expect, test } from '../harness/fixtures.js';
 import type { Member } from '../harness/fixtures.js';
 import { field, list } from '../harness/server-client.js';
@@ -273,4 +274,44 @@ test('a row dragged by its handle with the mouse lands where it is let go', asyn
     await expectOrder(page, [second, third, first, ...rest]);
   });
   expect(await firstPickTeams(server)).toEqual([second, third, first, ...rest]);
+});
+
+test("a list added and then an older version restored, each on the other member's screen at once", async ({
+  avery,
+  blair,
+}) => {
+  for (const member of [blair, avery]) {
+    await test.step(`${member.id}: open the pick list`, () => openPickListAndListen(member));
+  }
+
+  await test.step('avery: add the list "Backups" from "Manage lists"', async () => {
+    await avery.page.getByRole('button', { name: 'Manage lists', exact: true }).click();
+    await expectAccessible(avery.page, 'the pick list managing its lists');
+    await avery.page.getByLabel('Name of the new list', { exact: true }).fill('Backups');
+    await avery.page.getByRole('button', { name: 'Add the list', exact: true }).click();
+    await expect(avery.page.getByRole('tab', { name: 'Backups' })).toBeVisible();
+    await avery.page.getByRole('button', { name: 'Done managing lists', exact: true }).click();
+  });
+
+  await test.step('blair: see the tab "Backups" within a second', () =>
+    expect(blair.page.getByRole('tab', { name: 'Backups' })).toBeVisible({ timeout: LIVE_MS }));
+
+  await test.step('avery: restore the version before the list was added', async () => {
+    await avery.page.getByRole('button', { name: 'Versions', exact: true }).click();
+    const restores = avery.page
+      .getByTestId('pick-list-versions')
+      .getByRole('button', { name: /^Restore version / });
+    // Newest first, and the current version offers no restore: the first one offered is the one before it.
+    const label = await restores.first().getAttribute('aria-label');
+    await expectAccessible(avery.page, 'the pick list with its versions');
+    await restores.first().click();
+    const title = `${String(label)}?`;
+    await expect(alertDialog(avery.page, title)).toBeVisible();
+    await expectAccessible(avery.page, `the alert "${title}"`);
+    await answerAlert(avery.page, title, 'Restore');
+    await expect(avery.page.getByRole('tab', { name: 'Backups' })).toBeHidden();
+  });
+
+  await test.step('blair: see "Backups" gone within a second', () =>
+    expect(blair.page.getByRole('tab', { name: 'Backups' })).toBeHidden({ timeout: LIVE_MS }));
 });
