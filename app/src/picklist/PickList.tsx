@@ -39,6 +39,7 @@ import { operationFor } from './intent';
 import { ManageLists } from './manage/ManageLists';
 import { ModeSwitch } from './selection/ModeSwitch';
 import { SelectionPanel } from './selection/SelectionPanel';
+import { TextButton } from './TextButton';
 import type { WaitingEdit, WaitingOwner } from './waiting';
 import { showWaiting, waitingTeams, WaitingEdits } from './waiting';
 
@@ -674,29 +675,29 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         </View>
         {editable ? (
           <View style={styles.actions}>
-            <RowButton
+            <TextButton
               text="Move up"
               label={`Move up ${name}`}
               disabled={index === 0}
               onPress={() => void this.edit({ kind: 'up', list: list.id, team })}
             />
-            <RowButton
+            <TextButton
               text="Move down"
               label={`Move down ${name}`}
               disabled={last}
               onPress={() => void this.edit({ kind: 'down', list: list.id, team })}
             />
-            <RowButton
+            <TextButton
               text={struck ? 'Unstrike' : 'Strike'}
               label={`${struck ? 'Unstrike' : 'Strike'} ${name}`}
               onPress={() => void this.edit({ kind: struck ? 'unstrike' : 'strike', team })}
             />
-            <RowButton
+            <TextButton
               text="Remove"
               label={`Remove ${name}`}
               onPress={() => void this.edit({ kind: 'remove', list: list.id, team })}
             />
-            <RowButton
+            <TextButton
               text="Note and tags"
               label={`Note and tags of ${name}`}
               expanded={this.isEditingNote(list, team)}
@@ -737,12 +738,12 @@ export class PickListScreen extends LiveListScreen<Props, State> {
           style={styles.field}
         />
         <View style={styles.actions}>
-          <RowButton
+          <TextButton
             text="Save"
             label={`Save the note and tags of ${name}`}
             onPress={() => void this.saveNote()}
           />
-          <RowButton text="Cancel" label={`Cancel the note and tags of ${name}`} onPress={this.cancelNote} />
+          <TextButton text="Cancel" label={`Cancel the note and tags of ${name}`} onPress={this.cancelNote} />
         </View>
       </View>
     );
@@ -759,7 +760,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         {candidates.length === 0 ? <Text style={styles.detail}>Every team is on this list.</Text> : null}
         <View style={styles.candidates}>
           {candidates.map((team) => (
-            <RowButton
+            <TextButton
               key={team}
               text={`Add ${team}`}
               label={this.addLabel(team)}
@@ -823,7 +824,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
           })}
         </View>
         {top.length > 0 ? (
-          <RowButton
+          <TextButton
             text={`Add the top ${top.length}`}
             label={`Add the top ${top.length} to ${list.name}`}
             onPress={() => this.addTop(list.id, top)}
@@ -834,7 +835,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
             <View key={team} role="listitem" style={styles.rankRow}>
               <Text style={styles.detail}>{`${index + 1}. ${this.nameOf(team)}: ${mean.toFixed(1)}`}</Text>
               {onList.has(team) ? null : (
-                <RowButton
+                <TextButton
                   text={`Add ${team}`}
                   label={this.addLabel(team)}
                   onPress={() => void this.edit({ kind: 'add', list: list.id, team })}
@@ -924,7 +925,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
                 )}
               </View>
               {editable ? (
-                <RowButton
+                <TextButton
                   text={adding ? 'Done adding' : 'Add a team'}
                   label={adding ? 'Done adding' : 'Add a team'}
                   expanded={adding}
@@ -933,7 +934,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
               ) : null}
               {editable && adding ? this.renderAdding(shown) : null}
               {editable ? (
-                <RowButton
+                <TextButton
                   text={this.state.ranking ? 'Hide the ranking' : 'Rank teams'}
                   label={this.state.ranking ? 'Hide the ranking' : 'Rank teams'}
                   expanded={this.state.ranking}
@@ -955,30 +956,6 @@ export class PickListScreen extends LiveListScreen<Props, State> {
       </View>
     );
   }
-}
-
-type RowButtonProps = {
-  text: string;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  expanded?: boolean;
-};
-
-/** A small text button of a row: its whole touch target, its state told to assistive technology. */
-function RowButton({ text, label, onPress, disabled = false, expanded }: RowButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={expanded === undefined ? { disabled } : { disabled, expanded }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[touchTarget, styles.button, disabled ? styles.buttonDisabled : null]}
-    >
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -1013,7 +990,6 @@ const styles = StyleSheet.create({
   detail: { fontSize: 13, color: PAGE_TEXT },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },
   button: { paddingHorizontal: 8 },
-  buttonDisabled: { opacity: 0.5 },
   buttonText: { color: brandColor('secondary-dark') },
   adding: { marginTop: 8 },
   candidates: { flexDirection: 'row', flexWrap: 'wrap' },

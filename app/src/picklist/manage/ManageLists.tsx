@@ -1,15 +1,16 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PickList, PickListVersionInfo } from '../../api/pickList';
 import * as ScoutingApi from '../../api/ScoutingApi';
 import { alerts } from '../../platform/alerts';
 import { timeZone } from '../../platform/timeZone';
-import { heading, MIN_TOUCH, touchTarget } from '../../ui/accessibility';
+import { heading, MIN_TOUCH } from '../../ui/accessibility';
 import { PAGE_TEXT } from '../../ui/AppStyles';
 import { connection } from '../../ui/connectionState';
-import { brandColor, kitColor } from '../../ui/Palette';
+import { kitColor } from '../../ui/Palette';
 import { Screen } from '../../ui/Screen';
 import type { PickListIntent } from '../intent';
+import { TextButton } from '../TextButton';
 
 import { checkListName, LIST_NAME_MAX } from './listNames';
 import { versionLine } from './versionText';
@@ -242,8 +243,9 @@ export class ManageLists extends Screen<Props, State> {
           />
           {this.renderNameProblem()}
           <View style={styles.actions}>
-            <ManageButton text="Save" label={`Save the name of ${list.name}`} onPress={this.saveRename} />
-            <ManageButton
+            <TextButton large text="Save" label={`Save the name of ${list.name}`} onPress={this.saveRename} />
+            <TextButton
+              large
               text="Cancel"
               label={`Cancel renaming ${list.name}`}
               onPress={this.cancelRenaming}
@@ -256,12 +258,14 @@ export class ManageLists extends Screen<Props, State> {
       <View key={list.id} style={styles.row} role="listitem" aria-label={`${list.name}, ${held}`}>
         <Text style={styles.text}>{`${list.name} (${held})`}</Text>
         <View style={styles.actions}>
-          <ManageButton
+          <TextButton
+            large
             text="Rename"
             label={`Rename ${list.name}`}
             onPress={() => this.startRenaming(list)}
           />
-          <ManageButton
+          <TextButton
+            large
             text="Remove list"
             label={`Remove list ${list.name}`}
             onPress={() => this.confirmRemove(list)}
@@ -299,7 +303,7 @@ export class ManageLists extends Screen<Props, State> {
           style={styles.field}
         />
         {renamingShown ? null : this.renderNameProblem()}
-        <ManageButton text="Add the list" label="Add the list" onPress={this.addList} />
+        <TextButton large text="Add the list" label="Add the list" onPress={this.addList} />
       </View>
     );
   }
@@ -327,7 +331,8 @@ export class ManageLists extends Screen<Props, State> {
         ) : versions === 'failed' ? (
           <>
             <Text style={styles.text}>{VERSIONS_UNREAD}</Text>
-            <ManageButton
+            <TextButton
+              large
               text="Try again"
               label="Try again to read the versions"
               onPress={() => void this.loadVersions()}
@@ -343,7 +348,8 @@ export class ManageLists extends Screen<Props, State> {
                     : versionLine(info, zone)}
                 </Text>
                 {canEdit && info.version !== current ? (
-                  <ManageButton
+                  <TextButton
+                    large
                     text="Restore"
                     label={`Restore version ${info.version}`}
                     disabled={restoring !== undefined}
@@ -355,7 +361,8 @@ export class ManageLists extends Screen<Props, State> {
           </View>
         )}
         {Array.isArray(versions) && versions.length > versionsShown ? (
-          <ManageButton
+          <TextButton
+            large
             text="Show older versions"
             label="Show older versions"
             onPress={this.showOlderVersions}
@@ -373,14 +380,16 @@ export class ManageLists extends Screen<Props, State> {
       <View style={styles.manage}>
         <View style={styles.actions}>
           {canEdit ? (
-            <ManageButton
+            <TextButton
+              large
               text={managing ? 'Done managing lists' : 'Manage lists'}
               label={managing ? 'Done managing lists' : 'Manage lists'}
               expanded={managing}
               onPress={this.toggleManaging}
             />
           ) : null}
-          <ManageButton
+          <TextButton
+            large
             text={showingVersions ? 'Hide the versions' : 'Versions'}
             label={showingVersions ? 'Hide the versions' : 'Versions'}
             expanded={showingVersions}
@@ -392,30 +401,6 @@ export class ManageLists extends Screen<Props, State> {
       </View>
     );
   }
-}
-
-type ManageButtonProps = {
-  text: string;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  expanded?: boolean;
-};
-
-/** A text button at its whole touch target, its state told to assistive technology. */
-function ManageButton({ text, label, onPress, disabled = false, expanded }: ManageButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={expanded === undefined ? { disabled } : { disabled, expanded }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[touchTarget, styles.button, disabled ? styles.buttonDisabled : null]}
-    >
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -438,9 +423,6 @@ const styles = StyleSheet.create({
     borderBottomColor: kitColor('divider'),
   },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },
-  button: { paddingHorizontal: 8 },
-  buttonDisabled: { opacity: 0.5 },
-  buttonText: { fontSize: 16, color: brandColor('secondary-dark') },
   field: {
     minHeight: MIN_TOUCH,
     fontSize: 16,

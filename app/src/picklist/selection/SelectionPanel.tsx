@@ -15,6 +15,7 @@ import type { SubtitleState } from '../../ui/liveList';
 import { LiveListScreen, memberTeamAndCompetition } from '../../ui/liveList';
 import { brandColor, kitColor } from '../../ui/Palette';
 import { versionTime } from '../manage/versionText';
+import { TextButton } from '../TextButton';
 
 import { readTeam, readTeams } from './typedTeams';
 
@@ -215,7 +216,7 @@ export class SelectionPanel extends LiveListScreen<object, State> {
               style={[styles.field, styles.rankings]}
               multiline
             />
-            <Button text="Start alliance selection" onPress={() => void this.start()} />
+            <TextButton text="Start alliance selection" onPress={() => void this.start()} />
           </>
         ) : null}
       </View>
@@ -259,12 +260,12 @@ export class SelectionPanel extends LiveListScreen<object, State> {
         </Text>
         {editable && awaiting !== null ? (
           <View style={styles.wrap}>
-            <Button
+            <TextButton
               text="Accepted"
               label={`Accepted by team ${awaiting.team}`}
               onPress={() => void this.step({ kind: 'respond', accepted: true })}
             />
-            <Button
+            <TextButton
               text="Declined"
               label={`Declined by team ${awaiting.team}`}
               onPress={() => void this.step({ kind: 'respond', accepted: false })}
@@ -278,7 +279,7 @@ export class SelectionPanel extends LiveListScreen<object, State> {
             </Text>
             <View style={styles.wrap}>
               {candidates.map((team) => (
-                <Button key={team} text={`Invite ${team}`} onPress={() => void this.invite(team)} />
+                <TextButton key={team} text={`Invite ${team}`} onPress={() => void this.invite(team)} />
               ))}
             </View>
             <View style={styles.wrap}>
@@ -292,7 +293,11 @@ export class SelectionPanel extends LiveListScreen<object, State> {
                 onSubmitEditing={() => void this.inviteTyped()}
                 style={[styles.field, styles.inviteField]}
               />
-              <Button text="Invite" label="Invite the team typed" onPress={() => void this.inviteTyped()} />
+              <TextButton
+                text="Invite"
+                label="Invite the team typed"
+                onPress={() => void this.inviteTyped()}
+              />
             </View>
           </>
         ) : null}
@@ -332,7 +337,7 @@ export class SelectionPanel extends LiveListScreen<object, State> {
           <Text style={styles.notice} accessibilityRole="alert">
             {SELECTION_UNREAD}
           </Text>
-          <Button
+          <TextButton
             text="Try again"
             label="Try again to read the alliance selection"
             onPress={() => void this.load(false)}
@@ -362,22 +367,6 @@ export class SelectionPanel extends LiveListScreen<object, State> {
       </ScrollView>
     );
   }
-}
-
-type ButtonProps = { text: string; label?: string; onPress: () => void };
-
-/** A text button whose name begins with what it shows. */
-function Button({ text, label = text, onPress }: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[touchTarget, styles.button]}
-    >
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
