@@ -1,0 +1,350 @@
+/**
+ * A breakdown map: how the fields of a game's match form stand for the counts and per-robot states an official score
+ * breakdown publishes. It is data: expressions are dotted paths and three operators, read and resolved here, never
+ * run as code. Paths read own properties only, so no map can reach an object's prototype.
+ */
+
+/** A dotted path to a number (a boolean counts 1 or 0), or a sum, a difference, or how many members are true. */
+export type Expression =
+  string | { plus: Expression[] } | { minus: [Expression, Expression] } | { countTrue: string };
+
+/** Form keys whose scouted values, summed over an alliance's robots, stand for one official count. */
+export type MappedAllianceField = {
+  name: string;
+  scope: 'alliance';
+  keys: string[];
+  official: Expression;
+  tolerance: number;
+};
+
+/**
+ * One form key (a segment) that stands for a robot's own breakdown field; `official` holds "{station}" (1 to 3).
+ * `values` maps a form choice to the official value it stands for; `absent` is what a record without the key stands
+ * for, or null: then such a record is "not recorded" and never agrees.
+ */
+export type MappedRobotField = {
+  name: string;
+  scope: 'robot';
+  key: string;
+  official: string;
+  values: Readonly<Record<string, string>>;
+  absent: string | null;
+};
+
+export type MappedField = MappedAllianceField | MappedRobotField;
+
+export type BreakdownMap = { game: number; fields: MappedField[] };
+
+export type ReadBreakdownMap = { ok: true; map: BreakdownMap } | { ok: false; errors: string[] };
+
+const LIMITS = {
+  fields: 500,
+  keysPerField: 50,
+  valuesPerField: 50,
+  text: 200,
+  pathSegments: 16,
+  expressionDepth: 16,
+  expressionNodes: 200,
+  plusTerms: 50,
+};
+
+// Names that lead from any object to its prototype or constructor rather than to data.
+const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
+
+const STATION = '{station}';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const own = (value: Record<string, unknown>, name: string): unknown =>
+  Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
+
+const describe = (value: unknown): string =>
+  value === null ? 'null' : Array.isArray(value) ? 'a list' : `a ${typeof value}`;
+
+/** Reads a map from parsed JSON; names every fault by its JSON path, all at once. */
+export function readBreakdownMap(json: unknown): ReadBreakdownMap {
+  const errors: string[] = [];
+  const fail = (path: string, message: string): void => {
+    errors.push(`${path}: ${message}`);
+  };
+  if (!isObject(json)) {
+    fail('(top level)', `must be a JSON object with "game" and "fields", not ${describe(json)}`);
+    return { ok: false, errors };
+  }
+  unknownProperties(json, '', ['$schema', 'description', 'game', 'fields'], fail);
+  const game = own(json, 'game');
+  if (typeof game !== 'number' || !Number.isInteger(game) || game < 1992 || game > 2200) {
+    fail('game', 'must be the game year, a whole number such as 2025');
+  }
+  const rawFields = own(json, 'fields');
+  const fields: MappedField[] = [];
+  if (!Array.isArray(rawFields) || rawFields.length === 0) {
+    fail('fields', 'must be a non-empty list of fields');
+  } else if (rawFields.length > LIMITS.fields) {
+    fail('fields', `must hold at most ${LIMITS.fields} fields`);
+  } else {
+    const names = new Set<string>();
+    rawFields.forEach((raw: unknown, index) => {
+      const path = `fields[${index}]`;
+      const field = readField(raw, path, fail);
+      if (field === null) return;
+      if (names.has(field.name)) fail(`${path}.name`, `"${field.name}" names another field already`);
+      names.add(field.name);
+      fields.push(field);
+    });
+  }
+  if (errors.length > 0 || typeof game !== 'number') return { ok: false, errors };
+  return { ok: true, map: { game, fields } };
+}
+
+type Fail = (path: string, message: string) => void;
+
+function unknownProperties(value: Record<string, unknown>, path: string, known: string[], fail: Fail): void {
+  for (const name of Object.keys(value)) {
+    if (!known.includes(name)) {
+      fail(path === '' ? name : `${path}.${name}`, `is not a known property (known: ${known.join(', ')})`);
+    }
+  }
+}
+
+function readText(value: unknown, path: string, fail: Fail): string | null {
+  if (typeof value !== 'string' || value.trim() === '') {
+    fail(path, 'must be a non-empty text');
+    return null;
+  }
+  if (value.length > LIMITS.text) {
+    fail(path, `must be at most ${LIMITS.text} characters`);
+    return null;
+  }
+  return value;
+}
+
+function readField(raw: unknown, path: string, fail: Fail): MappedField | null {
+  if (!isObject(raw)) {
+    fail(path, `must be an object, not ${describe(raw)}`);
+    return null;
+  }
+  const name = readText(own(raw, 'name'), `${path}.name`, fail);
+  const scope = own(raw, 'scope');
+  if (scope === 'alliance') {
+    unknownProperties(raw, path, ['name', 'description', 'scope', 'keys', 'official', 'tolerance'], fail);
+    const keys = readKeys(own(raw, 'keys'), `${path}.keys`, fail);
+    const official = readExpression(own(raw, 'official'), `${path}.official`, fail, { depth: 0, nodes: 0 });
+    const rawTolerance = own(raw, 'tolerance');
+    let tolerance = 0;
+    if (rawTolerance !== undefined) {
+      if (typeof rawTolerance !== 'number' || !Number.isFinite(rawTolerance) || rawTolerance < 0) {
+        fail(`${path}.tolerance`, 'must be a number of 0 or more');
+      } else tolerance = rawTolerance;
+    }
+    if (name === null || keys === null || official === null) return null;
+    return { name, scope, keys, official, tolerance };
+  }
+  if (scope === 'robot') {
+    unknownProperties(
+      raw,
+      path,
+      ['name', 'description', 'scope', 'key', 'official', 'values', 'absent'],
+      fail,
+    );
+    const key = readText(own(raw, 'key'), `${path}.key`, fail);
+    const official = readPath(own(raw, 'official'), `${path}.official`, fail, true);
+    const values = readValues(own(raw, 'values'), `${path}.values`, fail);
+    const rawAbsent = own(raw, 'absent');
+    const absent = rawAbsent === undefined ? null : readText(rawAbsent, `${path}.absent`, fail);
+    if (name === null || key === null || official === null || values === null) return null;
+    if (rawAbsent !== undefined && absent === null) return null;
+    return { name, scope, key, official, values, absent };
+  }
+  fail(`${path}.scope`, 'must be "alliance" or "robot"');
+  return null;
+}
+
+function readKeys(value: unknown, path: string, fail: Fail): string[] | null {
+  if (!Array.isArray(value) || value.length === 0) {
+    fail(path, 'must be a non-empty list of form keys');
+    return null;
+  }
+  if (value.length > LIMITS.keysPerField) {
+    fail(path, `must hold at most ${LIMITS.keysPerField} keys`);
+    return null;
+  }
+  const keys: string[] = [];
+  let good = true;
+  value.forEach((entry: unknown, index) => {
+    const key = readText(entry, `${path}[${index}]`, fail);
+    if (key === null) good = false;
+    else if (keys.includes(key)) {
+      fail(`${path}[${index}]`, `"${key}" is listed twice`);
+      good = false;
+    } else keys.push(key);
+  });
+  return good ? keys : null;
+}
+
+function readValues(value: unknown, path: string, fail: Fail): Record<string, string> | null {
+  if (!isObject(value) || Object.keys(value).length === 0) {
+    fail(path, 'must be an object mapping each form choice to the official value it stands for');
+    return null;
+  }
+  const entries = Object.keys(value);
+  if (entries.length > LIMITS.valuesPerField) {
+    fail(path, `must hold at most ${LIMITS.valuesPerField} choices`);
+    return null;
+  }
+  // No prototype: a lookup of a choice such as "constructor" finds nothing rather than a function.
+  const values = Object.create(null) as Record<string, string>;
+  let good = true;
+  for (const choice of entries) {
+    const official = readText(value[choice], `${path}.${choice}`, fail);
+    if (official === null) good = false;
+    else values[choice] = official;
+  }
+  return good ? values : null;
+}
+
+function readPath(value: unknown, path: string, fail: Fail, station: boolean): string | null {
+  if (typeof value !== 'string' || value === '') {
+    fail(path, 'must be a dotted path to a breakdown field');
+    return null;
+  }
+  if (value.length > LIMITS.text) {
+    fail(path, `must be at most ${LIMITS.text} characters`);
+    return null;
+  }
+  const segments = value.split('.');
+  if (segments.length > LIMITS.pathSegments) {
+    fail(path, `must have at most ${LIMITS.pathSegments} parts`);
+    return null;
+  }
+  if (segments.some((segment) => segment === '')) {
+    fail(path, `"${value}" has an empty part`);
+    return null;
+  }
+  const forbidden = segments.find((segment) => FORBIDDEN_SEGMENTS.has(segment));
+  if (forbidden !== undefined) {
+    fail(path, `"${forbidden}" cannot be part of a path`);
+    return null;
+  }
+  const hasStation = value.includes(STATION);
+  if (station && !hasStation) {
+    fail(path, `must name the robot's own field with ${STATION}, e.g. "endGameRobot${STATION}"`);
+    return null;
+  }
+  if (!station && hasStation) {
+    fail(path, `${STATION} belongs in robot fields only`);
+    return null;
+  }
+  return value;
+}
+
+type Budget = { depth: number; nodes: number };
+
+function readExpression(value: unknown, path: string, fail: Fail, budget: Budget): Expression | null {
+  budget.nodes += 1;
+  if (budget.nodes > LIMITS.expressionNodes) {
+    if (budget.nodes === LIMITS.expressionNodes + 1) {
+      fail(path, `the expression is too large (at most ${LIMITS.expressionNodes} parts)`);
+    }
+    return null;
+  }
+  if (typeof value === 'string') return readPath(value, path, fail, false);
+  if (!isObject(value) || Object.keys(value).length !== 1) {
+    fail(path, 'must be a path, or an object with exactly one of "plus", "minus", "countTrue"');
+    return null;
+  }
+  if (budget.depth >= LIMITS.expressionDepth) {
+    fail(path, `is nested too deeply (at most ${LIMITS.expressionDepth} levels)`);
+    return null;
+  }
+  const inner = { ...budget, depth: budget.depth + 1 };
+  const terms = (list: unknown[], listPath: string): Expression[] | null => {
+    const read = list.map((term, index) => readExpression(term, `${listPath}[${index}]`, fail, inner));
+    budget.nodes = inner.nodes;
+    return read.every((term): term is Expression => term !== null) ? read : null;
+  };
+  const [operator] = Object.keys(value);
+  const operand = operator === undefined ? undefined : own(value, operator);
+  if (operator === 'plus') {
+    if (!Array.isArray(operand) || operand.length === 0 || operand.length > LIMITS.plusTerms) {
+      fail(`${path}.plus`, `must hold 1 to ${LIMITS.plusTerms} expressions`);
+      return null;
+    }
+    const read = terms(operand, `${path}.plus`);
+    return read === null ? null : { plus: read };
+  }
+  if (operator === 'minus') {
+    if (!Array.isArray(operand) || operand.length !== 2) {
+      fail(`${path}.minus`, 'must hold two expressions');
+      return null;
+    }
+    const read = terms(operand, `${path}.minus`);
+    const [from, take] = read ?? [];
+    return from === undefined || take === undefined ? null : { minus: [from, take] };
+  }
+  if (operator === 'countTrue') {
+    const read = readPath(operand, `${path}.countTrue`, fail, false);
+    return read === null ? null : { countTrue: read };
+  }
+  fail(path, `"${operator ?? ''}" is not an operator (use "plus", "minus" or "countTrue")`);
+  return null;
+}
+
+/** The value a dotted path leads to through own properties, or undefined. */
+function resolve(breakdown: unknown, path: string): unknown {
+  let at: unknown = breakdown;
+  for (const segment of path.split('.')) {
+    if (FORBIDDEN_SEGMENTS.has(segment) || !isObject(at)) return undefined;
+    at = own(at, segment);
+  }
+  return at;
+}
+
+/** The official count an expression stands for in one alliance's breakdown; null when a part is missing. */
+export function officialCount(expression: Expression, breakdown: unknown, depth = 0): number | null {
+  if (depth > LIMITS.expressionDepth) return null;
+  if (typeof expression === 'string') {
+    const value = resolve(breakdown, expression);
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  }
+  if ('plus' in expression) {
+    let sum = 0;
+    for (const term of expression.plus) {
+      const value = officialCount(term, breakdown, depth + 1);
+      if (value === null) return null;
+      sum += value;
+    }
+    return sum;
+  }
+  if ('minus' in expression) {
+    const [from, take] = expression.minus;
+    const a = officialCount(from, breakdown, depth + 1);
+    const b = officialCount(take, breakdown, depth + 1);
+    return a === null || b === null ? null : a - b;
+  }
+  const members = resolve(breakdown, expression.countTrue);
+  if (!isObject(members)) return null;
+  return Object.values(members).filter((member) => member === true).length;
+}
+
+/** The official value of a robot field for the robot at a station (1 to 3); null when the breakdown lacks it. */
+export function officialRobotValue(
+  field: MappedRobotField,
+  breakdown: unknown,
+  station: number,
+): string | null {
+  if (!Number.isInteger(station) || station < 1 || station > 3) return null;
+  const value = resolve(breakdown, field.official.split(STATION).join(String(station)));
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** The official value a scouted choice stands for, or null when the map does not know the choice. */
+export function officialForChoice(field: MappedRobotField, choice: unknown): string | null {
+  if (typeof choice !== 'string' || !Object.prototype.hasOwnProperty.call(field.values, choice)) return null;
+  return field.values[choice] ?? null;
+}
