@@ -306,6 +306,61 @@ const migrations: Record<string, Migration> = {
       await sql`drop table if exists competition_rankings`.execute(db);
     },
   },
+  // The official results of a competition's qualification matches as the imports last brought them, one row per
+  // match and alliance, public like the schedule; and the marks a scouting team puts on them for its own data
+  // quality view: a breakdown it does not trust, a robot of a match it wants scouted again. The marks are the
+  // team's own and reach no other team.
+  '0010_official_results': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('match_results')
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('match', 'integer', (c) => c.notNull())
+        .addColumn('alliance', 'text', (c) => c.notNull())
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('station1', 'integer', (c) => c.notNull())
+        .addColumn('station2', 'integer', (c) => c.notNull())
+        .addColumn('station3', 'integer', (c) => c.notNull())
+        .addColumn('breakdown', 'text', (c) => c.notNull())
+        .addColumn('imported_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('match_results_pk', ['competition', 'match', 'alliance'])
+        .execute();
+      await db.schema
+        .createTable('breakdown_suspects')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull().references('scouting_teams.number'))
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('match', 'integer', (c) => c.notNull())
+        .addColumn('alliance', 'text', (c) => c.notNull())
+        .addColumn('marked_by', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('marked_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('breakdown_suspects_pk', [
+          'scouting_team',
+          'competition',
+          'match',
+          'alliance',
+        ])
+        .execute();
+      await db.schema
+        .createTable('rescout_marks')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull().references('scouting_teams.number'))
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('match', 'integer', (c) => c.notNull())
+        .addColumn('team_scouted', 'integer', (c) => c.notNull())
+        .addColumn('marked_by', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('marked_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rescout_marks_pk', [
+          'scouting_team',
+          'competition',
+          'match',
+          'team_scouted',
+        ])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['rescout_marks', 'breakdown_suspects', 'match_results'])
+        await sql`drop table if exists ${sql.table(table)}`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

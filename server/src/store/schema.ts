@@ -150,6 +150,42 @@ export type CompetitionRankingsTable = {
   imported_at: string;
 };
 
+/**
+ * The official result of one alliance in a qualification match: its score, its three teams in station order and
+ * the score breakdown as the results source published it (JSON). Public.
+ */
+export type MatchResultsTable = {
+  competition: string;
+  match: number;
+  alliance: string;
+  score: number;
+  station1: number;
+  station2: number;
+  station3: number;
+  breakdown: string;
+  imported_at: string;
+};
+
+/** An official breakdown a scouting team does not trust: its data quality view leaves it out. */
+export type BreakdownSuspectsTable = {
+  scouting_team: number;
+  competition: string;
+  match: number;
+  alliance: string;
+  marked_by: string;
+  marked_at: string;
+};
+
+/** A robot of a match a scouting team wants scouted again. */
+export type RescoutMarksTable = {
+  scouting_team: number;
+  competition: string;
+  match: number;
+  team_scouted: number;
+  marked_by: string;
+  marked_at: string;
+};
+
 export type Tables = {
   users: UsersTable;
   scouting_teams: ScoutingTeamsTable;
@@ -165,4 +201,7 @@ export type Tables = {
   team_roles: TeamRolesTable;
   alliance_selections: AllianceSelectionsTable;
   competition_rankings: CompetitionRankingsTable;
+  match_results: MatchResultsTable;
+  breakdown_suspects: BreakdownSuspectsTable;
+  rescout_marks: RescoutMarksTable;
 };

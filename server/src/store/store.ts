@@ -7,10 +7,12 @@ import { CompetitionsRepository } from './competitions.js';
 import type { Db } from './database.js';
 import { atomically, openDatabase } from './database.js';
 import { isPostgres } from './dialects.js';
+import { MarksRepository } from './marks.js';
 import { PickListsRepository, TeamRolesRepository } from './pickLists.js';
 import { openPostgres } from './postgres.js';
 import { RankingsRepository } from './rankings.js';
 import { RecordsRepository } from './records.js';
+import { ResultsRepository } from './results.js';
 import { SelectionsRepository } from './selections.js';
 import { StrategiesRepository } from './strategies.js';
 import { SubmissionKeysRepository } from './submissionKeys.js';
@@ -33,6 +35,8 @@ export class Store {
   readonly teamRoles: TeamRolesRepository;
   readonly selections: SelectionsRepository;
   readonly rankings: RankingsRepository;
+  readonly results: ResultsRepository;
+  readonly marks: MarksRepository;
 
   private constructor(readonly db: Db) {
     this.users = new UsersRepository(db);
@@ -46,6 +50,8 @@ export class Store {
     this.teamRoles = new TeamRolesRepository(db);
     this.selections = new SelectionsRepository(db);
     this.rankings = new RankingsRepository(db);
+    this.results = new ResultsRepository(db);
+    this.marks = new MarksRepository(db);
   }
 
   /** Runs work against a store whose every write commits together, or not at all. */
