@@ -84,6 +84,22 @@ export type {
   SelectionView,
 } from './selection';
 
+// Data quality
+export { fetchDataQuality, markBreakdownSuspect, markRescout, teamsInDoubt } from './dataQuality';
+export type {
+  AllianceCheck,
+  AllianceColour,
+  AllianceField,
+  DataQualityView,
+  MarkOutcome,
+  RobotCheck,
+  ScoutAccuracy,
+  ScoutField,
+  SecondScouting,
+  Severity,
+  TeamDoubt,
+} from './dataQuality';
+
 // Strategies
 export { getStrategiesForMatch, getUserStrategy, submitStrategy } from './strategies';
 

@@ -15,6 +15,15 @@ import {
   struckTeams,
 } from '@kestrune/protocol/allianceSelection';
 
+import { teamsInDoubt } from '../dataQuality';
+import type {
+  AllianceCheck,
+  AllianceColour,
+  DataQualityView,
+  MarkOutcome,
+  ScoutAccuracy,
+  Severity,
+} from '../dataQuality';
 import { readWholeNumber } from '../numbers';
 import type { Envelope, OutboxEntry, SaveOutcome } from '../outbox';
 import { pickListChange } from '../pickList';
@@ -490,6 +499,176 @@ async function fakeSelectionStep(
 }
 
 /**
+ * The team's data-quality view as a server would compute it for the demo's first matches: one scout who counts too
+ * many on the top level, one with too few matches to judge, a match of each severity, a robot whose record misses
+ * the end game, and a robot scouted twice. No team is in doubt. A test changes `base` (`canEdit` among it) before
+ * the screen reads it; the marks made since are in `suspects` and `rescouts`, and the view shows them as a server
+ * would: a suspect breakdown listed last, its fields not judged.
+ */
+const CORAL = 'Coral L4 (teleop)';
+
+/** A scout with a bias on the coral count (null: too few matches to judge) and a mismatch share of the end game. */
+function demoScout(name: string, matches: number, bias: number | null, share: number | null): ScoutAccuracy {
+  const flagged = bias !== null && Math.abs(bias) >= 0.5;
+  const meanAbsoluteError = bias === null ? null : Math.abs(bias) + 0.1;
+  return {
+    scout: `id-${name.split(' ')[0]?.toLowerCase() ?? ''}`,
+    scoutName: name,
+    matches,
+    shown: matches >= 10,
+    flagged,
+    fields: [
+      { field: CORAL, bias, meanAbsoluteError, mismatchShare: null, flagged },
+      { field: 'End game', bias: null, meanAbsoluteError: null, mismatchShare: share, flagged: false },
+    ],
+  };
+}
+
+/** An alliance's check with the coral count `off` from the official one; fewer than three scouted: incomplete. */
+function demoCheck(
+  match: number,
+  alliance: AllianceColour,
+  teams: number[],
+  scouted: number,
+  off = 0,
+): AllianceCheck {
+  const complete = scouted === 3;
+  const severity: Severity = !complete
+    ? 'incomplete'
+    : off === 0
+      ? 'ok'
+      : Math.abs(off) <= 2
+        ? 'minor'
+        : 'major';
+  return {
+    match,
+    alliance,
+    teams,
+    scouted,
+    complete,
+    suspect: false,
+    fields: [
+      { field: CORAL, scouted: 5 + off, official: 5, difference: off, severity },
+      { field: 'Algae (net)', scouted: 2, official: 2, difference: 0, severity: complete ? 'ok' : severity },
+    ],
+    worst: severity,
+  };
+}
+
+/**
+ * The team's data-quality view as a server would compute it for the demo's first matches: one scout who counts too
+ * many on the top level, one with too few matches to judge, a match of each severity, a robot whose record misses
+ * the end game, and a robot scouted twice. No team is in doubt.
+ */
+const demoQualityView = (): DataQualityView => ({
+  mapped: true,
+  resultsImported: 6,
+  robots: [
+    {
+      match: 2,
+      team: 118,
+      station: 2,
+      alliance: 'red',
+      scout: 'id-casey',
+      scoutName: 'Casey Wren',
+      field: 'End game',
+      scouted: null,
+      official: 'Deep',
+    },
+  ],
+  // Worst first.
+  alliances: [
+    demoCheck(1, 'red', [316, 433, 527], 3, 4),
+    demoCheck(2, 'red', [527, 118, 207], 3, 1),
+    demoCheck(3, 'blue', [207, 527, 4242], 2),
+    demoCheck(1, 'blue', [4242, 118, 207], 3),
+  ],
+  scouts: [
+    demoScout('Avery Quill', 11, -0.04, 0),
+    demoScout('Blair Marsh', 12, 1.02, 0),
+    demoScout('Casey Wren', 4, null, null),
+  ],
+  seconds: [
+    {
+      match: 1,
+      team: 118,
+      records: [
+        { scout: 'id-blair', scoutName: 'Blair Marsh', data: { auto_high_goal: 2, teleop_high_goal: 7 } },
+        { scout: 'id-casey', scoutName: 'Casey Wren', data: { auto_high_goal: 3, teleop_high_goal: 7 } },
+      ],
+      differences: ['auto_high_goal'],
+    },
+  ],
+  teams: Object.keys(demo.nicknames).map((team) => ({ team: Number(team), doubt: false, mismatches: 0 })),
+  rescouts: [],
+  canEdit: true,
+});
+
+/**
+ * The data-quality view a server would answer. A test changes `base` (`canEdit` among it) before the screen reads
+ * it; the marks made since are in `suspects` and `rescouts`, and the view shows them as a server would: a suspect
+ * breakdown listed last, its fields not judged.
+ */
+export const fakeDataQuality = {
+  base: demoQualityView(),
+  suspects: [] as Array<{ match: number; alliance: AllianceColour }>,
+  rescouts: [] as Array<{ match: number; team: number }>,
+  view(): DataQualityView {
+    const base = fresh(this.base);
+    const isSuspect = ({ match, alliance }: { match: number; alliance: AllianceColour }) =>
+      this.suspects.some((mark) => mark.match === match && mark.alliance === alliance);
+    const judged = base.alliances.filter((check) => !isSuspect(check));
+    const suspect = base.alliances
+      .filter(isSuspect)
+      .map((check) => ({ ...check, suspect: true, fields: [], worst: 'ok' as const }));
+    return { ...base, alliances: [...judged, ...suspect], rescouts: fresh(this.rescouts) };
+  },
+  reset(): void {
+    this.base = demoQualityView();
+    this.suspects = [];
+    this.rescouts = [];
+  },
+};
+
+/** A mark as the server takes it: refused to a member who may not mark, kept once otherwise. */
+function markFake<T extends { match: number }>(
+  marks: T[],
+  mark: T,
+  same: (a: T, b: T) => boolean,
+  on: boolean,
+): { marks: T[]; outcome: MarkOutcome } {
+  if (!fakeDataQuality.base.canEdit) return { marks, outcome: { kind: 'refused', status: 403 } };
+  const others = marks.filter((kept) => !same(kept, mark));
+  return { marks: on ? [...others, mark] : others, outcome: { kind: 'done' } };
+}
+
+async function markFakeSuspect(
+  match: number,
+  alliance: AllianceColour,
+  suspect: boolean,
+): Promise<MarkOutcome> {
+  const { marks, outcome } = markFake(
+    fakeDataQuality.suspects,
+    { match, alliance },
+    (a, b) => a.match === b.match && a.alliance === b.alliance,
+    suspect,
+  );
+  fakeDataQuality.suspects = marks;
+  return outcome;
+}
+
+async function markFakeRescout(match: number, team: number, rescout: boolean): Promise<MarkOutcome> {
+  const { marks, outcome } = markFake(
+    fakeDataQuality.rescouts,
+    { match, team },
+    (a, b) => a.match === b.match && a.team === b.team,
+    rescout,
+  );
+  fakeDataQuality.rescouts = marks;
+  return outcome;
+}
+
+/**
  * What each function answers unless a test scripts otherwise. What asks nothing of the server or the identity
  * provider runs as it is: the alerts, the reading of numbers and problems, the server's address, the token record
  * (into the fake secure store).
@@ -571,6 +750,12 @@ export const demoAnswers: Answers = {
   selectionStep: fakeSelectionStep,
   selectionChange,
 
+  // Data quality
+  fetchDataQuality: async () => fakeDataQuality.view(),
+  markBreakdownSuspect: markFakeSuspect,
+  markRescout: markFakeRescout,
+  teamsInDoubt,
+
   // Strategies
   getStrategiesForMatch: async (match) => fresh(demo.strategies[match] ?? []),
   getUserStrategy: async () => ({ success: true, data: [] }),
@@ -598,6 +783,7 @@ export function resetScoutingApi(): void {
   fakeOutbox.reset();
   fakePickLists.reset();
   fakeSelection.reset();
+  fakeDataQuality.reset();
 }
 
 /** The module that jest hands the screens in place of ScoutingApi: its classes and constants, and the mocks. */
