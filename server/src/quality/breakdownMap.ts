@@ -1,3 +1,5 @@
+import { formItems } from '../analysis/formItems.js';
+
 /**
  * A breakdown map: how the fields of a game's match form stand for the counts and per-robot states an official score
  * breakdown publishes. It is data: expressions are dotted paths and three operators, read and resolved here, never
@@ -347,4 +349,41 @@ export function officialRobotValue(
 export function officialForChoice(field: MappedRobotField, choice: unknown): string | null {
   if (typeof choice !== 'string' || !Object.prototype.hasOwnProperty.call(field.values, choice)) return null;
   return field.values[choice] ?? null;
+}
+
+/**
+ * Where a map and a match form do not fit: an alliance key that is no count of the form (a stepper or a table
+ * cell), a robot key that is no choice of it, a choice the map does not know. Such a map still reads: a form may
+ * come after its map, so these are told, not refused.
+ */
+export function formMismatches(map: BreakdownMap, form: unknown): string[] {
+  const items = formItems(form);
+  const counts = new Set(items.filter((item) => item.kind === 'count').map((item) => item.key));
+  const choices = new Map<string, string[]>();
+  for (const item of items) if (item.kind === 'choice') choices.set(item.key, item.options);
+  const mismatches: string[] = [];
+  map.fields.forEach((field, index) => {
+    const path = `fields[${index}]`;
+    if (field.scope === 'alliance') {
+      field.keys.forEach((key, keyIndex) => {
+        if (!counts.has(key)) {
+          mismatches.push(
+            `${path}.keys[${keyIndex}]: "${key}" is no stepper or table cell of the match form`,
+          );
+        }
+      });
+      return;
+    }
+    const options = choices.get(field.key);
+    if (options === undefined) {
+      mismatches.push(`${path}.key: "${field.key}" is no segment of the match form`);
+      return;
+    }
+    for (const option of options) {
+      if (officialForChoice(field, option) === null) {
+        mismatches.push(`${path}.values: the form's choice "${option}" stands for no official value`);
+      }
+    }
+  });
+  return mismatches;
 }
