@@ -11,6 +11,7 @@ import type { FormRecord } from '../store/records.js';
 import type { Store } from '../store/store.js';
 
 import { adminEndpoint } from './adminEndpoint.js';
+import { BREAKDOWN_MAP_COMMANDS } from './breakdownMapCommands.js';
 import type { Command, CommandContext, Options } from './command.js';
 import { csvLine, csvText } from './csv.js';
 import { OUTBOX_COMMANDS } from './importOutbox.js';
@@ -159,6 +160,7 @@ export const COMMANDS: Record<string, Command> = {
     args: [2, 2],
     run: (args, ctx) => setForm('pit', args, ctx),
   },
+  ...BREAKDOWN_MAP_COMMANDS,
   'register-team': {
     usage: 'register-team <team> [competition] (--allow <list> | --open)',
     summary:

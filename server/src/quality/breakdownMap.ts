@@ -154,9 +154,11 @@ function readField(raw: unknown, path: string, fail: Fail): MappedField | null {
     const official = readPath(own(raw, 'official'), `${path}.official`, fail, true);
     const values = readValues(own(raw, 'values'), `${path}.values`, fail);
     const rawAbsent = own(raw, 'absent');
-    const absent = rawAbsent === undefined ? null : readText(rawAbsent, `${path}.absent`, fail);
+    // null is how a kept map says "omitted".
+    const given = rawAbsent !== undefined && rawAbsent !== null;
+    const absent = given ? readText(rawAbsent, `${path}.absent`, fail) : null;
     if (name === null || key === null || official === null || values === null) return null;
-    if (rawAbsent !== undefined && absent === null) return null;
+    if (given && absent === null) return null;
     return { name, scope, key, official, values, absent };
   }
   fail(`${path}.scope`, 'must be "alliance" or "robot"');

@@ -361,6 +361,16 @@ const migrations: Record<string, Migration> = {
         await sql`drop table if exists ${sql.table(table)}`.execute(db);
     },
   },
+  // How a competition's match form stands for the official score breakdowns (a breakdown map, JSON), set by the
+  // admin tool beside the form. Public, like the form.
+  '0011_breakdown_map': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('competitions').addColumn('breakdown_map', 'text').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('competitions').dropColumn('breakdown_map').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -25,6 +25,8 @@ export type CompetitionsTable = {
   friendly_name: string;
   match_config: string | null;
   pit_config: string | null;
+  /** How the match form stands for the official score breakdowns, as JSON; null: none set. */
+  breakdown_map: string | null;
 };
 
 /** The teams attending a competition, with their nickname there. Public. */
