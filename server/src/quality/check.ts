@@ -69,6 +69,10 @@ export const QUALITY_THRESHOLDS = {
   doubtMajorMatches: 2,
   /** The ridge of the scouts' fit, in squared counts: small beside any scout's number of alliances. */
   ridge: 0.1,
+  /** The most a counter holds: a larger number in a record is no count a form made, and adds nothing. */
+  largestCount: 1000,
+  /** Beyond this, an official count is no count of any game, and its field is not judged. */
+  largestOfficial: 100_000,
 } as const;
 
 /** A match record as the check reads it: whose it is, and what it holds. */
@@ -108,10 +112,16 @@ const allianceKey = (match: number, alliance: AllianceColour): string => `${matc
 const own = (data: FormRecord, key: string): string | number | undefined =>
   Object.hasOwn(data, key) ? data[key] : undefined;
 
-/** A counted value; a counter left "Not Scouted", a missing key or anything not a count adds nothing. */
+/**
+ * A counted value. A counter left "Not Scouted" adds nothing, as a key the scout never touched: both are what a
+ * scout leaves for a zero. So does anything else that is no count.
+ */
 function counted(data: FormRecord, key: string): number {
   const value = own(data, key);
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value !== NOT_SCOUTED
+  return typeof value === 'number' &&
+    value !== NOT_SCOUTED &&
+    value >= 0 &&
+    value <= QUALITY_THRESHOLDS.largestCount
     ? value
     : 0;
 }
@@ -308,7 +318,7 @@ export function checkQuality(input: QualityInput): DataQualityReport {
 
     for (const field of allianceFields) {
       const official = officialCount(field.official, result.breakdown);
-      if (official === null) continue;
+      if (official === null || Math.abs(official) > QUALITY_THRESHOLDS.largestOfficial) continue;
       let sum = 0;
       for (const record of scouted) {
         if (record !== undefined) for (const key of field.keys) sum += counted(record.data, key);
