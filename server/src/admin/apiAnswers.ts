@@ -3,6 +3,7 @@ import type { ScheduledMatch } from '../store/competitions.js';
 
 import type { TeamEntry } from './inputs.js';
 import { InputError } from './inputs.js';
+import type { ResultsRead } from './results.js';
 
 /** An answer of The Blue Alliance or the FRC Events API, with what to call it in messages: a file, or a request. */
 export type Answer = { source: string; text: string };
@@ -18,6 +19,8 @@ export type ScheduleImport = {
   skipped: string[];
   /** What was taken with less than the answer could have held (a team without a nickname). */
   notes: string[];
+  /** The official results of the matches, when the answers given carry them. */
+  results?: ResultsRead;
 };
 
 const shown = (value: unknown): string => {

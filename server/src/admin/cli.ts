@@ -50,6 +50,7 @@ export async function runCli(
         teams: { type: 'string', multiple: true },
         event: { type: 'string' },
         schedule: { type: 'string' },
+        scores: { type: 'string' },
         api: { type: 'string' },
         'time-zone': { type: 'string' },
         rankings: { type: 'string' },
@@ -95,8 +96,22 @@ export async function runCli(
           ? { ...env, KESTRUNE_DATABASE_URL: db }
           : { ...env, KESTRUNE_DB: fromCaller(db), KESTRUNE_DATABASE_URL: undefined },
     );
-    const { team, out, server, allow, open, raw, matches, teams, event, schedule, api, rankings, alliances } =
-      parsed.values;
+    const {
+      team,
+      out,
+      server,
+      allow,
+      open,
+      raw,
+      matches,
+      teams,
+      event,
+      schedule,
+      scores,
+      api,
+      rankings,
+      alliances,
+    } = parsed.values;
     const options = {
       team,
       out,
@@ -108,6 +123,7 @@ export async function runCli(
       teams,
       event,
       schedule,
+      scores,
       api,
       rankings,
       alliances,

@@ -16,6 +16,8 @@ export type Options = {
   teams?: string[];
   event?: string;
   schedule?: string;
+  /** FRC Events' saved answer of an event's qualification scores. */
+  scores?: string;
   api?: string;
   timeZone?: string;
   /** A saved answer of rankings; for a selection's start, "imported" or the teams best ranked first. */

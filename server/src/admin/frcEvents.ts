@@ -13,12 +13,21 @@ import {
 } from './apiAnswers.js';
 import type { TeamEntry } from './inputs.js';
 import { friendlyName, InputError, matchTime, MAX_MATCH, MAX_TEAM, readWholeNumber } from './inputs.js';
+import { readFrcEventsResults } from './results.js';
 
 export const FRC_EVENTS_NAME = 'FRC Events';
 export const FRC_EVENTS_DEFAULT_URL = 'https://frc-api.firstinspires.org/v3.0/';
 
-/** The answers of one event: its schedule, its teams (one answer per page) and its record. */
-export type FrcEventsAnswers = { schedule: Answer; teams?: Answer[]; event?: Answer };
+/**
+ * The answers of one event: its schedule, its qualification scores, its teams (one answer per page) and its
+ * record. Scores that could not be fetched say why: the schedule is imported without them.
+ */
+export type FrcEventsAnswers = {
+  schedule: Answer;
+  scores?: Answer | { failed: string };
+  teams?: Answer[];
+  event?: Answer;
+};
 
 /** Blue first, then red: the order every list of a match's teams keeps. */
 const STATIONS = ['Blue1', 'Blue2', 'Blue3', 'Red1', 'Red2', 'Red3'];
@@ -191,8 +200,8 @@ function readEvent(answer: Answer): string {
 
 /**
  * What FRC Events says of an event: its qualification matches with the teams by station (Blue1 to Blue3, then
- * Red1 to Red3) and the start times read in the event's time zone; its teams with their short names as nicknames;
- * its name.
+ * Red1 to Red3) and the start times read in the event's time zone; the results of those played, when the scores
+ * were given; its teams with their short names as nicknames; its name.
  */
 export function readFrcEvents(answers: FrcEventsAnswers, zone: string | null): ScheduleImport {
   const skipped: string[] = [];
@@ -200,7 +209,14 @@ export function readFrcEvents(answers: FrcEventsAnswers, zone: string | null): S
   const matches = readSchedule(answers.schedule, zone, skipped);
   const teams = answers.teams === undefined ? [] : readTeamPages(answers.teams, notes);
   const name = answers.event === undefined ? null : readEvent(answers.event);
-  return { friendlyName: name, teams, matches, skipped, notes };
+  const { scores } = answers;
+  const results =
+    scores === undefined
+      ? undefined
+      : 'failed' in scores
+        ? { results: [], notes: [], warnings: [`no results imported: ${scores.failed}`] }
+        : readFrcEventsResults(scores, matches);
+  return { friendlyName: name, teams, matches, skipped, notes, ...(results && { results }) };
 }
 
 export function frcSeason(value: string): number {
@@ -231,7 +247,10 @@ export function frcEventsRequests(
   return (path) => getAnswer(get, FRC_EVENTS_NAME, base, path, { Authorization: authorization });
 }
 
-/** Fetches the schedule, every page of teams and the record of an event, with Basic credentials. */
+/**
+ * Fetches the schedule, the qualification scores, every page of teams and the record of an event, with Basic
+ * credentials. Scores that cannot be fetched are said, not refused: the schedule matters more.
+ */
 export async function fetchFrcEvents(
   get: typeof fetch,
   baseUrl: string,
@@ -241,15 +260,19 @@ export async function fetchFrcEvents(
 ): Promise<FrcEventsAnswers> {
   const answer = frcEventsRequests(get, baseUrl, credentials);
   const event = encodeURIComponent(code);
-  const [schedule, record, firstTeams] = await Promise.all([
+  const [schedule, record, firstTeams, scores] = await Promise.all([
     answer(`${season}/schedule/${event}?tournamentLevel=Qualification`),
     answer(`${season}/events?eventCode=${event}`),
     answer(`${season}/teams?eventCode=${event}&page=1`),
+    answer(`${season}/scores/${event}/qual`).catch((error: unknown) => {
+      if (error instanceof InputError) return { failed: error.message };
+      throw error;
+    }),
   ]);
   const teams = [firstTeams];
   const pages = Located.parse(firstTeams).member('pageTotal').optionalNumber() ?? 1;
   for (let page = 2; page <= Math.min(pages, MAX_TEAM_PAGES); page += 1) {
     teams.push(await answer(`${season}/teams?eventCode=${event}&page=${page}`));
   }
-  return { schedule, teams, event: record };
+  return { schedule, scores, teams, event: record };
 }

@@ -54,22 +54,23 @@ export function frcEventsAccess(ctx: CommandContext): { base: string; credential
 }
 
 const TBA_FILES =
-  '--matches matches.json [--teams teams.json] [--event event.json] (the answers of /event/{key}/matches/simple, /event/{key}/teams/simple and /event/{key}/simple)';
+  '--matches matches.json [--teams teams.json] [--event event.json] (the answers of /event/{key}/matches, or /event/{key}/matches/simple without the results, /event/{key}/teams/simple and /event/{key}/simple)';
 
 const FRC_FILES =
-  '--schedule schedule.json [--teams teams.json ...] [--event event.json] (the answers of /{season}/schedule/{code}?tournamentLevel=Qualification, each page of /{season}/teams?eventCode={code} and /{season}/events?eventCode={code})';
+  '--schedule schedule.json [--scores scores.json] [--teams teams.json ...] [--event event.json] (the answers of /{season}/schedule/{code}?tournamentLevel=Qualification, /{season}/scores/{code}/qual, each page of /{season}/teams?eventCode={code} and /{season}/events?eventCode={code})';
 
 export const IMPORT_COMMANDS: Record<string, Command> = {
   'import-tba': {
     usage:
       'import-tba <competition> [<event key> | --matches FILE [--teams FILE] [--event FILE]] [--server URL]',
     summary:
-      "Import an event's qualification schedule, teams, nicknames and name from The Blue Alliance: fetched " +
-      'with KESTRUNE_TBA_KEY for an event key such as 2026txho, or read from saved answers. Run it again to update.',
+      "Import an event's qualification schedule, official results (scores and score breakdowns), teams, nicknames " +
+      'and name from The Blue Alliance: fetched with KESTRUNE_TBA_KEY for an event key such as 2026txho, or read ' +
+      'from saved answers. Run it again to update.',
     args: [1, 2],
     async run([key = '', eventKey], ctx) {
       const { options } = ctx;
-      refuseOptions(options, ['schedule', 'timeZone'], 'import-tba');
+      refuseOptions(options, ['schedule', 'scores', 'timeZone'], 'import-tba');
       if ((options.teams?.length ?? 0) > 1) throw new InputError('import-tba takes one --teams file');
       const files = options.matches ?? options.teams?.[0] ?? options.event;
       let answers;
@@ -104,9 +105,10 @@ export const IMPORT_COMMANDS: Record<string, Command> = {
   },
   'import-frc-events': {
     usage:
-      'import-frc-events <competition> [<season> <event code> | --schedule FILE [--teams FILE ...] [--event FILE]] [--time-zone ZONE] [--server URL]',
+      'import-frc-events <competition> [<season> <event code> | --schedule FILE [--scores FILE] [--teams FILE ...] [--event FILE]] [--time-zone ZONE] [--server URL]',
     summary:
-      "Import an event's qualification schedule, teams, nicknames and name from the FRC Events API: fetched with " +
+      "Import an event's qualification schedule, official results (scores and score breakdowns), teams, " +
+      'nicknames and name from the FRC Events API: fetched with ' +
       'KESTRUNE_FRC_EVENTS_USER and KESTRUNE_FRC_EVENTS_TOKEN for a season and event code such as 2026 TXHO, or ' +
       "read from saved answers. Its start times are the venue's local time: --time-zone names the event's zone " +
       '(America/Chicago). Run it again to update.',
@@ -115,7 +117,7 @@ export const IMPORT_COMMANDS: Record<string, Command> = {
       const { options } = ctx;
       refuseOptions(options, ['matches'], 'import-frc-events');
       const zone = options.timeZone === undefined ? null : timeZone(options.timeZone);
-      const files = options.schedule ?? options.teams?.[0] ?? options.event;
+      const files = options.schedule ?? options.scores ?? options.teams?.[0] ?? options.event;
       let answers;
       let from: string;
       if (season !== undefined) {
@@ -141,10 +143,11 @@ export const IMPORT_COMMANDS: Record<string, Command> = {
           throw new InputError('--api is for fetching: give a season and event code too');
         answers = {
           schedule: fileAnswer(options.schedule),
+          ...(options.scores === undefined ? {} : { scores: fileAnswer(options.scores) }),
           ...(options.teams === undefined ? {} : { teams: options.teams.map(fileAnswer) }),
           ...(options.event === undefined ? {} : { event: fileAnswer(options.event) }),
         };
-        from = [options.schedule, ...(options.teams ?? []), options.event]
+        from = [options.schedule, options.scores, ...(options.teams ?? []), options.event]
           .filter((path) => path !== undefined)
           .join(', ');
       }

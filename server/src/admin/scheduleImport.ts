@@ -1,10 +1,11 @@
+import type { ResultsUpdate } from '../store/results.js';
 import { updateSchedule } from '../store/scheduleUpdate.js';
 import type { ScheduleUpdate } from '../store/scheduleUpdate.js';
 
 import { postToServer } from './adminEndpoint.js';
 import type { ScheduleImport } from './apiAnswers.js';
 import type { CommandContext, Output } from './command.js';
-import { competitionKey } from './inputs.js';
+import { competitionKey, InputError } from './inputs.js';
 import { existingCompetition, withStore } from './storeAccess.js';
 
 /** Match numbers as runs: 1-40, 42, 45-46. */
@@ -54,6 +55,41 @@ function report(
     for (const line of plan.skipped) output.out(`  ${line}`);
   }
   for (const note of plan.notes) output.out(`Note: ${note}`);
+}
+
+/**
+ * What a results import did. Its faults are warnings: each names the match and the place in the answer it could
+ * not read, and the schedule above stands whatever they say.
+ */
+function reportResults(output: Output, plan: ScheduleImport, update: ResultsUpdate | null): void {
+  const { results } = plan;
+  if (results === undefined) return;
+  if (update !== null) {
+    const kept = update.added.length + update.changed.length + update.unchanged.length;
+    output.out(
+      `  results: ${kept} match(es), ${update.added.length} added${some(update.added)}, ${update.changed.length} changed${some(update.changed)}, ${update.unchanged.length} unchanged`,
+    );
+  }
+  for (const note of results.notes) output.out(`Note: ${note}`);
+  for (const warning of results.warnings) output.err(`warning: ${warning}`);
+}
+
+/** Stores the results after the schedule, apart: a result that cannot be stored must not undo the schedule. */
+async function storeResults(
+  output: Output,
+  plan: ScheduleImport,
+  store: (results: NonNullable<ScheduleImport['results']>) => Promise<ResultsUpdate>,
+): Promise<void> {
+  if (plan.results === undefined) return;
+  let update: ResultsUpdate | null = null;
+  try {
+    // An answer from before the event has no results: nothing to say of them, nor to send.
+    if (plan.results.results.length > 0) update = await store(plan.results);
+  } catch (error) {
+    if (!(error instanceof InputError)) throw error;
+    output.err(`warning: the results were not stored: ${error.message}`);
+  }
+  reportResults(output, plan, update);
 }
 
 type ServerAnswer = {
@@ -118,14 +154,26 @@ export async function storeImport(
   if (server !== undefined) {
     const update = await throughServer(ctx, server, competition, plan);
     report(ctx.output, competition, from, plan, update);
+    await storeResults(ctx.output, plan, async ({ results }) => {
+      const answer = await postToServer<Partial<ResultsUpdate>>(
+        ctx,
+        server,
+        'admin/results',
+        { competition, results },
+        'the results',
+      );
+      return { added: answer.added ?? [], changed: answer.changed ?? [], unchanged: answer.unchanged ?? [] };
+    });
     const told = update.added.length + update.changed.length > 0;
     ctx.output.out(told ? 'Announced to the connected members.' : 'Nothing changed that members see.');
     return;
   }
-  const update = await withStore(ctx.settings, async (store) =>
-    updateSchedule(store, await existingCompetition(store, competition), plan),
-  );
-  report(ctx.output, competition, from, plan, update);
+  const update = await withStore(ctx.settings, async (store) => {
+    const scheduled = await updateSchedule(store, await existingCompetition(store, competition), plan);
+    report(ctx.output, competition, from, plan, scheduled);
+    await storeResults(ctx.output, plan, ({ results }) => store.results.replace(competition, results));
+    return scheduled;
+  });
   if (update.changed.length > 0 || update.released.length > 0) {
     ctx.output.err(
       'warning: the running server has not told anyone: members see the changed matches when they next refresh. ' +

@@ -12,11 +12,15 @@ import {
 } from './apiAnswers.js';
 import type { TeamEntry } from './inputs.js';
 import { friendlyName, InputError, matchTime, MAX_MATCH, MAX_TEAM, readWholeNumber } from './inputs.js';
+import { readTbaResults } from './results.js';
 
 export const TBA_NAME = 'The Blue Alliance';
 export const TBA_DEFAULT_URL = 'https://www.thebluealliance.com/api/v3/';
 
-/** The answers of one event: its matches (`matches` or `matches/simple`), its teams and its record. */
+/**
+ * The answers of one event: its matches (`matches`, whose played matches carry their scores and breakdowns, or
+ * `matches/simple`, which has no breakdowns), its teams and its record.
+ */
 export type TbaAnswers = { matches: Answer; teams?: Answer; event?: Answer };
 
 /** "frc254" is team 254; "frc254B", a second robot some off-season events field, is no team number of ours. */
@@ -66,7 +70,7 @@ function readMatches(answer: Answer, skipped: string[]): ScheduledMatch[] {
   const json = Located.parse(answer);
   const entries: Array<{ match: ScheduledMatch; at: Located }> = [];
   let playoffs = 0;
-  for (const entry of json.list('the list that /event/{key}/matches/simple answers')) {
+  for (const entry of json.list('the list that /event/{key}/matches answers')) {
     entry.object('a match object');
     const level = entry.member('comp_level').optionalText();
     if (level === null)
@@ -138,7 +142,8 @@ function readEvent(answer: Answer): string {
 
 /**
  * What The Blue Alliance says of an event: its qualification matches ("qm") with the six teams blue first,
- * "frc" taken off, and the published time (else the predicted one); its teams with their nicknames; its name.
+ * "frc" taken off, and the published time (else the predicted one); the results of those played; its teams with
+ * their nicknames; its name.
  */
 export function readTba(answers: TbaAnswers): ScheduleImport {
   const skipped: string[] = [];
@@ -146,7 +151,8 @@ export function readTba(answers: TbaAnswers): ScheduleImport {
   const matches = readMatches(answers.matches, skipped);
   const teams = answers.teams === undefined ? [] : readTeamList(answers.teams, notes);
   const name = answers.event === undefined ? null : readEvent(answers.event);
-  return { friendlyName: name, teams, matches, skipped, notes };
+  const results = readTbaResults(answers.matches, matches);
+  return { friendlyName: name, teams, matches, skipped, notes, results };
 }
 
 /** Event keys are a year and the event's code, as in 2026txho. */
@@ -171,7 +177,7 @@ export function tbaRequests(
   return (path) => getAnswer(get, TBA_NAME, base, path, headers);
 }
 
-/** Fetches the three answers of an event with the read key. */
+/** Fetches the three answers of an event with the read key; the whole matches answer, for its breakdowns. */
 export async function fetchTba(
   get: typeof fetch,
   baseUrl: string,
@@ -181,7 +187,7 @@ export async function fetchTba(
   const event = encodeURIComponent(eventKey);
   const answer = tbaRequests(get, baseUrl, authKey);
   const [matches, teams, record] = await Promise.all([
-    answer(`event/${event}/matches/simple`),
+    answer(`event/${event}/matches`),
     answer(`event/${event}/teams/simple`),
     answer(`event/${event}/simple`),
   ]);

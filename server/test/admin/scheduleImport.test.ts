@@ -386,7 +386,7 @@ describe('fetching from the APIs', () => {
   it("asks The Blue Alliance for the event's matches, teams and record with the read key", async () => {
     const api = await standIn(
       {
-        '/api/v3/event/2026txho/matches/simple': fixture('tba/matches.json'),
+        '/api/v3/event/2026txho/matches': fixture('tba/matches.json'),
         '/api/v3/event/2026txho/teams/simple': fixture('tba/teams.json'),
         '/api/v3/event/2026txho/simple': fixture('tba/event.json'),
       },
@@ -399,7 +399,7 @@ describe('fetching from the APIs', () => {
       expect(run.out).toContain('Imported The Blue Alliance event 2026txho into houston:');
       expect(run.out).toContain('matches: 3 added (1-3)');
       expect(api.seen.map((request) => request.path).sort()).toEqual([
-        '/api/v3/event/2026txho/matches/simple',
+        '/api/v3/event/2026txho/matches',
         '/api/v3/event/2026txho/simple',
         '/api/v3/event/2026txho/teams/simple',
       ]);
@@ -413,7 +413,7 @@ describe('fetching from the APIs', () => {
       ]);
       expect(refused.code).toBe(1);
       expect(refused.err).toContain(
-        'The Blue Alliance event/2026txho/matches/simple: The Blue Alliance answered 401: {"Error": "X-TBA-Auth-Key is invalid."}',
+        'The Blue Alliance event/2026txho/matches: The Blue Alliance answered 401: {"Error": "X-TBA-Auth-Key is invalid."}',
       );
       const unknown = await admin(env, ['import-tba', 'houston', '2026zzzz', '--api', `${api.url}/api/v3/`]);
       expect(unknown.err).toMatch(/answered 404/);
@@ -422,7 +422,7 @@ describe('fetching from the APIs', () => {
     }
   });
 
-  it('asks FRC Events for the schedule, every page of teams and the event, with Basic credentials', async () => {
+  it('asks FRC Events for the schedule, the scores, every page of teams and the event, with Basic credentials', async () => {
     const teams = JSON.parse(fixture('frc-events/teams.json')) as { teams: unknown[] };
     const page = (current: number, list: unknown[]) =>
       JSON.stringify({
@@ -436,6 +436,7 @@ describe('fetching from the APIs', () => {
     const api = await standIn(
       {
         '/v3.0/2026/schedule/TXHO?tournamentLevel=Qualification': fixture('frc-events/schedule.json'),
+        '/v3.0/2026/scores/TXHO/qual': fixture('frc-events/scores.json'),
         '/v3.0/2026/events?eventCode=TXHO': fixture('frc-events/events.json'),
         '/v3.0/2026/teams?eventCode=TXHO&page=1': page(1, teams.teams.slice(0, 4)),
         '/v3.0/2026/teams?eventCode=TXHO&page=2': page(2, teams.teams.slice(4)),
@@ -459,7 +460,8 @@ describe('fetching from the APIs', () => {
       ]);
       expect(run).toMatchObject({ code: 0, err: '' });
       expect(run.out).toContain('Imported FRC Events 2026 TXHO into houston:');
-      expect(api.seen).toHaveLength(4);
+      expect(run.out).toContain('results: 2 match(es), 2 added (1-2), 0 changed, 0 unchanged');
+      expect(api.seen).toHaveLength(5);
       expect(await nicknames()).toContainEqual({ team: 5, nickname: 'Epsilon' });
 
       const missing = await admin({ ...env, KESTRUNE_FRC_EVENTS_TOKEN: '' }, [
