@@ -61,6 +61,12 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const own = (value: Record<string, unknown>, name: string): unknown =>
   Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
 
+/** A member's place in a JSON path: `.name` when it reads as a name, `["..."]` when it does not. */
+const member = (path: string, name: string): string =>
+  /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name)
+    ? `${path === '' ? '' : `${path}.`}${name}`
+    : `${path === '' ? '(top level)' : path}[${JSON.stringify(name)}]`;
+
 const describe = (value: unknown): string =>
   value === null ? 'null' : Array.isArray(value) ? 'a list' : `a ${typeof value}`;
 
@@ -105,7 +111,7 @@ type Fail = (path: string, message: string) => void;
 function unknownProperties(value: Record<string, unknown>, path: string, known: string[], fail: Fail): void {
   for (const name of Object.keys(value)) {
     if (!known.includes(name)) {
-      fail(path === '' ? name : `${path}.${name}`, `is not a known property (known: ${known.join(', ')})`);
+      fail(member(path, name), `is not a known property (known: ${known.join(', ')})`);
     }
   }
 }
@@ -201,7 +207,7 @@ function readValues(value: unknown, path: string, fail: Fail): Record<string, st
   const values = Object.create(null) as Record<string, string>;
   let good = true;
   for (const choice of entries) {
-    const official = readText(value[choice], `${path}.${choice}`, fail);
+    const official = readText(value[choice], member(path, choice), fail);
     if (official === null) good = false;
     else values[choice] = official;
   }
@@ -306,31 +312,43 @@ function resolve(breakdown: unknown, path: string): unknown {
 }
 
 /** The official count an expression stands for in one alliance's breakdown; null when a part is missing. */
-export function officialCount(expression: Expression, breakdown: unknown, depth = 0): number | null {
+export function officialCount(expression: Expression, breakdown: unknown): number | null {
+  const count = countAt(expression, breakdown, 0);
+  return count !== null && Number.isFinite(count) ? count : null;
+}
+
+// Takes any value: an expression built by hand, or kept and changed since it was read, is answered null where it
+// is no expression, and the depth bound holds for it too.
+function countAt(expression: unknown, breakdown: unknown, depth: number): number | null {
   if (depth > LIMITS.expressionDepth) return null;
   if (typeof expression === 'string') {
     const value = resolve(breakdown, expression);
     if (typeof value === 'boolean') return value ? 1 : 0;
     return typeof value === 'number' && Number.isFinite(value) ? value : null;
   }
-  if ('plus' in expression) {
+  if (!isObject(expression)) return null;
+  const plus = own(expression, 'plus');
+  if (Array.isArray(plus)) {
     let sum = 0;
-    for (const term of expression.plus) {
-      const value = officialCount(term, breakdown, depth + 1);
+    for (const term of plus) {
+      const value = countAt(term, breakdown, depth + 1);
       if (value === null) return null;
       sum += value;
     }
     return sum;
   }
-  if ('minus' in expression) {
-    const [from, take] = expression.minus;
-    const a = officialCount(from, breakdown, depth + 1);
-    const b = officialCount(take, breakdown, depth + 1);
-    return a === null || b === null ? null : a - b;
+  const minus = own(expression, 'minus');
+  if (Array.isArray(minus)) {
+    if (minus.length !== 2) return null;
+    const from = countAt(minus[0], breakdown, depth + 1);
+    const take = countAt(minus[1], breakdown, depth + 1);
+    return from === null || take === null ? null : from - take;
   }
-  const members = resolve(breakdown, expression.countTrue);
+  const countTrue = own(expression, 'countTrue');
+  if (typeof countTrue !== 'string') return null;
+  const members = resolve(breakdown, countTrue);
   if (!isObject(members)) return null;
-  return Object.values(members).filter((member) => member === true).length;
+  return Object.values(members).filter((value) => value === true).length;
 }
 
 /** The official value of a robot field for the robot at a station (1 to 3); null when the breakdown lacks it. */
@@ -339,7 +357,8 @@ export function officialRobotValue(
   breakdown: unknown,
   station: number,
 ): string | null {
-  if (!Number.isInteger(station) || station < 1 || station > 3) return null;
+  if (!Number.isInteger(station) || station < 1 || station > 3 || typeof field.official !== 'string')
+    return null;
   const value = resolve(breakdown, field.official.split(STATION).join(String(station)));
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

@@ -2,6 +2,7 @@ import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { readForm } from '../../src/admin/inputs.js';
@@ -58,6 +59,8 @@ const LEAVE = {
 };
 const CORAL = { name: 'Coral', scope: 'alliance', keys: ['coral-l4-teleop'], official: 'a.b' };
 const withFields = (...fields: unknown[]) => ({ game: 2025, fields });
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 describe('reading a map', () => {
   it.each<[string, unknown, string[]]>([
@@ -153,6 +156,14 @@ describe('reading a map', () => {
       ['fields[0].values: must be an object mapping each form choice to the official value it stands for'],
     ],
     [
+      'a choice that is no name, and an unknown member that is none either',
+      withFields({ ...LEAVE, values: { 'Shallow cage': 3 }, 'the key': 1 }),
+      [
+        'fields[0]["the key"]: is not a known property (known: name, description, scope, key, official, values, absent)',
+        'fields[0].values["Shallow cage"]: must be a non-empty text',
+      ],
+    ],
+    [
       'a value that is no text',
       withFields({ ...LEAVE, values: { Yes: true } }),
       ['fields[0].values.Yes: must be a non-empty text'],
@@ -208,6 +219,70 @@ describe('reading a map', () => {
     ]);
   });
 
+  it('never throws, and what it reads, it reads again once kept as JSON', () => {
+    // Mostly what a map holds, now and then anything: so that some maps read and some fail at any depth.
+    const mostly = <T>(good: fc.Arbitrary<T>): fc.Arbitrary<unknown> =>
+      fc.oneof({ arbitrary: good, weight: 6 }, { arbitrary: fc.jsonValue(), weight: 1 });
+    const path = fc.oneof(
+      { arbitrary: fc.constantFrom('a', 'a.b', 'c.d.e'), weight: 6 },
+      { arbitrary: fc.constantFrom('robot{station}', '__proto__', 'a..b'), weight: 1 },
+    );
+    const expression: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
+      expression: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        { arbitrary: path, weight: 4 },
+        fc.record({ plus: fc.array(tie('expression'), { minLength: 1, maxLength: 3 }) }),
+        fc.record({ minus: fc.array(tie('expression'), { minLength: 2, maxLength: 2 }) }),
+        fc.record({ countTrue: mostly(path) }),
+        fc.jsonValue(),
+      ),
+    })).expression;
+    const alliance = fc.record(
+      {
+        scope: fc.constant('alliance'),
+        keys: mostly(fc.uniqueArray(fc.constantFrom('a', 'b', 'c'), { minLength: 1 })),
+        official: expression,
+        tolerance: mostly(fc.nat(3)),
+      },
+      { requiredKeys: ['scope', 'keys', 'official'] },
+    );
+    const robot = fc.record(
+      {
+        scope: fc.constant('robot'),
+        key: mostly(fc.constantFrom('a', 'constructor')),
+        official: mostly(fc.constantFrom('robot{station}', 'x.r{station}')),
+        values: mostly(
+          fc.dictionary(fc.string({ minLength: 1 }), fc.constantFrom('Yes', 'No'), { minKeys: 1 }),
+        ),
+        absent: mostly(fc.constantFrom('No', null)),
+      },
+      { requiredKeys: ['scope', 'key', 'official', 'values'] },
+    );
+    const fields = fc
+      .array(mostly(fc.oneof(alliance, robot)), { minLength: 1, maxLength: 4 })
+      .map((list) => list.map((entry, index) => (isRecord(entry) ? { name: `F${index}`, ...entry } : entry)));
+    const map = mostly(fc.record({ game: mostly(fc.constant(2025)), fields }));
+    fc.assert(
+      fc.property(map, fc.jsonValue(), (json, breakdown) => {
+        const read = readBreakdownMap(json);
+        if (!read.ok) return read.errors.length > 0;
+        expect(readBreakdownMap(JSON.parse(JSON.stringify(read.map)))).toEqual(read);
+        for (const entry of read.map.fields) {
+          if (entry.scope === 'alliance') officialCount(entry.official, breakdown);
+          else officialRobotValue(entry, breakdown, 2);
+        }
+        return true;
+      }),
+      { numRuns: 300 },
+    );
+    fc.assert(
+      fc.property(expression, fc.jsonValue(), (made, breakdown) => {
+        const value = officialCount(made as Expression, breakdown);
+        return value === null || Number.isFinite(value);
+      }),
+    );
+  });
+
   it('keeps a choice named like a member of every object from reaching one', () => {
     const read = readBreakdownMap(withFields({ ...LEAVE, values: { Yes: 'Yes', constructor: 'No' } }));
     if (!read.ok) throw new Error(read.errors.join('; '));
@@ -243,6 +318,7 @@ describe('official counts and values', () => {
     robot2: 'DeepCage',
     robot3: 4,
     text: '5',
+    huge: Number.MAX_VALUE,
     missing: null,
   };
   it.each<[string, Expression, number | null]>([
@@ -259,6 +335,7 @@ describe('official counts and values', () => {
     ['a path through a number', 'reef.top.x', null],
     ['a sum with a missing term', { plus: ['reef.top', 'nowhere'] }, null],
     ['countTrue of no object', { countTrue: 'reef.top' }, null],
+    ['a sum too large to be a count', { plus: ['huge', 'huge'] }, null],
     ['an inherited member', 'reef.hasOwnProperty', null],
     ['the constructor, built by hand', 'reef.constructor', null],
   ])('%s', (_, expression, expected) => {
