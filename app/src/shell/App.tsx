@@ -22,7 +22,7 @@ import { Screen } from '../ui/Screen';
 import { TabFocus } from '../ui/tabFocus';
 
 import { startBroadcasts } from './broadcasts';
-import { PickListScreen, SignOutEnrollment, SignUpEnrollment } from './lazyScreens';
+import { DataQualityScreen, PickListScreen, SignOutEnrollment, SignUpEnrollment } from './lazyScreens';
 import { isTabRoute, TABS } from './routes';
 import type { RootTabParamList, RouteName, TabEntry } from './routes';
 import type { ShellStart } from './startUp';
@@ -225,6 +225,16 @@ export default class App extends Screen<Props, State> {
                 <InTab navigation={props.navigation}>
                   <OfMember>
                     <PickListScreen navigation={props.navigation} />
+                  </OfMember>
+                </InTab>
+              )}
+            </Tab.Screen>
+            {/* Reached from the Statistics tab's title bar too; read again each time it comes to the front. */}
+            <Tab.Screen name="DataQuality">
+              {(props) => (
+                <InTab navigation={props.navigation}>
+                  <OfMember>
+                    <DataQualityScreen navigation={props.navigation} />
                   </OfMember>
                 </InTab>
               )}

@@ -5,6 +5,7 @@
  */
 export { default as SignOutEnrollment } from '../enrollment/signOut/Enrollment';
 export { default as SignUpEnrollment } from '../enrollment/signUp/Enrollment';
+export { default as DataQualityScreen } from '../quality/DataQuality';
 export { default as MatchesScreen } from '../matches/Matches';
 export { default as PickListScreen } from '../picklist/PickList';
 export { default as SettingsScreen } from '../settings/Settings';

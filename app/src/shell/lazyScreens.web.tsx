@@ -17,6 +17,7 @@ export const StatsScreen = onFirstShow(() => import('../stats/Stats'));
 export const StrategiesScreen = onFirstShow(() => import('../strategies/Strategies'));
 export const SettingsScreen = onFirstShow(() => import('../settings/Settings'));
 export const PickListScreen = onFirstShow(() => import('../picklist/PickList'));
+export const DataQualityScreen = onFirstShow(() => import('../quality/DataQuality'));
 export const SignOutEnrollment = onFirstShow(() => import('../enrollment/signOut/Enrollment'));
 
 // The sign-up and the Matches tab are each the other's first view: a newcomer's browser need not start the Matches

@@ -14,6 +14,7 @@ export type RootTabParamList = {
   Enrollment: undefined;
   SignOut: undefined;
   PickList: undefined;
+  DataQuality: undefined;
 };
 
 export type RouteName = keyof RootTabParamList;
