@@ -2,9 +2,10 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, resetLiveChannels } from '../api/testing/fakeLiveChannel';
-import { fakePickLists } from '../api/testing/fakeScoutingApi';
+import { fakeDataQuality, fakePickLists } from '../api/testing/fakeScoutingApi';
 import { fakeIdentityProvider, fakePlainStore, makeAccount } from '../platform/testing/fakes';
 import { connection } from '../ui/connectionState';
+import { DATA_IN_DOUBT } from '../ui/DoubtMarker';
 import { labelInNameFault } from '../ui/testing/labelInName';
 import { settle } from '../ui/testing/screenTests';
 
@@ -88,6 +89,22 @@ describe('PickListScreen', () => {
     expect(screen.getByText('No teams on this list yet.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigate).toHaveBeenCalledWith('Stats');
+  });
+
+  it.each([
+    ['the data quality view doubts', true],
+    ['the data quality view cannot be read: none', false],
+  ])('marks in words, and in their names, the teams whose data %s', async (_case, readable) => {
+    if (readable) fakeDataQuality.base.teams = [{ team: 527, doubt: true, mismatches: 3 }];
+    else api.fetchDataQuality.mockRejectedValue(new TypeError('Network request failed'));
+    await renderPickList();
+    expect(shown()).toEqual([
+      '1. Team 118, Copper Herons',
+      readable ? '2. Team 527, Gearwood, data in doubt' : '2. Team 527, Gearwood',
+      '3. Team 207, Quiet Thunder',
+    ]);
+    expect(screen.queryAllByText(DATA_IN_DOUBT)).toHaveLength(readable ? 1 : 0);
+    if (readable) expect(within(screen.getByTestId('pick-row-527')).getByText(DATA_IN_DOUBT)).toBeTruthy();
   });
 
   it.each([

@@ -24,6 +24,7 @@ import { randomId } from '../platform/randomId';
 import { heading, MIN_TOUCH, touchTarget } from '../ui/accessibility';
 import { PAGE_BACKGROUND, PAGE_TEXT } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
+import { DATA_IN_DOUBT, DoubtMarker } from '../ui/DoubtMarker';
 import { Header, HeaderButton } from '../ui/Header';
 import { MaterialIcons } from '../ui/icons';
 import type { SubtitleState } from '../ui/liveList';
@@ -84,6 +85,8 @@ type State = SubtitleState & {
   pitFilter: PitFilter | undefined;
   /** The row whose note and tags are open for editing, with what the member has typed so far. */
   editingNote: { list: string; team: number; note: string; tags: string } | undefined;
+  /** The teams whose records the data-quality view doubts; none while it has not been read. */
+  doubts?: ReadonlySet<number>;
 };
 
 /** Tags as typed: separated by commas, each trimmed, empty ones and repeats left out. */
@@ -215,7 +218,18 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     );
     void this.loadPickLists(false);
     void this.loadTeams();
+    void this.loadDoubts();
   }
+
+  /** Which teams' data is in doubt, read once with the screen; a failed read marks none. */
+  loadDoubts = async (): Promise<void> => {
+    try {
+      const doubts = ScoutingApi.teamsInDoubt(await ScoutingApi.fetchDataQuality());
+      this.setStateSafe({ doubts });
+    } catch {
+      // The rows show no marker: a view that cannot be read doubts nothing.
+    }
+  };
 
   goBack = (): boolean => {
     this.props.navigation?.navigate('Stats');
@@ -620,6 +634,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
     const dragging = this.state.dragging?.team === team ? this.state.dragging : undefined;
     const facts = this.state.facts[team];
     const name = this.nameOf(team);
+    const doubt = this.state.doubts?.has(team) === true;
     const last = index === list.entries.length - 1;
     const onAction = (event: AccessibilityActionEvent) => {
       const action = event.nativeEvent.actionName;
@@ -637,7 +652,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
         role="listitem"
         // Read as one on a phone, its buttons as its actions; not while its note is open, whose fields need reaching.
         accessible={!(editable && this.isEditingNote(list, team))}
-        accessibilityLabel={`${index + 1}. ${name}${struck ? ', struck' : ''}`}
+        accessibilityLabel={`${index + 1}. ${name}${struck ? ', struck' : ''}${doubt ? `, ${DATA_IN_DOUBT.toLowerCase()}` : ''}`}
         accessibilityActions={editable ? rowActions(struck) : []}
         onAccessibilityAction={onAction}
       >
@@ -656,6 +671,7 @@ export class PickListScreen extends LiveListScreen<Props, State> {
           <View style={styles.rowText}>
             <Text style={[styles.team, struck ? styles.struck : null]}>{`${index + 1}. ${name}`}</Text>
             {struck ? <Text style={styles.detail}>Struck</Text> : null}
+            {doubt ? <DoubtMarker /> : null}
             {waits ? <Text style={styles.detail}>Waits to be sent</Text> : null}
             <Text style={styles.detail} numberOfLines={1}>
               {facts === undefined

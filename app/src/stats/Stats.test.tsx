@@ -3,9 +3,10 @@ import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
-import { demo, demoAnswers } from '../api/testing/fakeScoutingApi';
+import { demo, demoAnswers, fakeDataQuality } from '../api/testing/fakeScoutingApi';
 import type { FormValues, NicknameTable } from '../api/types';
 import { fakeHardwareBack } from '../platform/testing/fakes';
+import { DATA_IN_DOUBT } from '../ui/DoubtMarker';
 import { labelInNameFault } from '../ui/testing/labelInName';
 import { deferred, settle } from '../ui/testing/screenTests';
 
@@ -96,6 +97,42 @@ describe('Stats list', () => {
     expect(labelInNameFault(button)).toBeUndefined();
     fireEvent.press(button);
     expect(navigate).toHaveBeenCalledWith('PickList');
+  });
+
+  it("opens the data quality view from the title bar by the shell's route", async () => {
+    const navigate = jest.fn();
+    render(<Stats navigation={{ navigate }} />);
+    await settle();
+    const button = screen.getByRole('button', { name: 'Data quality' });
+    expect(labelInNameFault(button)).toBeUndefined();
+    fireEvent.press(button);
+    expect(navigate).toHaveBeenCalledWith('DataQuality');
+  });
+
+  it.each([
+    ['the data quality view doubts', true],
+    ['the data quality view cannot be read: none', false],
+  ])('marks in words, and in their names, the teams whose data %s', async (_case, readable) => {
+    if (readable) {
+      fakeDataQuality.base.teams = [118, 316].map((team) => ({ team, doubt: true, mismatches: 2 }));
+    } else {
+      api.fetchDataQuality.mockRejectedValue(new TypeError('Network request failed'));
+    }
+    await renderStats();
+    const marked = readable ? ['Team 118', 'Team 316'] : [];
+    expect(
+      rows()
+        .filter(([texts]) => texts.includes(DATA_IN_DOUBT))
+        .map(([texts]) => texts[0]),
+    ).toEqual(marked);
+    expect(screen.queryAllByRole('button', { name: /data in doubt/ }).map(labelInNameFault)).toEqual(
+      marked.map(() => undefined),
+    );
+    if (readable) {
+      expect(
+        screen.getByRole('button', { name: 'Team 316, Bolt Gardeners, data in doubt, no pit data' }),
+      ).toBeTruthy();
+    }
   });
 
   it.each([

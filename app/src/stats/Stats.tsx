@@ -6,6 +6,7 @@ import type { NicknameTable } from '../api/types';
 import { MIN_TOUCH, touchTarget } from '../ui/accessibility';
 import type { StatsStyle } from '../ui/AppStyles';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
+import { DATA_IN_DOUBT, DoubtMarker } from '../ui/DoubtMarker';
 import { Header } from '../ui/Header';
 import type { SubtitleState } from '../ui/liveList';
 import { keyByNumber, LiveListScreen, memberTeamAndCompetition } from '../ui/liveList';
@@ -22,6 +23,8 @@ export type StatsTeamCellProps = {
   style: StatsStyle;
   /** Counts the completed reloads of the list: each one has the row check its pit data again. */
   reloads: number;
+  /** The team's records disagree with the official results enough to doubt them. */
+  doubt?: boolean;
 };
 
 type StatsTeamCellState = {
@@ -70,9 +73,14 @@ export class StatsTeamCell extends Screen<StatsTeamCellProps, StatsTeamCellState
   }
 
   override render() {
-    const { team, nickname, style } = this.props;
+    const { team, nickname, style, doubt = false } = this.props;
     const cell = style.teamCellStyle;
-    const name = [`Team ${team}`, nickname, this.state.done ? undefined : 'no pit data']
+    const name = [
+      `Team ${team}`,
+      nickname,
+      doubt ? DATA_IN_DOUBT.toLowerCase() : undefined,
+      this.state.done ? undefined : 'no pit data',
+    ]
       .filter((part) => part !== undefined && part !== '')
       .join(', ');
     return (
@@ -86,6 +94,14 @@ export class StatsTeamCell extends Screen<StatsTeamCellProps, StatsTeamCellState
           <Text style={[cell.team, styles.team]}>{`Team ${team}`}</Text>
           <WordBreak />
           <Text style={cell.nickname}>{nickname ?? ''}</Text>
+          {doubt ? (
+            <>
+              <WordBreak />
+              <View style={styles.doubt}>
+                <DoubtMarker />
+              </View>
+            </>
+          ) : null}
           {this.getDot()}
         </View>
       </Pressable>
@@ -103,6 +119,8 @@ type StatsState = SubtitleState & {
   isRefreshing: boolean;
   /** Completed reloads of the list, so that the rows check their pit data after each. */
   reloads: number;
+  /** The teams whose records the data-quality view doubts; none while it has not been read. */
+  doubts: ReadonlySet<number>;
 };
 
 const nicknameOf = (nicknames: NicknameTable | null, team: number): string | undefined =>
@@ -110,8 +128,8 @@ const nicknameOf = (nicknames: NicknameTable | null, team: number): string | und
     ? nicknames[String(team)]
     : undefined;
 
-/** The shell's route of the pick list, reached from the title bar. */
-export type PickListNavigation = { navigate(route: 'PickList'): void };
+/** The shell's routes of the pick list and the data quality view, reached from the title bar. */
+export type PickListNavigation = { navigate(route: 'PickList' | 'DataQuality'): void };
 
 type StatsProps = { navigation?: PickListNavigation };
 
@@ -127,13 +145,25 @@ export class Stats extends LiveListScreen<StatsProps, StatsState> {
     competitionFriendlyName: '',
     isRefreshing: false,
     reloads: 0,
+    doubts: new Set(),
   };
 
   override componentDidMount(): void {
     super.componentDidMount();
     void this.pullTeams();
     void this.listenScouterChange();
+    void this.loadDoubts();
   }
+
+  /** Which teams' data is in doubt, read with the screen and on a pull; a failed read marks none. */
+  loadDoubts = async (): Promise<void> => {
+    try {
+      const doubts = ScoutingApi.teamsInDoubt(await ScoutingApi.fetchDataQuality());
+      this.setStateSafe({ doubts });
+    } catch {
+      // The rows show no marker: a view that cannot be read doubts nothing.
+    }
+  };
 
   /** Teams, then nicknames, stored together; a failed step leaves the list as it was, its indicator on. */
   pullTeams = async (): Promise<void> => {
@@ -168,10 +198,24 @@ export class Stats extends LiveListScreen<StatsProps, StatsState> {
     this.props.navigation?.navigate('PickList');
   };
 
+  openDataQuality = (): void => {
+    this.props.navigation?.navigate('DataQuality');
+  };
+
   private keyExtractor = keyByNumber((team: number) => team);
+
+  /** What the rows draw beyond their team, as one value that changes only with them: the list redraws on a change. */
+  private rowInputsShown: { reloads: number; doubts: ReadonlySet<number> } | undefined;
+
+  private rowInputs(reloads: number, doubts: ReadonlySet<number>) {
+    const shown = this.rowInputsShown;
+    if (shown?.reloads !== reloads || shown.doubts !== doubts) this.rowInputsShown = { reloads, doubts };
+    return this.rowInputsShown;
+  }
 
   private pull = (): void => {
     void this.pullTeams();
+    void this.loadDoubts();
   };
 
   private renderItem = ({ item }: { item: number }) => (
@@ -181,11 +225,12 @@ export class Stats extends LiveListScreen<StatsProps, StatsState> {
       onItemPress={this.setCurrentTeam}
       style={AppStyles.statsStyle}
       reloads={this.state.reloads}
+      doubt={this.state.doubts.has(item)}
     />
   );
 
   override render() {
-    const { teams, nicknames, currentTeamNumber, competitionFriendlyName, isRefreshing, reloads } =
+    const { teams, nicknames, currentTeamNumber, competitionFriendlyName, isRefreshing, reloads, doubts } =
       this.state;
     const style = AppStyles.statsStyle;
     if (currentTeamNumber !== null) {
@@ -218,23 +263,36 @@ export class Stats extends LiveListScreen<StatsProps, StatsState> {
           title="Statistics"
           subtitle={competitionFriendlyName}
           right={
-            // Offered once the list is there: while it loads, the title bar is the list's alone.
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Pick list"
-              onPress={this.openPickList}
-              style={[touchTarget, styles.pickList]}
-            >
-              <Text style={styles.pickListText} numberOfLines={1}>
-                Pick list
-              </Text>
-            </Pressable>
+            // Offered once the list is there: while it loads, the title bar is the list's alone. One above the
+            // other, so that the two stay clear of the centred title on a narrow phone.
+            <View style={styles.titleButtons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Pick list"
+                onPress={this.openPickList}
+                style={[touchTarget, styles.pickList]}
+              >
+                <Text style={styles.pickListText} numberOfLines={1}>
+                  Pick list
+                </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Data quality"
+                onPress={this.openDataQuality}
+                style={[touchTarget, styles.pickList]}
+              >
+                <Text style={styles.pickListText} numberOfLines={1}>
+                  Data quality
+                </Text>
+              </Pressable>
+            </View>
           }
         />
         <FlatList
           style={style.list}
           data={teams}
-          extraData={reloads}
+          extraData={this.rowInputs(reloads, doubts)}
           renderItem={this.renderItem}
           keyExtractor={this.keyExtractor}
           showsVerticalScrollIndicator={false}
@@ -255,8 +313,10 @@ const styles = StyleSheet.create({
   row: { paddingVertical: 10, paddingHorizontal: 12 },
   team: { flex: 1 },
   dot: { backgroundColor: brandColor('primary'), marginLeft: 8 },
+  doubt: { marginLeft: 8 },
   // Wider than the title bar's side: it grows towards the title, which is centred with room on either side.
   pickList: { minWidth: 72, paddingHorizontal: 4 },
+  titleButtons: { alignItems: 'flex-end' },
   pickListText: { fontSize: 14, color: PAGE_TEXT, textDecorationLine: 'underline' },
 });
 
