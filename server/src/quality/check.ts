@@ -150,8 +150,8 @@ function scoutedValue(field: MappedRobotField, data: FormRecord): string | null 
   return officialForChoice(field, value) ?? String(value);
 }
 
-/** An alliance field's complete check, as the scouts' fit reads it. */
-type Sample = { scouts: string[]; difference: number };
+/** An alliance field's complete check, as the scouts' fit reads it: the robots' scouts by index, the difference. */
+type Sample = { scouts: number[]; difference: number };
 
 type Tally = { checked: number; mismatched: number };
 
@@ -183,44 +183,50 @@ function solveSpd(m: number[][], v: number[]): number[] {
   return x;
 }
 
-/** Each scout's bias on one field, by ridge least squares over the field's complete checks. */
-function fitBiases(scouts: string[], samples: Sample[]): Map<string, number> {
-  const index = new Map(scouts.map((scout, at) => [scout, at]));
-  const n = scouts.length;
+/**
+ * Each of n scouts' bias on one field, by ridge least squares over the field's complete checks. A scout who
+ * recorded two robots of an alliance appears twice in its sample, which sums to the count n_as of the model.
+ */
+function fitBiases(n: number, samples: Sample[]): number[] {
   const normal: number[][] = Array.from({ length: n }, (_, i) =>
     Array.from({ length: n }, (_unused, j) => (i === j ? QUALITY_THRESHOLDS.ridge : 0)),
   );
   const rhs = new Array<number>(n).fill(0);
-  for (const sample of samples) {
-    const counts = new Map<number, number>();
-    for (const scout of sample.scouts) {
-      const at = index.get(scout);
-      if (at !== undefined) counts.set(at, (counts.get(at) ?? 0) + 1);
-    }
-    for (const [i, ci] of counts) {
-      rhs[i] = (rhs[i] ?? 0) + ci * sample.difference;
-      const row = normal[i] ?? [];
-      for (const [j, cj] of counts) row[j] = (row[j] ?? 0) + ci * cj;
+  for (const { scouts, difference } of samples) {
+    for (const i of scouts) {
+      rhs[i] = (rhs[i] ?? 0) + difference;
+      const row = normal[i];
+      if (row !== undefined) for (const j of scouts) row[j] = (row[j] ?? 0) + 1;
     }
   }
-  const solved = solveSpd(normal, rhs);
-  return new Map(scouts.map((scout, at) => [scout, solved[at] ?? 0]));
+  return solveSpd(normal, rhs);
 }
 
-/** The mean, over a scout's checks, of what is left once the other robots' scouts' biases are taken off. */
-function meanAbsoluteErrors(samples: Sample[], biases: Map<string, number>): Map<string, number[]> {
-  const residuals = new Map<string, number[]>();
-  for (const sample of samples) {
-    for (const scout of new Set(sample.scouts)) {
-      const others = sample.scouts
-        .filter((other) => other !== scout)
-        .reduce((sum, other) => sum + (biases.get(other) ?? 0), 0);
-      const list = residuals.get(scout) ?? [];
-      list.push(Math.abs(sample.difference - others));
-      residuals.set(scout, list);
-    }
+/**
+ * Per scout, the mean over its checks of what is left once the other robots' scouts' biases are taken off, and how
+ * many checks that is.
+ */
+function meanAbsoluteErrors(
+  n: number,
+  samples: Sample[],
+  biases: number[],
+): Array<{ mean: number; checks: number }> {
+  const sums = new Array<number>(n).fill(0);
+  const checks = new Array<number>(n).fill(0);
+  for (const { scouts, difference } of samples) {
+    scouts.forEach((scout, at) => {
+      // Once per scout and check, at its first robot.
+      if (scouts.indexOf(scout) !== at) return;
+      let others = 0;
+      for (const other of scouts) if (other !== scout) others += biases[other] ?? 0;
+      sums[scout] = (sums[scout] ?? 0) + Math.abs(difference - others);
+      checks[scout] = (checks[scout] ?? 0) + 1;
+    });
   }
-  return residuals;
+  return sums.map((sum, at) => {
+    const count = checks[at] ?? 0;
+    return { mean: count === 0 ? 0 : sum / count, checks: count };
+  });
 }
 
 /** The keys whose values are not the same in every one of the records; a key one record lacks differs. */
@@ -258,6 +264,8 @@ export function checkQuality(input: QualityInput): DataQualityReport {
     names.set(record.userId, record.author);
     matchesOf.set(record.userId, (matchesOf.get(record.userId) ?? 0) + 1);
   }
+  const scoutIds = [...matchesOf.keys()].sort();
+  const scoutIndex = new Map(scoutIds.map((scout, at) => [scout, at]));
 
   const robots: RobotCheck[] = [];
   const alliances: AllianceCheck[] = [];
@@ -267,6 +275,8 @@ export function checkQuality(input: QualityInput): DataQualityReport {
   );
   const teamMismatches = new Map<number, number>();
   const teamMajorMatches = new Map<number, Set<number>>();
+  /** How far each check's worst field is beyond its tolerance: worse first among checks of one severity. */
+  const excess = new Map<AllianceCheck, number>();
 
   for (const result of ordered) {
     const teams = teamsOf(result, schedule);
@@ -328,9 +338,13 @@ export function checkQuality(input: QualityInput): DataQualityReport {
       const judged: AllianceField = { field: field.name, scouted: sum, official, difference, severity };
       check.fields.push(judged);
       if (SEVERITY_RANK[severity] > SEVERITY_RANK[check.worst]) check.worst = severity;
+      excess.set(check, Math.max(excess.get(check) ?? 0, Math.abs(difference) - field.tolerance));
       if (complete) {
         samples.get(field.name)?.push({
-          scouts: scouted.flatMap((record) => (record === undefined ? [] : [record.userId])),
+          scouts: scouted.flatMap((record) => {
+            const at = record === undefined ? undefined : scoutIndex.get(record.userId);
+            return at === undefined ? [] : [at];
+          }),
           difference,
         });
       }
@@ -344,41 +358,35 @@ export function checkQuality(input: QualityInput): DataQualityReport {
     }
   }
 
-  const excess = (check: AllianceCheck): number =>
-    Math.max(
-      0,
-      ...check.fields.map((judged) => {
-        const tolerance = allianceFields.find((field) => field.name === judged.field)?.tolerance ?? 0;
-        return Math.abs(judged.difference) - tolerance;
-      }),
-    );
   alliances.sort(
     (a, b) =>
       SEVERITY_RANK[b.worst] - SEVERITY_RANK[a.worst] ||
       (a.suspect ? 1 : 0) - (b.suspect ? 1 : 0) ||
-      excess(b) - excess(a) ||
+      (excess.get(b) ?? 0) - (excess.get(a) ?? 0) ||
       a.match - b.match ||
       ALLIANCE_ORDER[a.alliance] - ALLIANCE_ORDER[b.alliance],
   );
 
-  const scoutIds = [...matchesOf.keys()].sort();
   const allianceFigures = new Map(
     allianceFields.map((field) => {
       const fieldSamples = samples.get(field.name) ?? [];
-      const biases = fitBiases(scoutIds, fieldSamples);
-      return [field.name, { biases, residuals: meanAbsoluteErrors(fieldSamples, biases) }] as const;
+      const biases = fitBiases(scoutIds.length, fieldSamples);
+      return [
+        field.name,
+        { biases, errors: meanAbsoluteErrors(scoutIds.length, fieldSamples, biases) },
+      ] as const;
     }),
   );
 
-  const scouts: ScoutAccuracy[] = scoutIds.map((scout) => {
+  const scouts: ScoutAccuracy[] = scoutIds.map((scout, at) => {
     const matches = matchesOf.get(scout) ?? 0;
     const shown = matches >= QUALITY_THRESHOLDS.shownFromMatches;
     const fields: ScoutField[] = map.fields.map((field) => {
       if (field.scope === 'alliance') {
         const figures = allianceFigures.get(field.name);
-        const residuals = figures?.residuals.get(scout) ?? [];
-        const bias = figures?.biases.get(scout);
-        if (!shown || residuals.length === 0 || bias === undefined) {
+        const error = figures?.errors[at];
+        const bias = figures?.biases[at];
+        if (!shown || error === undefined || error.checks === 0 || bias === undefined) {
           return {
             field: field.name,
             bias: null,
@@ -387,12 +395,11 @@ export function checkQuality(input: QualityInput): DataQualityReport {
             flagged: false,
           };
         }
-        const mean = residuals.reduce((sum, value) => sum + value, 0) / residuals.length;
         const shownBias = rounded(bias);
         return {
           field: field.name,
           bias: shownBias,
-          meanAbsoluteError: rounded(mean),
+          meanAbsoluteError: rounded(error.mean),
           mismatchShare: null,
           flagged: Math.abs(shownBias) >= QUALITY_THRESHOLDS.flagBias,
         };

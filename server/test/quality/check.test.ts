@@ -13,26 +13,16 @@ import {
   faithful2026,
   madeUp2026Matches,
   mnduMatches,
+  overCountsTopTeleop,
   scouted,
   scoutPool,
   shippedMap,
+  skipsEndGame,
 } from './checkScenario.js';
 import type { Scenario } from './checkScenario.js';
 
 const L4_TELEOP = 'Coral L4 (teleop)';
 const END_GAME = 'End game';
-
-/** One coral too many on the top level in teleop, on every record. */
-const overCounts = (data: FormRecord): FormRecord => {
-  const before = data['coral-l4-teleop'];
-  return { ...data, 'coral-l4-teleop': (typeof before === 'number' && before > 0 ? before : 0) + 1 };
-};
-
-/** Never records the end game. */
-const skipsEndGame = (data: FormRecord): FormRecord => {
-  const { endgame: _left, ...rest } = data;
-  return rest;
-};
 
 /** Every scout's flagged fields, for the scouts with any. */
 const flags = (report: DataQualityReport) =>
@@ -74,7 +64,7 @@ describe('the check on the real 2025mndu event', () => {
     map,
     faithful: faithful2025,
     pool: scoutPool(10),
-    habits: { [OVER]: overCounts, [NO_END]: skipsEndGame },
+    habits: { [OVER]: overCountsTopTeleop, [NO_END]: skipsEndGame },
   });
 
   // The one breakdown whose reef lost a coral scored in auto by the end of the match: the end-of-match row then

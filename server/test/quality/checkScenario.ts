@@ -269,6 +269,15 @@ export const scoutPool = (size: number): Scout[] =>
 
 export type Habit = (data: FormRecord) => FormRecord;
 
+/** One coral too many on the top level in teleop, on every record. */
+export const overCountsTopTeleop: Habit = (data) => {
+  const before = data['coral-l4-teleop'];
+  return { ...data, 'coral-l4-teleop': (typeof before === 'number' && before > 0 ? before : 0) + 1 };
+};
+
+/** Never records the end game. */
+export const skipsEndGame: Habit = ({ endgame: _left, ...rest }) => rest;
+
 export type Scenario = {
   matches: EventMatch[];
   /** Who scouted each robot: `${match}/${team}` to the scout's id. */
