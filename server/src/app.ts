@@ -199,6 +199,8 @@ const WRITE_ROUTES = new Set([
   '/api/submitStrategy',
   '/api/editPickList',
   '/api/restorePickList',
+  '/api/markBreakdownSuspect',
+  '/api/markRescout',
 ]);
 
 const SIGN_IN_ROUTE = '/api/dev/signIn';

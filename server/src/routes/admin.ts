@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 import { ALL_USERS_TOPIC, teamTopic, TOPIC_PATTERN } from '../live/events.js';
 
 import { adminPickListRoutes } from './adminPickLists.js';
+import { adminResultsRoute } from './adminResults.js';
 import { adminScheduleRoute } from './adminSchedule.js';
 import type { RouteApp, RouteContext } from './context.js';
 import { ApiError, notFound } from './errors.js';
@@ -65,5 +66,6 @@ export function adminRoutes(app: RouteApp, context: RouteContext): void {
     },
   );
   adminScheduleRoute(app, context);
+  adminResultsRoute(app, context);
   adminPickListRoutes(app, context);
 }

@@ -5,6 +5,7 @@ import { adminRoutes } from './admin.js';
 import { requireToken } from './authenticate.js';
 import { competitionRoutes } from './competition.js';
 import type { RouteContext } from './context.js';
+import { dataQualityRoutes } from './dataQuality.js';
 import { devRoutes } from './dev.js';
 import { healthRoute } from './health.js';
 import { matchRoutes } from './matches.js';
@@ -30,6 +31,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
         strategyRoutes(members, ctx);
         pickListRoutes(members, ctx);
         selectionRoutes(members, ctx);
+        dataQualityRoutes(members, ctx);
       });
     },
     { prefix: '/api' },

@@ -2,6 +2,7 @@ import { io as connect } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { readBreakdownMap } from '../../src/quality/breakdownMap.js';
 import { DEMO, memberOf, NO_LIMITS, q, serverPerFile } from '../helpers.js';
 import type { Answer } from '../helpers.js';
 import { MemberClient } from '../memberClient.js';
@@ -21,6 +22,8 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
   const heard: Record<Side, string[]> = { kestrels: [], rivals: [] };
   const sockets: Socket[] = [];
   let entry: Entry;
+  /** Another match with results, whose breakdowns the teams mark as suspect. */
+  let neighbour: Entry;
   let robot: number;
   let position: number;
 
@@ -33,9 +36,34 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       token.kestrels,
     );
     entry = (schedule.body.data as Entry[])[70] ?? { match: 0, teams: [] };
+    neighbour = (schedule.body.data as Entry[])[69] ?? { match: 0, teams: [] };
     // A robot the demo holds no match record of, so that each team's own writes are all it has.
     position = entry.teams.findIndex((team) => ![118, 1257, 1688, 2663, 4242].includes(team));
     robot = entry.teams[position] ?? 0;
+    // Official results of the match that no robot matches, and a map that holds each record against them: every
+    // record of the robot is then a mismatch in its own team's data quality report, naming its scout.
+    const map = readBreakdownMap({
+      game: 2026,
+      fields: [
+        {
+          name: 'By',
+          scope: 'robot',
+          key: 'by',
+          official: 'by{station}',
+          values: { kestrels: 'kestrels', rivals: 'rivals' },
+        },
+      ],
+    });
+    if (!map.ok) throw new Error(map.errors.join('; '));
+    await server().app.store.competitions.setBreakdownMap(DEMO, map.map);
+    const breakdown = { by1: 'nobody', by2: 'nobody', by3: 'nobody' };
+    await server().app.store.results.replace(
+      DEMO,
+      [entry, neighbour].flatMap(({ match, teams }) => [
+        { match, alliance: 'blue' as const, score: 1, teams: teams.slice(0, 3), breakdown },
+        { match, alliance: 'red' as const, score: 1, teams: teams.slice(3), breakdown },
+      ]),
+    );
     for (const side of SIDES) {
       const socket = connect(server().url, {
         auth: { token: token[side] },
@@ -52,6 +80,11 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
   });
 
   const member = (side: Side) => new MemberClient(server(), token[side]);
+  /** The data marks differ by team, so that a report shows whose marks reached it. */
+  const marked = (side: Side) => ({
+    alliance: side === 'kestrels' ? 'blue' : 'red',
+    team: entry.teams[side === 'kestrels' ? position : (position + 1) % 6] ?? 0,
+  });
   const writes: Array<[string, (side: Side) => Promise<Answer>]> = [
     ['a claim', (side) => member(side).claim(entry.match, robot)],
     ['a match record', (side) => member(side).submit(entry.match, robot, { by: side })],
@@ -63,6 +96,24 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
         server().post(
           '/api/editPickList',
           { competition: DEMO, version: 1, op: { kind: 'addList', name: `list of the ${side}` } },
+          token[side],
+        ),
+    ],
+    [
+      'a suspect breakdown',
+      (side) =>
+        server().post(
+          '/api/markBreakdownSuspect',
+          { competition: DEMO, match: neighbour.match, alliance: marked(side).alliance, suspect: true },
+          token[side],
+        ),
+    ],
+    [
+      'a record to scout again',
+      (side) =>
+        server().post(
+          '/api/markRescout',
+          { competition: DEMO, match: entry.match, team: marked(side).team, rescout: true },
           token[side],
         ),
     ],
@@ -105,6 +156,28 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       () => `/api/fetchPickLists?${q({ competition: DEMO })}`,
       (b) => (b.lists as Array<{ name: string }>).slice(3).map((list) => list.name),
     ],
+    [
+      'the data quality report',
+      () => `/api/fetchDataQuality?${q({ competition: DEMO })}`,
+      (b) => ({
+        robots: (b.robots as Array<{ team: number; scouted: string; scoutName: string }>)
+          .filter((check) => check.team === robot)
+          .map((check) => [check.scouted, check.scoutName]),
+        suspect: (b.alliances as Array<{ suspect: boolean; alliance: string }>)
+          .filter((check) => check.suspect)
+          .map((check) => check.alliance),
+        rescouts: b.rescouts,
+      }),
+    ],
+    [
+      'the data quality export',
+      () => `/api/exportDataQuality?${q({ competition: DEMO })}`,
+      (b) =>
+        String(b.text)
+          .split('\r\n')
+          .filter((row) => row.startsWith('robot,') && row.includes(`,${robot},`))
+          .map((row) => row.split(',')[5]),
+    ],
   ];
 
   const before: Partial<Record<Side, number>> = {};
@@ -139,12 +212,20 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       const expected =
         what === 'the tests of the robot'
           ? (before[side] ?? 0) + 1
-          : ({ 'the claim counts': 1, 'the scouters of the match': name }[what] ??
-            (what === 'the strategies of the match'
-              ? [`plan of the ${side}`]
-              : what === 'the pick lists'
-                ? [`list of the ${side}`]
-                : side));
+          : what === 'the data quality report'
+            ? {
+                robots: [[side, name]],
+                suspect: [marked(side).alliance],
+                rescouts: [{ match: entry.match, team: marked(side).team }],
+              }
+            : what === 'the data quality export'
+              ? [name]
+              : ({ 'the claim counts': 1, 'the scouters of the match': name }[what] ??
+                (what === 'the strategies of the match'
+                  ? [`plan of the ${side}`]
+                  : what === 'the pick lists'
+                    ? [`list of the ${side}`]
+                    : side));
       expect(own).toEqual(expected);
     },
   );
