@@ -1,4 +1,4 @@
-import type { ResultsUpdate } from '../store/results.js';
+import type { OfficialResult, ResultsUpdate } from '../store/results.js';
 import { updateSchedule } from '../store/scheduleUpdate.js';
 import type { ScheduleUpdate } from '../store/scheduleUpdate.js';
 
@@ -24,13 +24,18 @@ export function numberRuns(numbers: readonly number[]): string {
 const some = (numbers: readonly number[]): string =>
   numbers.length === 0 ? '' : ` (${numberRuns(numbers)})`;
 
-/** What an import did, for the administrator: what came in, what changed, what was left out and why. */
+/**
+ * What an import did, for the administrator: what came in, what changed, what was left out and why. The results'
+ * faults are warnings, each naming the match and the place in the answer it could not read: the schedule above
+ * stands whatever they say.
+ */
 function report(
   output: Output,
   competition: string,
   from: string,
   plan: ScheduleImport,
   update: ScheduleUpdate,
+  results: ResultsUpdate | null,
 ): void {
   output.out(`Imported ${from} into ${competition}:`);
   output.out(
@@ -50,46 +55,39 @@ function report(
     `  teams: ${plan.teams.length} listed, ${update.newTeams.length} new to the competition, ${update.nicknames.length} nickname(s) set or changed`,
   );
   if (update.renamed) output.out(`  renamed to "${plan.friendlyName ?? ''}"`);
+  if (results !== null) {
+    const kept = results.added.length + results.changed.length + results.unchanged.length;
+    output.out(
+      `  results: ${kept} match(es), ${results.added.length} added${some(results.added)}, ${results.changed.length} changed${some(results.changed)}, ${results.unchanged.length} unchanged`,
+    );
+  }
   if (plan.skipped.length > 0) {
     output.out(`Skipped ${plan.skipped.length}:`);
     for (const line of plan.skipped) output.out(`  ${line}`);
   }
-  for (const note of plan.notes) output.out(`Note: ${note}`);
+  for (const note of [...plan.notes, ...(plan.results?.notes ?? [])]) output.out(`Note: ${note}`);
+  for (const warning of plan.results?.warnings ?? []) output.err(`warning: ${warning}`);
 }
 
 /**
- * What a results import did. Its faults are warnings: each names the match and the place in the answer it could
- * not read, and the schedule above stands whatever they say.
+ * Stores the results after the schedule, apart: results that cannot be stored must not undo the schedule, and are
+ * said as a warning. Null when there were none to store.
  */
-function reportResults(output: Output, plan: ScheduleImport, update: ResultsUpdate | null): void {
-  const { results } = plan;
-  if (results === undefined) return;
-  if (update !== null) {
-    const kept = update.added.length + update.changed.length + update.unchanged.length;
-    output.out(
-      `  results: ${kept} match(es), ${update.added.length} added${some(update.added)}, ${update.changed.length} changed${some(update.changed)}, ${update.unchanged.length} unchanged`,
-    );
-  }
-  for (const note of results.notes) output.out(`Note: ${note}`);
-  for (const warning of results.warnings) output.err(`warning: ${warning}`);
-}
-
-/** Stores the results after the schedule, apart: a result that cannot be stored must not undo the schedule. */
 async function storeResults(
   output: Output,
   plan: ScheduleImport,
-  store: (results: NonNullable<ScheduleImport['results']>) => Promise<ResultsUpdate>,
-): Promise<void> {
-  if (plan.results === undefined) return;
-  let update: ResultsUpdate | null = null;
+  store: (results: OfficialResult[]) => Promise<ResultsUpdate>,
+): Promise<ResultsUpdate | null> {
+  // An answer from before the event has no results: nothing to say of them, nor to send.
+  const results = plan.results?.results ?? [];
+  if (results.length === 0) return null;
   try {
-    // An answer from before the event has no results: nothing to say of them, nor to send.
-    if (plan.results.results.length > 0) update = await store(plan.results);
+    return await store(results);
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
     output.err(`warning: the results were not stored: ${error.message}`);
+    return null;
   }
-  reportResults(output, plan, update);
 }
 
 type ServerAnswer = {
@@ -153,25 +151,25 @@ export async function storeImport(
   const { server } = ctx.options;
   if (server !== undefined) {
     const update = await throughServer(ctx, server, competition, plan);
-    report(ctx.output, competition, from, plan, update);
-    await storeResults(ctx.output, plan, async ({ results }) => {
+    const results = await storeResults(ctx.output, plan, async (kept) => {
       const answer = await postToServer<Partial<ResultsUpdate>>(
         ctx,
         server,
         'admin/results',
-        { competition, results },
+        { competition, results: kept },
         'the results',
       );
       return { added: answer.added ?? [], changed: answer.changed ?? [], unchanged: answer.unchanged ?? [] };
     });
+    report(ctx.output, competition, from, plan, update, results);
     const told = update.added.length + update.changed.length > 0;
     ctx.output.out(told ? 'Announced to the connected members.' : 'Nothing changed that members see.');
     return;
   }
   const update = await withStore(ctx.settings, async (store) => {
     const scheduled = await updateSchedule(store, await existingCompetition(store, competition), plan);
-    report(ctx.output, competition, from, plan, scheduled);
-    await storeResults(ctx.output, plan, ({ results }) => store.results.replace(competition, results));
+    const results = await storeResults(ctx.output, plan, (kept) => store.results.replace(competition, kept));
+    report(ctx.output, competition, from, plan, scheduled, results);
     return scheduled;
   });
   if (update.changed.length > 0 || update.released.length > 0) {
