@@ -72,16 +72,6 @@ export class ResultsRepository {
     }));
   }
 
-  /** How many alliance results the competition has. */
-  async count(competition: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('match_results')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where('competition', '=', competition)
-      .executeTakeFirst();
-    return Number(row?.count ?? 0);
-  }
-
   /**
    * Brings the results of the matches that `results` names up to them, in one transaction: a match's rows are
    * replaced whole, and matches it does not name keep what they had (a source that has not published a match yet

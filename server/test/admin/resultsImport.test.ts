@@ -44,10 +44,14 @@ const position = (number: number): number =>
 type Run = { code: number; out: string; err: string };
 
 async function admin(db: string, ...argv: string[]): Promise<Run> {
+  return adminWith({ KESTRUNE_DB: db }, argv);
+}
+
+async function adminWith(env: Record<string, string>, argv: string[], get?: typeof fetch): Promise<Run> {
   const out: string[] = [];
   const err: string[] = [];
   const output = { out: (line: string) => out.push(line), err: (line: string) => err.push(line) };
-  const code = await runCli(argv, output, { KESTRUNE_DB: db });
+  const code = await runCli(argv, output, env, get);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -230,6 +234,35 @@ describe('import-frc-events keeps the official results from the scores answer', 
     expect(run.out).toContain('results: 1 match(es), 0 added, 0 changed, 1 unchanged');
     // What match 2 had before stays.
     expect((await storedResults(db, 'houston')).filter((result) => result.match === 2)).toHaveLength(2);
+  });
+
+  it('imports the schedule alone when the scores cannot be fetched', async () => {
+    const answers: Record<string, string> = {
+      '/v3.0/2026/schedule/TXHO': readFileSync(schedule, 'utf8'),
+      '/v3.0/2026/events': readFileSync(join(fixtures, 'events.json'), 'utf8'),
+      '/v3.0/2026/teams': readFileSync(join(fixtures, 'teams.json'), 'utf8'),
+    };
+    const get = (async (url: URL | string) => {
+      const text = answers[new URL(url).pathname];
+      return text === undefined ? new Response('down for maintenance', { status: 503 }) : new Response(text);
+    }) as typeof fetch;
+    const env = {
+      KESTRUNE_DB: db,
+      KESTRUNE_FRC_EVENTS_URL: 'https://frc.example.org/v3.0/',
+      KESTRUNE_FRC_EVENTS_USER: 'scout',
+      KESTRUNE_FRC_EVENTS_TOKEN: 'token',
+    };
+    const run = await adminWith(
+      env,
+      ['import-frc-events', 'houston', '2026', 'TXHO', '--time-zone', 'America/Chicago'],
+      get,
+    );
+    expect(run.code).toBe(0);
+    expect(run.err).toBe(
+      'warning: no results imported: FRC Events 2026/scores/TXHO/qual: FRC Events answered 503: down for maintenance',
+    );
+    expect(run.out).toContain('matches: 0 added, 0 changed, 2 unchanged');
+    expect(run.out).not.toContain('results:');
   });
 
   it('imports the schedule alone from an answer that is no scores answer', async () => {
