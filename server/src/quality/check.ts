@@ -117,7 +117,8 @@ const own = (data: FormRecord, key: string): string | number | undefined =>
  * scout leaves for a zero. So does anything else that is no count.
  */
 function counted(data: FormRecord, key: string): number {
-  const value = own(data, key);
+  // No own check: what a key such as "constructor" finds on the prototype is never a number.
+  const value = data[key];
   return typeof value === 'number' &&
     value !== NOT_SCOUTED &&
     value >= 0 &&
@@ -326,6 +327,13 @@ export function checkQuality(input: QualityInput): DataQualityReport {
       }
     });
 
+    const sampleScouts = complete
+      ? scouted.flatMap((record) => {
+          const at = record === undefined ? undefined : scoutIndex.get(record.userId);
+          return at === undefined ? [] : [at];
+        })
+      : [];
+    let worstExcess = 0;
     for (const field of allianceFields) {
       const official = officialCount(field.official, result.breakdown);
       if (official === null || Math.abs(official) > QUALITY_THRESHOLDS.largestOfficial) continue;
@@ -338,17 +346,10 @@ export function checkQuality(input: QualityInput): DataQualityReport {
       const judged: AllianceField = { field: field.name, scouted: sum, official, difference, severity };
       check.fields.push(judged);
       if (SEVERITY_RANK[severity] > SEVERITY_RANK[check.worst]) check.worst = severity;
-      excess.set(check, Math.max(excess.get(check) ?? 0, Math.abs(difference) - field.tolerance));
-      if (complete) {
-        samples.get(field.name)?.push({
-          scouts: scouted.flatMap((record) => {
-            const at = record === undefined ? undefined : scoutIndex.get(record.userId);
-            return at === undefined ? [] : [at];
-          }),
-          difference,
-        });
-      }
+      worstExcess = Math.max(worstExcess, Math.abs(difference) - field.tolerance);
+      if (complete) samples.get(field.name)?.push({ scouts: sampleScouts, difference });
     }
+    excess.set(check, worstExcess);
     if (check.worst === 'major') {
       for (const team of teams) {
         const seen = teamMajorMatches.get(team) ?? new Set<number>();
