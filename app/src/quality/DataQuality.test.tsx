@@ -67,7 +67,7 @@ describe('DataQualityScreen', () => {
     expect(item('Blair Marsh')).toEqual([
       'Blair Marsh',
       '12 matches',
-      'Flagged: often off the official results',
+      'Flagged on Coral L4 (teleop)',
       'Coral L4 (teleop): bias +1.02, mean error 1.12 (flagged)',
       'End game: 0% of records differ',
     ]);

@@ -14,7 +14,9 @@ import type { RecordFlags } from './qualityTexts';
 import {
   allianceFieldText,
   allianceTitle,
+  fieldsInOrder,
   fieldsOff,
+  flaggedText,
   matchesText,
   recordFlags,
   recordTitle,
@@ -185,13 +187,13 @@ export class DataQualityScreen extends LiveListScreen<Props, State> {
               </Text>
               <Text style={styles.detail}>{matchesText(scout.matches)}</Text>
               {scout.flagged ? (
-                <Text style={[styles.detail, styles.flagged]}>Flagged: often off the official results</Text>
+                <Text style={[styles.detail, styles.flagged]}>{flaggedText(scout)}</Text>
               ) : null}
               {!scout.shown ? (
                 <Text style={styles.detail}>{TOO_FEW_MATCHES}</Text>
               ) : (
-                scout.fields.map((field) => (
-                  <Text key={field.field} style={styles.detail}>
+                fieldsInOrder(scout.fields).map((field) => (
+                  <Text key={field.field} style={[styles.detail, field.flagged ? styles.flagged : null]}>
                     {scoutFieldText(field)}
                   </Text>
                 ))

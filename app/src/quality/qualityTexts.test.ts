@@ -1,6 +1,14 @@
 import type { AllianceCheck, RobotCheck } from '../api/ScoutingApi';
 
-import { allianceFieldText, fieldsOff, recordFlags, scoutFieldText, signed } from './qualityTexts';
+import {
+  allianceFieldText,
+  fieldsInOrder,
+  fieldsOff,
+  flaggedText,
+  recordFlags,
+  scoutFieldText,
+  signed,
+} from './qualityTexts';
 
 describe('the words of the data-quality screen', () => {
   it.each([
@@ -25,6 +33,30 @@ describe('the words of the data-quality screen', () => {
     [{ bias: null, meanAbsoluteError: null, mismatchShare: null, flagged: false }, 'L4: not checked yet'],
   ])('says a scout field %j as %s', (numbers, text) => {
     expect(scoutFieldText({ field: 'L4', ...numbers })).toBe(text);
+  });
+
+  it.each([
+    [['End game'], 'Flagged on End game', ['End game', 'L4', 'Leave']],
+    [['Leave', 'End game'], 'Flagged on Leave, End game', ['Leave', 'End game', 'L4']],
+    [[], 'Flagged: often off the official results', ['L4', 'Leave', 'End game']],
+  ])('names the fields %j a scout is flagged on, and lists them first', (names, text, order) => {
+    const fields = ['L4', 'Leave', 'End game'].map((field) => ({
+      field,
+      bias: null,
+      meanAbsoluteError: null,
+      mismatchShare: null,
+      flagged: names.includes(field),
+    }));
+    const scout = {
+      scout: 'dev-avery',
+      scoutName: 'Avery Quill',
+      matches: 12,
+      shown: true,
+      flagged: true,
+      fields,
+    };
+    expect(flaggedText(scout)).toBe(text);
+    expect(fieldsInOrder(fields).map(({ field }) => field)).toEqual(order);
   });
 
   it.each([

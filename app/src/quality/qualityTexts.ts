@@ -50,6 +50,18 @@ export function scoutFieldText({
 
 export const matchesText = (matches: number): string => (matches === 1 ? '1 match' : `${matches} matches`);
 
+/** What a flagged scout is flagged on, the fields named when the server names them. */
+export function flaggedText({ fields }: ScoutAccuracy): string {
+  const flagged = fields.filter((field) => field.flagged).map(({ field }) => field);
+  return flagged.length === 0
+    ? 'Flagged: often off the official results'
+    : `Flagged on ${flagged.join(', ')}`;
+}
+
+/** A scout's flagged fields first, where a lead looks; within each group the order the server gave. */
+export const fieldsInOrder = (fields: readonly ScoutField[]): ScoutField[] =>
+  [...fields].sort((a, b) => Number(b.flagged) - Number(a.flagged));
+
 /** Flagged scouts first; within each group the order the server gave. */
 export const scoutsInOrder = (scouts: readonly ScoutAccuracy[]): ScoutAccuracy[] =>
   [...scouts].sort((a, b) => Number(b.flagged) - Number(a.flagged));

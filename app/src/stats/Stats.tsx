@@ -316,7 +316,8 @@ const styles = StyleSheet.create({
   doubt: { marginLeft: 8 },
   // Wider than the title bar's side: it grows towards the title, which is centred with room on either side.
   pickList: { minWidth: 72, paddingHorizontal: 4 },
-  titleButtons: { alignItems: 'flex-end' },
+  // As wide as the wider of the two, each centred in it.
+  titleButtons: { alignItems: 'stretch' },
   pickListText: { fontSize: 14, color: PAGE_TEXT, textDecorationLine: 'underline' },
 });
 
