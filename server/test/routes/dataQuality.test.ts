@@ -2,6 +2,7 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DataQualityView } from '@kestrune/protocol/dataQuality';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { runCli } from '../../src/admin/cli.js';
@@ -316,6 +317,79 @@ describe('the data quality endpoints', () => {
     ['an unknown competition', `/api/exportDataQuality?${q({ competition: 'nowhere' })}`, 404],
   ])('answers a read of %s with %i', async (_what, path, status) => {
     expect((await server().get(path, lead)).status).toBe(status);
+  });
+
+  it('answers malformed marks and queries with a refusal, never a server error, and keeps no malformed mark', async () => {
+    const near = fc.oneof(
+      fc.constantFrom(
+        COMPETITION,
+        `${COMPETITION} `,
+        '',
+        '0',
+        '1',
+        'red',
+        'blue',
+        'Red',
+        '__proto__',
+        'true',
+      ),
+      fc.integer({ min: -2, max: 100 }),
+      fc.double(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.string(),
+      fc.jsonValue(),
+    );
+    const body = fc.oneof(
+      fc
+        .record(
+          { competition: near, match: near, team: near, alliance: near, suspect: near, rescout: near },
+          { requiredKeys: [] },
+        )
+        .map((value) => JSON.stringify(value)),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc.string(),
+    );
+    const refused = (response: { statusCode: number; body: string }) => {
+      expect(response.statusCode).toBeLessThan(500);
+      if (response.statusCode >= 400)
+        expect(JSON.parse(response.body)).toMatchObject({ success: false, error: expect.any(String) });
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('/api/markBreakdownSuspect', '/api/markRescout'),
+        body,
+        async (url, payload) => {
+          const headers = { authorization: lead, 'content-type': 'application/json' };
+          refused(await server().app.http.inject({ method: 'POST', url, headers, payload }));
+        },
+      ),
+      { numRuns: 300 },
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('/api/fetchDataQuality', '/api/exportDataQuality'),
+        fc.dictionary(
+          fc.constantFrom('competition', 'match', 'x'),
+          near.map((value) => (typeof value === 'string' ? value : (JSON.stringify(value) ?? ''))),
+        ),
+        async (path, query) => {
+          const url = `${path}?${new URLSearchParams(query).toString()}`;
+          const response = await server().app.http.inject({
+            method: 'GET',
+            url,
+            headers: { authorization: lead },
+          });
+          refused(response);
+        },
+      ),
+      { numRuns: 200 },
+    );
+    // What was taken is only ever a mark on a scheduled match, of a robot that plays in it.
+    const report = await view();
+    for (const mark of report.rescouts) expect(matches[mark.match - 1]?.teams).toContain(mark.team);
+    for (const check of report.alliances.filter((entry) => entry.suspect))
+      expect(matches[check.match - 1]?.match).toBe(check.match);
   });
 
   it('answers a competition without a map or results with an empty report', async () => {
