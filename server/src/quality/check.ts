@@ -21,16 +21,18 @@
  * (N'N + ridge I) b = N'd, solved directly (Cholesky): a team has tens of scouts, not thousands. When scouts rotate
  * over the stations, a scout whose every alliance includes one over-counter still gets a bias near 0, because the
  * over-counter's other alliances pin the error on it. What the data cannot tell apart (two scouts who only ever
- * scout together) the ridge shares out evenly, and a scout with no complete alliance gets 0 rather than a number
- * the solve made up; the ridge is small against any scout's count of alliances, so it barely shrinks the rest.
+ * scout together) the ridge shares out between them, by the robots each recorded, rather than the solve failing or
+ * making a number up; the ridge is small against any scout's count of alliances, so it barely shrinks the rest.
  * A scout's mean absolute error is the mean, over the scout's alliance checks, of what is left of the difference
  * once the other robots' scouts' biases are taken off.
  *
  * How sure the figures are: each scout's figure on a field rests on the complete alliance checks the scout took
- * part in for that field (with no such check the figure is null). Each check is one equation shared by three
- * unknowns, and one miscount by one scout in one match moves that scout's bias by about 1/n over n checks, so the
- * figures are withheld (null) for a scout with fewer than `shownFromMatches` records, and a flag asks for a bias of
- * at least half a count per robot: a one-off slip does not reach that over ten matches, a habit does.
+ * part in for that field, one per record on a complete, judged alliance (fewer only where the scout recorded two
+ * robots of one alliance); with none the figure is null. Each check is one equation shared by three unknowns, and
+ * one miscount by one scout in one match moves that scout's bias by about 1/n over n checks, so the figures are
+ * withheld (null) for a scout with fewer than `shownFromMatches` records, and a flag asks for a bias of at least
+ * half a count per robot: a one-off slip of a few pieces does not reach that over ten matches, a habit does. When
+ * scouts do not rotate (the same scouts always together) a figure says less than its count of checks suggests.
  */
 import type {
   AllianceCheck,
