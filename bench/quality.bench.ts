@@ -140,13 +140,13 @@ const table = [
   '',
   '| what | ours: median / p95 | baseline, same run: median / p95 | ratio of medians |',
   '|---|---|---|---|',
-  row('data-quality report, 80 matches x 6 records, beside one team’s analysis', 'check', 'analysisOneTeam'),
+  row("data-quality report, 80 matches x 6 records, beside one team's analysis", 'check', 'analysisOneTeam'),
   row(
-    'the report again after one new record, beside one team’s analysis',
+    "the report again after one new record, beside one team's analysis",
     'checkAfterNewRecord',
     'analysisOneTeam',
   ),
-  row('data-quality report, beside every team’s analysis', 'check', 'analysisEveryTeam'),
+  row("data-quality report, beside every team's analysis", 'check', 'analysisEveryTeam'),
 ].join('\n');
 const readmePath = join(here, 'README.md');
 const readme = readFileSync(readmePath, 'utf8');
