@@ -133,7 +133,7 @@ const END_GAME: Record<string, string> = {
  * match, auto's coral included, so teleop's own coral on a level is the difference; the trough is counted per
  * period; the net and the processor count the whole match, kept here under teleop.
  */
-function allianceCounts(breakdown: Json): Record<string, number> {
+export function allianceCounts(breakdown: Json): Record<string, number> {
   const count = (path: string) => number(at(breakdown, path), path);
   const levels = [
     ['l4', 'tba_topRowCount'],
@@ -239,7 +239,6 @@ export type ReportedAlliance = {
   alliance: Alliance;
   suspect: boolean;
   complete: boolean;
-  worst: string;
   /** The fields off their official count, with their differences. */
   off: Array<{ field: string; difference: number; severity: string }>;
 };
@@ -275,7 +274,6 @@ export async function dataQualityReport(server: ServerClient, who: DemoAccount):
       alliance: field(check, 'alliance') === 'red' ? 'red' : 'blue',
       suspect: field(check, 'suspect') === true,
       complete: field(check, 'complete') === true,
-      worst: text(field(check, 'worst')),
       off: list(field(check, 'fields'), "an alliance check's fields")
         .filter((entry) => field(entry, 'severity') !== 'ok')
         .map((entry) => ({
