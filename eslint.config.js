@@ -36,7 +36,7 @@ function layerZones(project, layers, { peersApart = [] } = {}) {
   return zones;
 }
 
-const APP_FEATURES = ['enrollment', 'matches', 'stats', 'strategies', 'settings', 'quality'].map(
+const APP_FEATURES = ['enrollment', 'matches', 'stats', 'strategies', 'settings', 'quality', 'picklist'].map(
   (name) => `src/${name}/**`,
 );
 
