@@ -99,21 +99,34 @@ describe('the check on the real 2025mndu event', () => {
     expect(over?.bias).toBeCloseTo(1, 1);
     expect(over?.meanAbsoluteError).toBeCloseTo(1, 1);
     const endGame = scoutOf(report, NO_END).fields.find((field) => field.field === END_GAME);
-    expect(endGame?.mismatchShare).toBe(1);
+    // An untouched end game reads as "None", as the form showed it: only robots that parked or climbed disagree.
+    expect(endGame?.mismatchShare).toBeGreaterThan(0.5);
     expectFaithfulElsewhere(report, [
       [OVER, L4_TELEOP],
       [NO_END, END_GAME],
     ]);
 
-    // The per-robot disagreements are the end-game scout's missing states, one per record on a judged breakdown.
+    // The per-robot disagreements are the end-game scout's records of a robot that did something at the end, one
+    // per such record on a judged breakdown.
     const suspectTeams = report.alliances.find((check) => check.suspect)?.teams ?? [];
+    const officialEnd = (match: number, team: number): unknown => {
+      const result = scenario.input.results.find(
+        (entry) => entry.match === match && entry.teams.includes(team),
+      );
+      const breakdown = result?.breakdown as Record<string, unknown> | undefined;
+      return breakdown?.[`endGameRobot${(result?.teams.indexOf(team) ?? 0) + 1}`];
+    };
     const judged = scenario.input.records.filter(
       (record) =>
-        record.userId === NO_END && !(record.match === 81 && suspectTeams.includes(record.teamScouted)),
+        record.userId === NO_END &&
+        !(record.match === 81 && suspectTeams.includes(record.teamScouted)) &&
+        officialEnd(record.match, record.teamScouted) !== 'None',
     );
+    expect(judged.length).toBeGreaterThan(0);
     expect(report.robots).toHaveLength(judged.length);
     for (const check of report.robots) {
-      expect(check).toMatchObject({ scout: NO_END, scoutName: 'Scout 07', field: END_GAME, scouted: null });
+      expect(check).toMatchObject({ scout: NO_END, scoutName: 'Scout 07', field: END_GAME, scouted: 'None' });
+      expect(check.official).not.toBe('None');
     }
 
     // Alliance by alliance: only the top level in teleop is off, by the over-counter's robots in the alliance.

@@ -261,7 +261,7 @@ describe('the data quality endpoints', () => {
       String(check?.station),
       `'${FORMULA_NAME}`,
       END_GAME,
-      'not recorded',
+      'None',
       check?.official,
       '',
       'mismatch',
