@@ -56,7 +56,7 @@ const SERVER_LAYERS = [
   ['src/main.ts'],
   ['src/app.ts'],
   ['src/routes/**', 'src/admin/**'],
-  ['src/live/**', 'src/analysis/**', 'src/demo/**'],
+  ['src/live/**', 'src/analysis/**', 'src/quality/**', 'src/demo/**'],
   ['src/store/**'],
   ['src/auth/**'],
   ['src/!(main|app).ts'],

@@ -1,4 +1,5 @@
 import { formItems } from '../analysis/formItems.js';
+import { deepFreeze } from '../store/database.js';
 
 /**
  * A breakdown map: how the fields of a game's match form stand for the counts and per-robot states an official score
@@ -407,4 +408,23 @@ export function formMismatches(map: BreakdownMap, form: unknown): string[] {
     }
   });
   return mismatches;
+}
+
+/** Stored maps as read, by the stored value: the store hands out the same frozen value until the row changes. */
+const storedMaps = new WeakMap<object, BreakdownMap | null>();
+
+/**
+ * A map as the store kept it, read; null when none is kept, or when the kept one no longer reads (a map is read
+ * before it is stored, so that means the format moved on: the check then has nothing to compare, rather than
+ * comparing against a map half understood).
+ */
+export function storedBreakdownMap(stored: unknown): BreakdownMap | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const known = storedMaps.get(stored);
+  if (known !== undefined) return known;
+  const read = readBreakdownMap(stored);
+  // Shared by every reader of the competition until its row changes: nobody may change it under the others.
+  const map = read.ok ? deepFreeze(read.map) : null;
+  storedMaps.set(stored, map);
+  return map;
 }

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { csvText } from '../admin/csv.js';
+import { storedBreakdownMap } from '../quality/breakdownMap.js';
 import { checkQuality } from '../quality/check.js';
 import type { DataQualityReport } from '../quality/check.js';
 import type { MarkScope } from '../store/marks.js';
@@ -186,11 +187,12 @@ const NOTHING_JUDGED: DataQualityReport = {
 /** The team's view of a competition, from the cache while its inputs stand. */
 async function teamView(store: Store, scope: MarkScope): Promise<TeamView> {
   const { competition, scoutingTeam } = scope;
-  const [map, schedule, stamp] = await Promise.all([
+  const [stored, schedule, stamp] = await Promise.all([
     store.competitions.breakdownMap(competition),
     store.competitions.schedule(competition),
     store.marks.inputsStamp(scope),
   ]);
+  const map = storedBreakdownMap(stored);
   const inputs = JSON.stringify([stamp, map, schedule.map((match) => [match.number, match.teams])]);
   const views = viewsOf(store);
   const kept = views.get(scope, inputs);

@@ -1,8 +1,5 @@
 import { sql } from 'kysely';
 
-import type { BreakdownMap } from '../quality/breakdownMap.js';
-import { readBreakdownMap } from '../quality/breakdownMap.js';
-
 import type { Db } from './database.js';
 import { atomically, compiledOnce, deepFreeze } from './database.js';
 import { isPostgres } from './dialects.js';
@@ -25,8 +22,8 @@ type ScheduleTuple = [number, string, ...number[]];
 /** Forms parsed from a competition row, by the row. */
 const parsedForms = new WeakMap<Competition, Partial<Record<FormKind, unknown>>>();
 
-/** Breakdown maps read from a competition row, by the row. */
-const readMaps = new WeakMap<Competition, BreakdownMap | null>();
+/** Breakdown maps parsed from a competition row, by the row. */
+const parsedMaps = new WeakMap<Competition, unknown>();
 
 const teamsOf = (row: MatchesTable): number[] => [row.t0, row.t1, row.t2, row.t3, row.t4, row.t5];
 
@@ -156,30 +153,28 @@ export class CompetitionsRepository {
   }
 
   /**
-   * The competition's breakdown map; null when none is set, or when the stored one no longer reads (a map is read
-   * before it is stored, so that means the format moved on: the check then has nothing to compare, rather than
-   * comparing against a map half understood). Read once per competition row, like the forms.
+   * The competition's breakdown map as it was stored (parsed, frozen, once per competition row like the forms), or
+   * null when none is set. The store does not judge it: reading a map is the check's business, which may have moved
+   * on since the map was stored.
    */
-  async breakdownMap(key: string): Promise<BreakdownMap | null> {
+  async breakdownMap(key: string): Promise<unknown> {
     const row = await this.get(key);
     if (row === undefined) return null;
-    const known = readMaps.get(row);
-    if (known !== undefined) return known;
-    let map: BreakdownMap | null = null;
+    if (parsedMaps.has(row)) return parsedMaps.get(row);
+    let map: unknown = null;
     if (row.breakdown_map != null) {
       try {
-        const read = readBreakdownMap(JSON.parse(row.breakdown_map) as unknown);
-        map = read.ok ? deepFreeze(read.map) : null;
+        map = deepFreeze(JSON.parse(row.breakdown_map) as unknown);
       } catch {
         map = null;
       }
     }
-    readMaps.set(row, map);
+    parsedMaps.set(row, map);
     return map;
   }
 
-  /** Keeps a map as read by readBreakdownMap; null takes the competition's map away. */
-  async setBreakdownMap(key: string, map: BreakdownMap | null): Promise<void> {
+  /** Keeps a map as read by the check's reader; null takes the competition's map away. */
+  async setBreakdownMap(key: string, map: object | null): Promise<void> {
     await this.db
       .updateTable('competitions')
       .set({ breakdown_map: map === null ? null : JSON.stringify(map) })

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runCli } from '../../src/admin/cli.js';
 import type { BreakdownMap } from '../../src/quality/breakdownMap.js';
-import { readBreakdownMap } from '../../src/quality/breakdownMap.js';
+import { readBreakdownMap, storedBreakdownMap } from '../../src/quality/breakdownMap.js';
 import { Store } from '../../src/store/store.js';
 import { tempDir } from '../helpers.js';
 
@@ -41,7 +41,8 @@ async function withStore<T>(work: (store: Store) => Promise<T>): Promise<T> {
     await store.close();
   }
 }
-const storedMap = (key: string) => withStore((store) => store.competitions.breakdownMap(key));
+const storedMap = (key: string) =>
+  withStore(async (store) => storedBreakdownMap(await store.competitions.breakdownMap(key)));
 
 const read = (path: string): BreakdownMap => {
   const answer = readBreakdownMap(JSON.parse(readFileSync(path, 'utf8')) as unknown);
