@@ -189,7 +189,7 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
-/** Routes that change something a team sees, each sending live events: limited per member. */
+/** Routes that change something a team sees (most of them sending live events): limited per member. */
 const WRITE_ROUTES = new Set([
   '/api/addUserToTeam',
   '/api/addScouterToMatch',
