@@ -54,6 +54,18 @@ export async function setUpCompetition(db: string, team: number): Promise<void> 
   await adminTool(db, ['set-current-competition', String(team), QUALITY_COMPETITION]);
 }
 
+/**
+ * The official value that the shipped map takes a record without a robot field's key to stand for, or null when
+ * such a record stands for nothing and never agrees.
+ */
+export function absentStandsFor(fieldName: string): string | null {
+  const fields = list(field(JSON.parse(readFileSync(MAP, 'utf8')) as Json, 'fields'), 'the map fields');
+  const mapped = fields.find((entry) => field(entry, 'name') === fieldName);
+  if (mapped === undefined) throw new Error(`the map has no field "${fieldName}"`);
+  const absent = field(mapped, 'absent');
+  return typeof absent === 'string' ? absent : null;
+}
+
 // ---- the official results ----------------------------------------------------------------------------------
 
 export type Alliance = 'blue' | 'red';
@@ -155,6 +167,10 @@ export function allianceCounts(breakdown: Json): Record<string, number> {
   return counts;
 }
 
+/** The official end-game state of the robot at a station (1..3). */
+export const officialEndGame = (breakdown: Json, station: number): string =>
+  String(at(breakdown, `endGameRobot${station}`));
+
 /**
  * The faithful record of the robot at a station (1..3): its own leave and end game, and its share of the
  * alliance's counts (split as evenly as they go, the first stations taking what is left over).
@@ -166,7 +182,7 @@ export function faithfulRecord(breakdown: Json, station: number): Record<string,
   }
   const leave = at(breakdown, `autoLineRobot${station}`);
   record.leave = leave === 'Yes' ? 'Yes' : 'No';
-  const endGame = END_GAME[String(at(breakdown, `endGameRobot${station}`))];
+  const endGame = END_GAME[officialEndGame(breakdown, station)];
   if (endGame === undefined) throw new Error(`endGameRobot${station} is not a state the form offers`);
   record.endgame = endGame;
   return record;

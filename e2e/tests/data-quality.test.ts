@@ -14,9 +14,11 @@ import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS, DEMO_TEAM } from '../harness/accounts.js';
 import { expectTitle, openTab } from '../harness/app.js';
 import {
+  absentStandsFor,
   allianceCounts,
   dataQualityReport,
   NEVER_THE_END_GAME,
+  officialEndGame,
   officialMatches,
   ONE_CORAL_TOO_MANY_ON_L4,
   QUALITY_COMPETITION,
@@ -25,11 +27,19 @@ import {
   setUpCompetition,
   submitScouting,
 } from '../harness/dataQuality.js';
-import type { Alliance, Habit, OfficialMatch, Report, ReportedAlliance } from '../harness/dataQuality.js';
+import type {
+  Alliance,
+  Habit,
+  OfficialMatch,
+  Report,
+  ReportedAlliance,
+  ReportedRobot,
+} from '../harness/dataQuality.js';
 import { expect } from '../harness/fixtures.js';
 import { inTurns, joinTeam } from '../harness/outbox.js';
 import { restartableTest as test } from '../harness/restartable.js';
 import { adminImportTba } from '../harness/schedule.js';
+import type { Json } from '../harness/server-client.js';
 
 const MATCHES = 12;
 const L4_TELEOP = 'Coral L4 (teleop)';
@@ -48,12 +58,16 @@ const FLAGGED = [
   { name: FORGETS_END_GAME.name, fields: [END_GAME] },
 ];
 
-/** An alliance's official count of a form cell, as its scouts' records should sum to it. */
-function officialCount(matches: OfficialMatch[], match: number, alliance: Alliance, key: string): number {
+/** An alliance's official score breakdown. */
+function breakdownOf(matches: OfficialMatch[], match: number, alliance: Alliance): Json {
   const official = matches.find((entry) => entry.match === match);
   if (official === undefined) throw new Error(`match ${match} is not among the imported ones`);
-  return allianceCounts(official.breakdown[alliance])[key] ?? 0;
+  return official.breakdown[alliance];
 }
+
+/** An alliance's official count of a form cell, as its scouts' records should sum to it. */
+const officialCount = (matches: OfficialMatch[], match: number, alliance: Alliance, key: string): number =>
+  allianceCounts(breakdownOf(matches, match, alliance))[key] ?? 0;
 
 /** The flagged scouts of a report with the fields they are flagged on, by name. */
 const flagged = (report: Report) =>
@@ -61,6 +75,9 @@ const flagged = (report: Report) =>
     .filter((scout) => scout.flagged)
     .map((scout) => ({ name: scout.name, fields: scout.flaggedFields }))
     .sort((a, b) => a.name.localeCompare(b.name));
+
+const robotCheck = ({ match, team, scoutName, field }: ReportedRobot) =>
+  `match ${match}, team ${team}: ${scoutName}, ${field}`;
 
 type Off = Pick<ReportedAlliance, 'match' | 'alliance' | 'off'>;
 const inMatchOrder = (a: Off, b: Off) => a.match - b.match || a.alliance.localeCompare(b.alliance);
@@ -118,6 +135,18 @@ test('a member sees the two scouts who disagree with the official results, and l
     await inTurns(plan, SCOUTS.length, (scouting) => submitScouting(server, scouting));
   });
 
+  // A record without the end game disagrees wherever the robot did something else than what the map takes a
+  // missing one for (or everywhere, if it takes it for nothing).
+  const absent = absentStandsFor(END_GAME);
+  const missingEndGames = plan
+    .filter(
+      (scouting) =>
+        scouting.scout === FORGETS_END_GAME &&
+        officialEndGame(breakdownOf(matches, scouting.match, scouting.alliance), scouting.station) !== absent,
+    )
+    .map((scouting) => robotCheck({ ...scouting, scoutName: scouting.scout.name, field: END_GAME }))
+    .sort();
+
   // Every alliance the over-counter scouted is one coral over on L4 in teleop, and nothing else is off.
   const overCounted: Off[] = plan
     .filter((scouting) => scouting.scout === OVER_COUNTER)
@@ -141,9 +170,9 @@ test('a member sees the two scouts who disagree with the official results, and l
       overCounted,
     );
     expect(
-      report.robots.map((check) => `${check.scoutName}: ${check.field}`),
-      "per-robot mismatches: each of the forgetful scout's records, on the end game",
-    ).toEqual(Array.from({ length: MATCHES }, () => `${FORGETS_END_GAME.name}: ${END_GAME}`));
+      report.robots.map(robotCheck).sort(),
+      "per-robot mismatches: the forgetful scout's records whose end game is not what a missing one stands for",
+    ).toEqual(missingEndGames);
   });
 
   // An alliance of the over-counter that scored coral on L4 in auto: its official teleop count is the end-of-match
