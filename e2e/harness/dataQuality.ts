@@ -5,8 +5,8 @@
  * the official breakdowns, with two scouts' habits put into theirs. The server's own data-quality report is read
  * over its API.
  *
- * Every demo account joins the demo team here, so a test of this kind brings a system of its own (see
- * `restartable.ts`): the shared one keeps its newcomers without a team.
+ * Every demo account joins the demo team here and the team's current competition moves, so these tests run on a
+ * system of their own (`dataQualityTest`), which no other file's tests share.
  */
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -15,11 +15,31 @@ import { promisify } from 'node:util';
 
 import { ACCOUNTS } from './accounts.js';
 import type { DemoAccount } from './accounts.js';
+import { test as base } from './fixtures.js';
+import { startRestartableSystem } from './restartable.js';
+import type { RestartableSystem } from './restartable.js';
 import { field, list } from './server-client.js';
 import type { Json, ServerClient } from './server-client.js';
 import { repoRoot } from './system.js';
 
 const run = promisify(execFile);
+
+/**
+ * The suite's `test` with a system of its own as the worker's `system` (with its database file, for the admin
+ * tool). Playwright gives a worker only the files that define their fixtures in the same place, so no other file
+ * lands on this system, nor these tests on another's.
+ */
+export const dataQualityTest = base.extend<object, { system: RestartableSystem }>({
+  system: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, provide) => {
+      const system = await startRestartableSystem();
+      await provide(system);
+      await system.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+});
 
 export const QUALITY_COMPETITION = '2025mndu';
 const FIXTURE = join(repoRoot, '..', 'shared', 'fixtures', 'tba-2025mndu-matches.json');

@@ -6,7 +6,8 @@
  * two scouts are flagged and a match of the first is listed; she marks that match's breakdown as suspect, and its
  * error leaves the view and the server's report.
  *
- * Every demo account joins the demo team here, so this file brings a system of its own.
+ * Every demo account joins the demo team here and its current competition moves, so this file runs on a system of
+ * its own.
  */
 import type { Locator, Page } from '@playwright/test';
 
@@ -17,6 +18,7 @@ import {
   absentStandsFor,
   allianceCounts,
   dataQualityReport,
+  dataQualityTest as test,
   NEVER_THE_END_GAME,
   officialEndGame,
   officialMatches,
@@ -37,7 +39,6 @@ import type {
 } from '../harness/dataQuality.js';
 import { expect } from '../harness/fixtures.js';
 import { inTurns, joinTeam } from '../harness/outbox.js';
-import { restartableTest as test } from '../harness/restartable.js';
 import { adminImportTba } from '../harness/schedule.js';
 import type { Json } from '../harness/server-client.js';
 
