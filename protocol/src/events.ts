@@ -33,10 +33,24 @@ export const pickListChange = (team: TeamPart, competition: string): string =>
   join(team, competition, 'pickList');
 export type PickListPayload = { version: number };
 
+/** The team's assignments changed at the competition; carries an `AssignmentsPayload`. */
+export const assignmentsChange = (team: TeamPart, competition: string): string =>
+  join(team, competition, 'assignments');
+
 /** The push topic of one team's broadcasts. */
 export const teamTopic = (team: TeamPart): string => join(team, 'broadcastMessage');
 /** The push topic of broadcasts to every member of every team. */
 export const ALL_USERS_TOPIC = 'all_broadcastMessage';
+/**
+ * The push topic of one member's own notices (the reminder before their block of assignments). Push topics take
+ * letters, digits and `-_.~%` only, so any other character of the account id is written as `%` and four hex digits of its code.
+ */
+export const memberTopic = (userId: string): string =>
+  join(
+    'member',
+    userId.replace(/[^A-Za-z0-9\-.~]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    'broadcastMessage',
+  );
 /** What a topic a device may subscribe to looks like: every member's, or one team's. */
 export const TOPIC_PATTERN = /^(all|\d{1,6})_broadcastMessage$/;
 
