@@ -42,7 +42,7 @@ export const dataQualityTest = base.extend<object, { system: RestartableSystem }
 });
 
 export const QUALITY_COMPETITION = '2025mndu';
-const FIXTURE = join(repoRoot, '..', 'shared', 'fixtures', 'tba-2025mndu-matches.json');
+const FIXTURE = join(repoRoot, 'server', 'test', 'fixtures', 'tba-2025mndu-matches.json');
 const FORM = join(repoRoot, 'docs', 'forms', '2025-match-form.json');
 const MAP = join(repoRoot, 'docs', 'forms', '2025-breakdown-map.json');
 

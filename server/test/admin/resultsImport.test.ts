@@ -12,7 +12,7 @@ afterAll(() => dir.remove());
 
 /** A real event's matches, copied: the shared file is never written. */
 const EVENT = join(dir.dir, 'tba-2025mndu-matches.json');
-copyFileSync(join(import.meta.dirname, '../../../../shared/fixtures/tba-2025mndu-matches.json'), EVENT);
+copyFileSync(join(import.meta.dirname, '../fixtures/tba-2025mndu-matches.json'), EVENT);
 
 type Side = { score: number; team_keys: string[] };
 type TbaMatch = {

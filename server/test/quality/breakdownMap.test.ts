@@ -17,7 +17,7 @@ import {
 
 const REPO = join(import.meta.dirname, '..', '..', '..');
 const FORMS = join(REPO, 'docs', 'forms');
-const SHARED = join(REPO, '..', 'shared', 'fixtures');
+const SHARED = join(REPO, 'server', 'test', 'fixtures');
 
 const docs = (name: string): unknown => JSON.parse(readFileSync(join(FORMS, name), 'utf8')) as unknown;
 

@@ -19,7 +19,7 @@ import type { FormRecord } from '../../src/store/records.js';
 
 const repoRoot = join(import.meta.dirname, '..', '..', '..');
 /** The real event's answer, read where it is kept; never written. */
-export const MNDU_FIXTURE = join(repoRoot, '..', 'shared', 'fixtures', 'tba-2025mndu-matches.json');
+export const MNDU_FIXTURE = join(repoRoot, 'server', 'test', 'fixtures', 'tba-2025mndu-matches.json');
 
 export function readJson(path: string): unknown {
   return JSON.parse(readFileSync(path, 'utf8')) as unknown;
