@@ -36,9 +36,16 @@ function layerZones(project, layers, { peersApart = [] } = {}) {
   return zones;
 }
 
-const APP_FEATURES = ['enrollment', 'matches', 'stats', 'strategies', 'settings', 'quality', 'picklist'].map(
-  (name) => `src/${name}/**`,
-);
+const APP_FEATURES = [
+  'enrollment',
+  'matches',
+  'stats',
+  'strategies',
+  'settings',
+  'quality',
+  'picklist',
+  'lead',
+].map((name) => `src/${name}/**`);
 
 /** shell -> features -> forms -> ui -> api -> platform -> the root modules. */
 const APP_LAYERS = [

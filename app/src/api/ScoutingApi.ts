@@ -74,6 +74,23 @@ export type {
   PickListVersionInfo,
 } from './pickList';
 
+// Assignments: who scouts which robot of which match
+export {
+  assignmentsChange,
+  fetchAssignments,
+  makeAssignments,
+  removeScout,
+  swapAssignment,
+} from './assignments';
+export type {
+  AssignmentEntry,
+  Assignments,
+  AssignmentScout,
+  AssignmentsOutcome,
+  RotationRules,
+  UncoveredEntry,
+} from './assignments';
+
 // Alliance selection
 export { fetchSelection, selectionChange, selectionStep } from './selection';
 export type {
@@ -99,6 +116,21 @@ export type {
   Severity,
   TeamDoubt,
 } from './dataQuality';
+
+// The team's leads
+export { exportTeamRecords, fetchCoverage, fetchTeamRoles, setTeamRole, teamBroadcast } from './lead';
+export type {
+  AllianceStation,
+  BroadcastOutcome,
+  CoverageState,
+  ExportOutcome,
+  LeadOutcome,
+  MatchCoverage,
+  RobotCoverage,
+  TeamMember,
+  TeamRole,
+  TeamRoles,
+} from './lead';
 
 // Strategies
 export { getStrategiesForMatch, getUserStrategy, submitStrategy } from './strategies';

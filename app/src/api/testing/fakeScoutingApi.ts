@@ -14,7 +14,10 @@ import {
   currentTurn,
   struckTeams,
 } from '@kestrune/protocol/allianceSelection';
+import { DEFAULT_ROTATION_RULES } from '@kestrune/protocol/assignments';
 
+import { assignmentsChange } from '../assignments';
+import type { Assignments, AssignmentsOutcome, RotationRules } from '../assignments';
 import { teamsInDoubt } from '../dataQuality';
 import type {
   AllianceCheck,
@@ -24,6 +27,7 @@ import type {
   ScoutAccuracy,
   Severity,
 } from '../dataQuality';
+import type { MatchCoverage, TeamMember } from '../lead';
 import { readWholeNumber } from '../numbers';
 import type { Envelope, OutboxEntry, SaveOutcome } from '../outbox';
 import { pickListChange } from '../pickList';
@@ -364,6 +368,116 @@ export const fakePickLists = {
 };
 fakePickLists.reset();
 
+/**
+ * The team's assignments as a server would keep them: none until a test sets `plan` or a lead makes them. Making
+ * them gives the scouts the demo schedule's robots in turn (a stand-in for the rotation, not the rotation); every
+ * change makes a new version. `canEdit` false refuses every change as a member's would be.
+ */
+export const fakeAssignments = {
+  plan: {
+    version: 0,
+    rules: DEFAULT_ROTATION_RULES,
+    scouts: [],
+    assignments: [],
+    uncovered: [],
+    canEdit: true,
+  } as Assignments,
+  reset(): void {
+    this.plan = {
+      version: 0,
+      rules: { ...DEFAULT_ROTATION_RULES },
+      scouts: [],
+      assignments: [],
+      uncovered: [],
+      canEdit: true,
+    };
+  },
+  /** Applies a change to the plan as a lead's, or refuses it as a member's. */
+  change(make: (plan: Assignments) => Omit<Assignments, 'version' | 'canEdit'>): AssignmentsOutcome {
+    if (!this.plan.canEdit)
+      return { kind: 'refused', status: 403, reason: "Only your team's leads can do this" };
+    this.plan = { ...this.plan, ...make(this.plan), version: this.plan.version + 1 };
+    return { kind: 'applied', plan: fresh(this.plan) };
+  },
+};
+
+const scoutName = (id: string): string => id.replace(/^id-/, '');
+
+function makeFakeAssignments(scouts: string[], rules?: Partial<RotationRules>): Promise<AssignmentsOutcome> {
+  return Promise.resolve(
+    fakeAssignments.change((plan) => {
+      let turn = 0;
+      const assignments = SCHEDULE.flatMap(({ match, teams }) =>
+        scouts.length === 0
+          ? []
+          : teams.map((team, station) => {
+              const scout = scouts[turn++ % scouts.length] ?? '';
+              return { match, station, team, scout, scoutName: scoutName(scout) };
+            }),
+      );
+      return {
+        rules: { ...plan.rules, ...rules },
+        scouts: scouts.map((id) => ({ id, name: scoutName(id) })),
+        assignments,
+        uncovered:
+          scouts.length === 0
+            ? SCHEDULE.flatMap(({ match, teams }) => teams.map((team, station) => ({ match, station, team })))
+            : [],
+      };
+    }),
+  );
+}
+
+function swapFakeAssignment(
+  match: number,
+  station: number,
+  scout: string | null,
+): Promise<AssignmentsOutcome> {
+  const team = SCHEDULE.find((entry) => entry.match === match)?.teams[station];
+  if (team === undefined) return Promise.resolve({ kind: 'refused', status: 404, reason: 'No such robot' });
+  const { plan } = fakeAssignments;
+  if (
+    scout !== null &&
+    plan.assignments.some((a) => a.match === match && a.station !== station && a.scout === scout)
+  )
+    return Promise.resolve({
+      kind: 'refused',
+      status: 409,
+      reason: 'That scout is on another robot of the match',
+    });
+  return Promise.resolve(
+    fakeAssignments.change(({ rules, scouts, assignments, uncovered }) => {
+      const others = assignments.filter((a) => a.match !== match || a.station !== station);
+      const open = uncovered.filter((u) => u.match !== match || u.station !== station);
+      return scout === null
+        ? { rules, scouts, assignments: others, uncovered: [...open, { match, station, team }] }
+        : {
+            rules,
+            scouts,
+            assignments: [...others, { match, station, team, scout, scoutName: scoutName(scout) }],
+            uncovered: open,
+          };
+    }),
+  );
+}
+
+function removeFakeScout(scout: string, fromMatch: number): Promise<AssignmentsOutcome> {
+  return Promise.resolve(
+    fakeAssignments.change(({ rules, scouts, assignments, uncovered }) => {
+      const gone = (a: { match: number; scout: string }) => a.scout === scout && a.match >= fromMatch;
+      return {
+        rules,
+        scouts: scouts.filter(({ id }) => id !== scout),
+        assignments: assignments.filter((a) => !gone(a)),
+        uncovered: [
+          ...uncovered,
+          ...assignments.filter(gone).map(({ match, station, team }) => ({ match, station, team })),
+        ],
+      };
+    }),
+  );
+}
+
 /** Where a team lands beside a neighbour: before it, after it, or at the end when the neighbour is not there. */
 function placed(teams: number[], team: number, before?: number, after?: number): number {
   const anchor = before ?? after;
@@ -668,6 +782,64 @@ async function markFakeRescout(match: number, team: number, rescout: boolean): P
   return outcome;
 }
 
+const STATIONS = ['blue1', 'blue2', 'blue3', 'red1', 'red2', 'red3'] as const;
+
+/**
+ * The demo's coverage as a server would give it: a robot with a stored record saved (the first match's scouts
+ * saved two), a claimed one claimed by its scout, the rest open.
+ */
+const demoCoverage = (): MatchCoverage[] =>
+  SCHEDULE.map(({ match, time, teams }) => ({
+    match,
+    time,
+    robots: teams.map((team, position) => {
+      const scout = demo.claims[match]?.[team] ?? null;
+      const saved = demo.matchRecords[match]?.[team] !== undefined;
+      return {
+        team,
+        station: STATIONS[position] ?? 'red3',
+        state: saved ? 'saved' : scout !== null ? 'claimed' : 'open',
+        scout,
+      };
+    }),
+  }));
+
+const demoMembers = (): TeamMember[] => [
+  { id: 'id-avery', name: 'Avery Quill', role: 'lead' },
+  { id: 'id-blair', name: 'Blair Marsh', role: 'member' },
+  { id: 'id-casey', name: 'Casey Wren', role: 'member' },
+];
+
+/**
+ * The signed-in member's team as its leads see it: a test changes `you` (a member who is no lead, a server
+ * administrator) or `coverage` before the screen reads them. Roles given since are in `members`; a team is never
+ * left without a lead, as on the server.
+ */
+export const fakeLead = {
+  you: { lead: true, serverAdmin: false },
+  members: demoMembers(),
+  coverage: demoCoverage(),
+  reset(): void {
+    this.you = { lead: true, serverAdmin: false };
+    this.members = demoMembers();
+    this.coverage = demoCoverage();
+  },
+};
+
+async function setFakeTeamRole(account: string, role: TeamMember['role']): ReturnType<Api['setTeamRole']> {
+  if (!fakeLead.you.lead)
+    return { kind: 'refused', status: 403, reason: "Only your team's leads can do this" };
+  if (!fakeLead.members.some(({ id }) => id === account)) {
+    return { kind: 'refused', status: 404, reason: 'No such member of your team' };
+  }
+  const members = fakeLead.members.map((member) => (member.id === account ? { ...member, role } : member));
+  if (!members.some((member) => member.role === 'lead')) {
+    return { kind: 'refused', status: 409, reason: 'A team keeps at least one lead' };
+  }
+  fakeLead.members = members;
+  return { kind: 'done' };
+}
+
 /**
  * What each function answers unless a test scripts otherwise. What asks nothing of the server or the identity
  * provider runs as it is: the alerts, the reading of numbers and problems, the server's address, the token record
@@ -745,6 +917,13 @@ export const demoAnswers: Answers = {
   restorePickList: restoreFakePickList,
   pickListChange,
 
+  // Assignments
+  fetchAssignments: async () => fresh(fakeAssignments.plan),
+  makeAssignments: makeFakeAssignments,
+  swapAssignment: swapFakeAssignment,
+  removeScout: removeFakeScout,
+  assignmentsChange,
+
   // Alliance selection
   fetchSelection: async () => fakeSelection.view(),
   selectionStep: fakeSelectionStep,
@@ -755,6 +934,19 @@ export const demoAnswers: Answers = {
   markBreakdownSuspect: markFakeSuspect,
   markRescout: markFakeRescout,
   teamsInDoubt,
+
+  // The team's leads
+  fetchTeamRoles: async () => ({ members: fresh(fakeLead.members), you: { ...fakeLead.you } }),
+  setTeamRole: setFakeTeamRole,
+  teamBroadcast: async () =>
+    fakeLead.you.lead
+      ? { kind: 'sent', relayed: 3, pushed: false }
+      : { kind: 'refused', status: 403, reason: "Only your team's leads can do this" },
+  exportTeamRecords: async () =>
+    fakeLead.you.lead
+      ? { kind: 'csv', text: 'match,team,scout\n1,4242,Avery Quill\n1,118,Blair Marsh\n' }
+      : { kind: 'refused', status: 403, reason: "Only your team's leads can do this" },
+  fetchCoverage: async () => fresh(fakeLead.coverage),
 
   // Strategies
   getStrategiesForMatch: async (match) => fresh(demo.strategies[match] ?? []),
@@ -783,7 +975,9 @@ export function resetScoutingApi(): void {
   fakeOutbox.reset();
   fakePickLists.reset();
   fakeSelection.reset();
+  fakeAssignments.reset();
   fakeDataQuality.reset();
+  fakeLead.reset();
 }
 
 /** The module that jest hands the screens in place of ScoutingApi: its classes and constants, and the mocks. */
