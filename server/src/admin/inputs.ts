@@ -1,11 +1,4 @@
-import {
-  MAX_RECORD_BYTES,
-  MAX_RECORD_ITEMS,
-  MAX_RECORD_KEY,
-  MAX_RECORD_TEXT,
-  tableCellKey,
-  TEXT_AREA_LIMIT,
-} from '@kestrune/protocol/records';
+import { checkForm } from '@kestrune/protocol/forms';
 
 import type { ScheduledMatch } from '../store/competitions.js';
 
@@ -21,19 +14,6 @@ export class InputError extends Error {
 
 export const MAX_TEAM = 999999;
 export const MAX_MATCH = 9999;
-
-const jsonBytes = (value: unknown): number => Buffer.byteLength(JSON.stringify(value));
-/** A counter's value as JSON, with room for any count a member can press. */
-const NUMBER_BYTES = 16;
-
-/** The most bytes a widget's value can take in a record, for the widgets other than tables. */
-function valueBytes(widget: unknown, options: unknown, kind: 'match' | 'pit'): number {
-  if (widget === 'segment' && Array.isArray(options)) {
-    return Math.max(NUMBER_BYTES, ...options.map((choice) => jsonBytes(choice)));
-  }
-  if (widget === 'text-area') return jsonBytes('x'.repeat(TEXT_AREA_LIMIT[kind]));
-  return NUMBER_BYTES;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -271,25 +251,10 @@ export function readSchedule(text: string, path: string): ScheduledMatch[] {
   return matches;
 }
 
-const WIDGETS = ['segment', 'stepper', 'text-area', 'table'];
-
-/** Keys that act on an object's prototype when used as a member name. */
-const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-const textList = (value: unknown, what: string): string[] => {
-  if (
-    !Array.isArray(value) ||
-    value.length === 0 ||
-    !value.every((entry) => typeof entry === 'string' && entry !== '')
-  ) {
-    throw new InputError(`${what} must be a non-empty list of non-empty texts`);
-  }
-  return value as string[];
-};
-
 /**
  * A form configuration: a list of tabs, each an object with one member (the tab's title) holding its widgets
- * {key, name, widget, options}. Answers warnings for what the app accepts but probably was not meant.
+ * {key, name, widget, options}. Answers warnings for what the app accepts but probably was not meant; refuses the
+ * form with its first fault, named by its place in the file.
  */
 export function readForm(
   text: string,
@@ -297,95 +262,8 @@ export function readForm(
   kind: 'match' | 'pit',
 ): { config: unknown[]; warnings: string[] } {
   const json = parseJson(text, path);
-  if (!Array.isArray(json) || json.length === 0)
-    throw new InputError(`${path} must hold a non-empty list of tabs`);
-  const warnings: string[] = [];
-  const keys = new Map<string, string>();
-  // Every key a filled form can hold, table cells included: the server refuses records with more.
-  // Per value a filled record would hold: the most bytes its value can take as JSON.
-  const valueKeys = new Map<string, number>();
-  json.forEach((tab, tabIndex) => {
-    const place = `${path} tab ${tabIndex + 1}`;
-    if (!isRecord(tab) || Object.keys(tab).length !== 1) {
-      throw new InputError(
-        `${place}: a tab is an object with exactly one member, its title, holding its widgets`,
-      );
-    }
-    const [title, widgets] = Object.entries(tab)[0] ?? ['', undefined];
-    if (title.trim() === '') throw new InputError(`${place}: the tab title is empty`);
-    if (!Array.isArray(widgets))
-      throw new InputError(`${place} ("${title}"): the title must hold a list of widgets`);
-    widgets.forEach((widget, index) =>
-      atPlace(`${place} ("${title}") widget ${index + 1}`, () => {
-        if (!isRecord(widget)) throw new InputError('a widget is an object {key, name, widget, options}');
-        const { key, name, options } = widget;
-        if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(key)) {
-          throw new InputError('key must be 1 to 100 letters, digits, "_" or "-"');
-        }
-        // The app and the server keep a record in a plain object under these keys, where such a name would reach
-        // the object's prototype instead of holding a value: the server refuses records that carry __proto__.
-        if (PROTOTYPE_KEYS.has(key)) {
-          throw new InputError(
-            `key "${key}" cannot be used: it names a part of every object rather than a value; choose another key`,
-          );
-        }
-        if (typeof name !== 'string' || name.trim() === '')
-          throw new InputError(`${key}: name must be a non-empty text`);
-        if (typeof widget.widget !== 'string' || !WIDGETS.includes(widget.widget)) {
-          throw new InputError(`${key}: widget must be one of ${WIDGETS.join(', ')}`);
-        }
-        if (widget.widget === 'segment') {
-          const choices = textList(options, `${key}: options of a segment`);
-          if (choices.some((choice) => choice.length > MAX_RECORD_TEXT)) {
-            throw new InputError(
-              `${key}: a choice is longer than the ${MAX_RECORD_TEXT} characters a record holds`,
-            );
-          }
-        }
-        if (widget.widget === 'text-area' && options !== undefined && typeof options !== 'string') {
-          throw new InputError(`${key}: options of a text-area is its placeholder text`);
-        }
-        if (widget.widget === 'table') {
-          if (kind === 'pit') throw new InputError(`${key}: pit forms cannot hold tables`);
-          if (!isRecord(options))
-            throw new InputError(`${key}: options of a table are {row_labels, col_labels}`);
-          const rows = textList(options.row_labels, `${key}: row_labels`);
-          const columns = textList(options.col_labels, `${key}: col_labels`);
-          for (const row of rows) {
-            for (const column of columns) {
-              const cell = tableCellKey(key, row, column);
-              if (cell.length > MAX_RECORD_KEY) {
-                throw new InputError(
-                  `${key}: the cell key "${cell}" is longer than the ${MAX_RECORD_KEY} characters a record key may have`,
-                );
-              }
-              valueKeys.set(cell, NUMBER_BYTES);
-            }
-          }
-        } else {
-          valueKeys.set(key, valueBytes(widget.widget, options, kind));
-        }
-        const earlier = keys.get(key);
-        if (earlier !== undefined)
-          warnings.push(`key ${key} is used in ${earlier} and in "${title}": both share one value`);
-        keys.set(key, `"${title}"`);
-      }),
-    );
-  });
-  if (valueKeys.size > MAX_RECORD_ITEMS) {
-    throw new InputError(
-      `${path}: a filled form would hold ${valueKeys.size} values, more than the ${MAX_RECORD_ITEMS} a record may hold`,
-    );
-  }
-  const filledBytes = [...valueKeys].reduce(
-    (total, [key, value]) => total + jsonBytes(key) + 1 + value + 1,
-    2,
-  );
-  if (filledBytes > MAX_RECORD_BYTES) {
-    throw new InputError(
-      `${path}: a fully filled form would take about ${filledBytes} bytes, more than the ${MAX_RECORD_BYTES} a record may hold; use fewer or shorter choices and text areas`,
-    );
-  }
-  if (kind === 'pit' && json.length > 1) warnings.push('the app shows only the first tab of a pit form');
-  return { config: json, warnings };
+  const { errors, warnings } = checkForm(json, kind);
+  const [first] = errors;
+  if (first !== undefined) throw new InputError(`${path}${first.place}${first.message}`);
+  return { config: json as unknown[], warnings };
 }
