@@ -63,7 +63,7 @@ const SERVER_LAYERS = [
   ['src/main.ts'],
   ['src/app.ts'],
   ['src/routes/**', 'src/admin/**'],
-  ['src/live/**', 'src/analysis/**', 'src/quality/**', 'src/demo/**'],
+  ['src/live/**', 'src/analysis/**', 'src/assignments/**', 'src/quality/**', 'src/demo/**'],
   ['src/store/**'],
   ['src/auth/**'],
   ['src/!(main|app).ts'],

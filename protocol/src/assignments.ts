@@ -38,7 +38,10 @@ export type AssignmentEntry = {
   scout: string;
   scoutName: string;
 };
-/** A robot the rotation could not give to anyone (too few scouts present, or only its own team's members left). */
+/**
+ * A robot nobody is given: too few scouts were free for it. The team's own robot, left out when the rules ask,
+ * is not listed.
+ */
 export type UncoveredEntry = { match: number; station: number; team: number };
 
 /**
