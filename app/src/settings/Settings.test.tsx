@@ -248,3 +248,30 @@ describe('Settings', () => {
     expect(fakePushMessaging.unsubscribeCalls).toEqual(['4242_broadcastMessage', '1678_broadcastMessage']);
   });
 });
+
+describe("Settings' Team lead row", () => {
+  it.each([
+    [{ lead: true, serverAdmin: false }, true],
+    [{ lead: false, serverAdmin: true }, true],
+    [{ lead: false, serverAdmin: false }, false],
+  ])('for a member who is %j: shown %s, and it opens the console', async (you, shown) => {
+    api.fetchTeamRoles.mockResolvedValue({ members: [], you });
+    const navigation = await renderSettings();
+    const row = screen.queryByRole('button', { name: 'Team lead' });
+    expect(row !== null).toBe(shown);
+    if (row !== null) fireEvent.press(row);
+    expect(navigation.navigate).toHaveBeenCalledTimes(shown ? 1 : 0);
+    if (shown) expect(navigation.navigate).toHaveBeenCalledWith('TeamLead');
+  });
+
+  it('follows a role given or taken meanwhile on the next visit, and keeps the row when the role cannot be read', async () => {
+    const navigation = await renderSettings();
+    expect(screen.queryByRole('button', { name: 'Team lead' })).toBeNull();
+    api.fetchTeamRoles.mockResolvedValue({ members: [], you: { lead: true, serverAdmin: false } });
+    await settle(() => navigation.emit('focus'));
+    expect(screen.getByRole('button', { name: 'Team lead' })).toBeTruthy();
+    api.fetchTeamRoles.mockRejectedValue(new Error('offline'));
+    await settle(() => navigation.emit('focus'));
+    expect(screen.getByRole('button', { name: 'Team lead' })).toBeTruthy();
+  });
+});

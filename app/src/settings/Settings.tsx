@@ -31,7 +31,7 @@ import { OutboxView } from './OutboxView';
 import { TextButton } from './TextButton';
 
 export type SettingsNavigation = {
-  navigate(route: 'SignOut'): void;
+  navigate(route: 'SignOut' | 'TeamLead'): void;
   addListener?(event: 'focus', callback: () => void): () => void;
 };
 
@@ -47,6 +47,8 @@ export type SettingsState = DiagnosticFacts & {
   outboxShown?: boolean;
   /** The signed-in member's records that wait on the device. */
   outboxWaiting?: number;
+  /** The member leads the team or administers the server: the console's row is shown. */
+  mayLead?: boolean;
 };
 
 /** The Outbox entry's title: the count of waiting records is part of it, so that it is read out too. */
@@ -67,6 +69,7 @@ const NO_MEMBER: SettingsState = {
   currentUserEmail: undefined,
   currentUserPhoto: undefined,
   userTeam: undefined,
+  mayLead: undefined,
 };
 
 /**
@@ -98,10 +101,13 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
     this.setStateSafe({ outboxWaiting: waitingOf(outbox) });
     void this.getCurrentUser();
     void this.getTeam();
+    void this.getRoles();
     this.getDiagInfo();
   }
 
   private onFocus = (): void => {
+    // A role given meanwhile shows, or goes, with the next visit.
+    void this.getRoles();
     if (!this.learnOnFocus) return;
     this.learnOnFocus = false;
     void this.getCurrentUser();
@@ -154,6 +160,21 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
     if (member !== this.member) return;
     const team = readWholeNumber(info.team);
     this.setStateSafe({ userTeam: team !== undefined && team > 0 ? team : undefined });
+  };
+
+  /** Whether the console's row is shown; a role that cannot be read leaves the row as it was. */
+  getRoles = async (): Promise<void> => {
+    const member = this.member;
+    try {
+      const { you } = await ScoutingApi.fetchTeamRoles();
+      if (member === this.member) this.setStateSafe({ mayLead: you.lead || you.serverAdmin });
+    } catch {
+      // As it was.
+    }
+  };
+
+  openTeamLead = (): void => {
+    this.props.navigation.navigate('TeamLead');
   };
 
   getDiagInfo = (): void => {
@@ -263,6 +284,11 @@ export class Settings extends Screen<SettingsProps, SettingsState> {
             <View style={[optionsStyle.row, styles.cardRow, styles.divider]}>
               <TextButton title="View Privacy Policy" onPress={this.openPrivacyPolicy} />
             </View>
+            {this.state.mayLead === true ? (
+              <View style={[optionsStyle.row, styles.cardRow, styles.divider]}>
+                <TextButton title="Team lead" onPress={this.openTeamLead} />
+              </View>
+            ) : null}
           </View>
           <View style={[optionsStyle.card, styles.card]}>
             {config.footerCredits.map((line, index) => (

@@ -22,7 +22,13 @@ import { Screen } from '../ui/Screen';
 import { TabFocus } from '../ui/tabFocus';
 
 import { startBroadcasts } from './broadcasts';
-import { DataQualityScreen, PickListScreen, SignOutEnrollment, SignUpEnrollment } from './lazyScreens';
+import {
+  DataQualityScreen,
+  PickListScreen,
+  SignOutEnrollment,
+  SignUpEnrollment,
+  TeamLeadScreen,
+} from './lazyScreens';
 import { isTabRoute, TABS } from './routes';
 import type { RootTabParamList, RouteName, TabEntry } from './routes';
 import type { ShellStart } from './startUp';
@@ -115,13 +121,22 @@ function OfMember({ children }: { children: ReactNode }) {
 
 /**
  * Tells the screens of one tab whether their tab is in front, and keeps them to a readable width, centred, on a
- * wide window (a laptop's browser); the tab bar below still spans the window.
+ * wide window (a laptop's browser); the tab bar below still spans the window. A `wide` screen lays out columns of
+ * its own there, and takes the window's width.
  */
-function InTab({ navigation, children }: { navigation: { isFocused(): boolean }; children: ReactNode }) {
+function InTab({
+  navigation,
+  wide = false,
+  children,
+}: {
+  navigation: { isFocused(): boolean };
+  wide?: boolean;
+  children: ReactNode;
+}) {
   const isShown = useCallback(() => navigation.isFocused(), [navigation]);
   return (
     <TabFocus.Provider value={isShown}>
-      <View style={styles.readable}>
+      <View style={wide ? styles.wide : styles.readable}>
         <InFront>{children}</InFront>
       </View>
     </TabFocus.Provider>
@@ -239,6 +254,16 @@ export default class App extends Screen<Props, State> {
                 </InTab>
               )}
             </Tab.Screen>
+            {/* Reached from Settings by the team's leads; side by side on a laptop, so as wide as the window. */}
+            <Tab.Screen name="TeamLead">
+              {(props) => (
+                <InTab navigation={props.navigation} wide>
+                  <OfMember>
+                    <TeamLeadScreen navigation={props.navigation} />
+                  </OfMember>
+                </InTab>
+              )}
+            </Tab.Screen>
           </Tab.Navigator>
         </NavigationContainer>
       </MemberSessionContext.Provider>
@@ -263,4 +288,5 @@ const READABLE_WIDTH = 720;
 const styles = StyleSheet.create({
   route: { flex: 1 },
   readable: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  wide: { flex: 1, width: '100%' },
 });

@@ -11,3 +11,4 @@ export { default as PickListScreen } from '../picklist/PickList';
 export { default as SettingsScreen } from '../settings/Settings';
 export { default as StatsScreen } from '../stats/Stats';
 export { default as StrategiesScreen } from '../strategies/Strategies';
+export { default as TeamLeadScreen } from '../lead/TeamLead';

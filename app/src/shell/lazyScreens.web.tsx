@@ -18,6 +18,7 @@ export const StrategiesScreen = onFirstShow(() => import('../strategies/Strategi
 export const SettingsScreen = onFirstShow(() => import('../settings/Settings'));
 export const PickListScreen = onFirstShow(() => import('../picklist/PickList'));
 export const DataQualityScreen = onFirstShow(() => import('../quality/DataQuality'));
+export const TeamLeadScreen = onFirstShow(() => import('../lead/TeamLead'));
 export const SignOutEnrollment = onFirstShow(() => import('../enrollment/signOut/Enrollment'));
 
 // The sign-up and the Matches tab are each the other's first view: a newcomer's browser need not start the Matches

@@ -15,6 +15,7 @@ export type RootTabParamList = {
   SignOut: undefined;
   PickList: undefined;
   DataQuality: undefined;
+  TeamLead: undefined;
 };
 
 export type RouteName = keyof RootTabParamList;

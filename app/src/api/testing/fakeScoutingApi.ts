@@ -811,16 +811,16 @@ const demoMembers = (): TeamMember[] => [
 ];
 
 /**
- * The signed-in member's team as its leads see it: a test changes `you` (a member who is no lead, a server
- * administrator) or `coverage` before the screen reads them. Roles given since are in `members`; a team is never
+ * The signed-in member's team as its leads see it. The member is no lead unless a test makes them one (or a server
+ * administrator) in `you`, and changes `coverage` before the screen reads it. Roles given since are in `members`; a team is never
  * left without a lead, as on the server.
  */
 export const fakeLead = {
-  you: { lead: true, serverAdmin: false },
+  you: { lead: false, serverAdmin: false },
   members: demoMembers(),
   coverage: demoCoverage(),
   reset(): void {
-    this.you = { lead: true, serverAdmin: false };
+    this.you = { lead: false, serverAdmin: false };
     this.members = demoMembers();
     this.coverage = demoCoverage();
   },

@@ -1,0 +1,209 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { competitionScoutChange } from '../api/liveEvents';
+import type { MatchCoverage } from '../api/ScoutingApi';
+import * as ScoutingApi from '../api/ScoutingApi';
+import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
+import { demo, fakeLead } from '../api/testing/fakeScoutingApi';
+import { makeNavigation } from '../ui/testing/fakeNavigation';
+import { settle } from '../ui/testing/screenTests';
+
+import { NEEDS_TITLE, NOT_SENT } from './BroadcastSection';
+import { NOT_EXPORTED } from './ExportSection';
+import { ROLE_NOT_SENT } from './RolesSection';
+import { saveCsv } from './saveCsv';
+import { COVERAGE_NOT_READ, LEADS_ONLY, ROLES_NOT_READ, TeamLeadScreen } from './TeamLead';
+
+jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
+jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
+jest.mock('./saveCsv', () => ({ saveCsv: jest.fn(async () => true) }));
+
+const api = jest.mocked(ScoutingApi);
+const MINUTE = 60_000;
+
+/** Three matches seven minutes apart from `firstIn` minutes from now; robots open where `open` lists them. */
+function schedule(firstIn: number, open: Record<number, number[]> = {}): MatchCoverage[] {
+  return [1, 2, 3].map((match) => ({
+    match,
+    time: new Date(Date.now() + (firstIn + (match - 1) * 7) * MINUTE).toISOString(),
+    robots: (['blue1', 'blue2', 'blue3', 'red1', 'red2', 'red3'] as const).map((station, at) => {
+      const isOpen = open[match]?.includes(at) === true;
+      return {
+        team: match * 100 + at,
+        station,
+        state: isOpen ? 'open' : 'claimed',
+        scout: isOpen ? null : 'Avery Quill',
+      };
+    }),
+  }));
+}
+
+beforeEach(() => {
+  resetLiveChannels();
+  fakeLead.you = { lead: true, serverAdmin: false };
+  fakeLead.coverage = schedule(10, { 2: [4] });
+  jest.mocked(saveCsv).mockClear();
+});
+
+async function renderConsole(navigation = makeNavigation()) {
+  const view = render(<TeamLeadScreen navigation={navigation} />);
+  await settle();
+  return { navigation, ...view };
+}
+
+const headings = () => screen.getAllByRole('header').map((header) => String(header.props.children));
+const press = (name: string) => settle(() => fireEvent.press(screen.getByRole('button', { name })));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const alertText = () => screen.queryByRole('alert')?.props.children as string | undefined;
+
+describe('TeamLeadScreen', () => {
+  it("shows a lead the grid, each robot's state in words, and the next match with a gap standing out", async () => {
+    await renderConsole();
+    expect(screen.getByRole('header', { name: /^Team lead/ })).toBeTruthy();
+    expect(headings()).toEqual(
+      expect.arrayContaining(['Coverage', 'Match 1', 'Match 2', 'Match 3', 'Broadcast', 'Export', 'Roles']),
+    );
+    expect(screen.getByText('Next matches with a robot without a scout: 2')).toBeTruthy();
+    expect(screen.getByLabelText('Red 2, Team 204: Open')).toBeTruthy();
+    expect(screen.getByLabelText('Blue 1, Team 100: Claimed by Avery Quill')).toBeTruthy();
+    expect(screen.getAllByText(/^Gap: /).map((text) => text.props.children)).toEqual([
+      'Gap: 1 robot without a scout',
+    ]);
+  });
+
+  it('reads the grid again on every claim event of the competition, and stops when it goes', async () => {
+    const { unmount } = await renderConsole();
+    fakeLead.coverage = schedule(10, { 3: [0, 1] });
+    await settle(() => emitLive(competitionScoutChange(demo.competition)));
+    expect(screen.getByText('Next matches with a robot without a scout: 3')).toBeTruthy();
+    expect(screen.getByLabelText('Blue 2, Team 301: Open')).toBeTruthy();
+    expect(screen.getByLabelText('Red 2, Team 204: Claimed by Avery Quill')).toBeTruthy();
+    unmount();
+    expect(openChannels()).toHaveLength(0);
+  });
+
+  it('leaves gaps of matches already played out of the summary', async () => {
+    fakeLead.coverage = schedule(-30, { 1: [0], 3: [5] });
+    await renderConsole();
+    expect(screen.getByText('Every robot of the next matches has a scout.')).toBeTruthy();
+    expect(screen.getByLabelText('Blue 1, Team 100: Open')).toBeTruthy();
+  });
+
+  it("tells a member who is no lead that the console is the leads', and offers no lead action", async () => {
+    fakeLead.you = { lead: false, serverAdmin: false };
+    await renderConsole();
+    expect(screen.getByText(LEADS_ONLY)).toBeTruthy();
+    expect(headings()).not.toEqual(expect.arrayContaining(['Broadcast']));
+    expect(screen.queryByRole('button', { name: 'Send to the team' })).toBeNull();
+  });
+
+  it.each([
+    ['the roles', () => api.fetchTeamRoles.mockRejectedValue(new Error('offline')), ROLES_NOT_READ],
+    ['the coverage', () => api.fetchCoverage.mockRejectedValue(new Error('offline')), COVERAGE_NOT_READ],
+  ])('says when %s cannot be read, and reads them again on request', async (_what, fail, text) => {
+    fail();
+    await renderConsole();
+    expect(screen.getByText(text)).toBeTruthy();
+    api.fetchTeamRoles.mockImplementation(async () => ({
+      members: [],
+      you: { lead: true, serverAdmin: false },
+    }));
+    api.fetchCoverage.mockImplementation(async () => schedule(10));
+    await press('Try again');
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByRole('header', { name: 'Coverage' })).toBeTruthy();
+  });
+
+  it('goes back to Settings', async () => {
+    const { navigation } = await renderConsole();
+    await press('Back');
+    expect(navigation.navigate).toHaveBeenCalledWith('Settings');
+  });
+});
+
+describe('Broadcast', () => {
+  it.each([
+    ['no title', '  ', undefined, NEEDS_TITLE, false],
+    [
+      'a sent message',
+      'Pits',
+      { kind: 'sent', relayed: 3, pushed: true },
+      'Sent to the team: 3 open apps and by push.',
+      true,
+    ],
+    [
+      'a refusal',
+      'Pits',
+      { kind: 'refused', status: 403, reason: "Only your team's leads can do this" },
+      "Not sent: Only your team's leads can do this.",
+      false,
+    ],
+    [
+      'a refusal without reason',
+      'Pits',
+      { kind: 'refused', status: 429, reason: undefined },
+      'Not sent: the server refused it (429).',
+      false,
+    ],
+    ['no answer', 'Pits', new Error('offline'), NOT_SENT, false],
+  ] as const)('%s', async (_case, title, outcome, notice, cleared) => {
+    if (outcome instanceof Error) api.teamBroadcast.mockRejectedValue(outcome);
+    else if (outcome !== undefined) api.teamBroadcast.mockResolvedValue(outcome);
+    await renderConsole();
+    type('Broadcast title', title);
+    type('Broadcast message', 'Meet at noon');
+    await press('Send to the team');
+    expect(alertText()).toBe(notice);
+    if (outcome === undefined) expect(api.teamBroadcast).not.toHaveBeenCalled();
+    else expect(api.teamBroadcast).toHaveBeenCalledWith(title, 'Meet at noon');
+    expect(screen.getByLabelText('Broadcast message').props.value).toBe(cleared ? '' : 'Meet at noon');
+  });
+});
+
+describe('Export', () => {
+  it.each([
+    ['the records', undefined, 'The records were exported.', true],
+    ['a refusal', { kind: 'refused', status: 403, reason: 'Only leads' }, 'Not exported: Only leads.', false],
+    ['no answer', new Error('offline'), NOT_EXPORTED, false],
+  ] as const)('%s', async (_case, outcome, notice, saved) => {
+    if (outcome instanceof Error) api.exportTeamRecords.mockRejectedValue(outcome);
+    else if (outcome !== undefined) api.exportTeamRecords.mockResolvedValue(outcome);
+    await renderConsole();
+    await press('Export records as CSV');
+    expect(alertText()).toBe(notice);
+    if (saved) {
+      expect(saveCsv).toHaveBeenCalledWith(
+        expect.stringContaining('1,118,Blair Marsh'),
+        expect.stringMatching(/^2026demo-records-\d{4}-\d\d-\d\d\.csv$/),
+      );
+    } else expect(saveCsv).not.toHaveBeenCalled();
+  });
+});
+
+describe('Roles', () => {
+  const members = () =>
+    within(screen.getByLabelText('Members'))
+      .getAllByText(/: (Lead|Member)$/)
+      .map((text) => String(text.props.children));
+
+  it('makes a member a lead and a lead a member again, showing the roles the server then holds', async () => {
+    await renderConsole();
+    expect(members()).toEqual(['Avery Quill: Lead', 'Blair Marsh: Member', 'Casey Wren: Member']);
+    await press('Make lead, Blair Marsh');
+    expect(api.setTeamRole).toHaveBeenCalledWith('id-blair', 'lead');
+    expect(alertText()).toBe('Blair Marsh is now a lead.');
+    await press('Make member, Avery Quill');
+    expect(members()).toEqual(['Avery Quill: Member', 'Blair Marsh: Lead', 'Casey Wren: Member']);
+  });
+
+  it.each([
+    ['the last lead is refused', () => undefined, 'Not changed: A team keeps at least one lead.'],
+    ['no answer', () => api.setTeamRole.mockRejectedValue(new Error('offline')), ROLE_NOT_SENT],
+  ])('%s', async (_case, script, notice) => {
+    script();
+    await renderConsole();
+    await press('Make member, Avery Quill');
+    expect(alertText()).toBe(notice);
+    expect(members()).toEqual(['Avery Quill: Lead', 'Blair Marsh: Member', 'Casey Wren: Member']);
+  });
+});
