@@ -11,6 +11,7 @@ import { healthRoute } from './health.js';
 import { matchRoutes } from './matches.js';
 import { pickListRoutes } from './pickLists.js';
 import { selectionRoutes } from './selection.js';
+import { setupRoutes } from './setup.js';
 import { strategyRoutes } from './strategies.js';
 import { nicknameRoute, teamRoutes } from './teams.js';
 import { webRoutes } from './web.js';
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
         pickListRoutes(members, ctx);
         selectionRoutes(members, ctx);
         dataQualityRoutes(members, ctx);
+        setupRoutes(members, ctx);
       });
     },
     { prefix: '/api' },
