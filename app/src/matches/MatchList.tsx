@@ -15,8 +15,11 @@ import { currentCompetition, keyByNumber, LiveListScreen, refreshUnderIndicator 
 import { brandColor } from '../ui/Palette';
 import { ScoutRing } from '../ui/ScoutRing';
 
+import type { AssignedRobot } from './assignedMatches';
+import { assignedMarks } from './assignedMatches';
 import type { ClaimListState } from './claimLists';
 import { initialClaimListState } from './claimLists';
+import { YourNext } from './YourNext';
 
 /** Robots per match: a full circle means every one of them is scouted. */
 const ROBOTS_PER_MATCH = 6;
@@ -25,6 +28,8 @@ type MatchCellProps = {
   number: number;
   time: string | undefined;
   scouts: number;
+  /** The mark of a match the member is assigned a robot of ("Assigned: Red 2"); none otherwise. */
+  assigned?: string | undefined;
   onPress: (match: number) => void;
   style: MatchesStyle;
 };
@@ -36,12 +41,16 @@ export class MatchCell extends PureComponent<MatchCellProps> {
   };
 
   override render() {
-    const { number, time, scouts } = this.props;
+    const { number, time, scouts, assigned } = this.props;
     const fill = Number.isFinite(scouts) ? (scouts / ROBOTS_PER_MATCH) * 100 : 0;
     return (
       // The row draws 30 high; the room above and below it makes the tap target a finger high.
-      <Pressable accessibilityRole="button" onPress={this.handlePress} style={styles.touch}>
-        <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={this.handlePress}
+        style={[styles.touch, assigned !== undefined && styles.assignedTouch]}
+      >
+        <View style={[styles.row, assigned !== undefined && styles.assignedRow]}>
           <Text style={[AppStyles.matchesStyle.cellStyle, styles.label]}>{`Match ${number}`}</Text>
           <Text style={styles.time}>{time ?? ''}</Text>
           <ScoutRing
@@ -54,6 +63,8 @@ export class MatchCell extends PureComponent<MatchCellProps> {
             <Text style={styles.scouts}>{scouts}</Text>
           </ScoutRing>
         </View>
+        {/* Inside the row, so that the mark is part of what the row is called. */}
+        {assigned !== undefined ? <Text style={styles.assigned}>{assigned}</Text> : null}
       </Pressable>
     );
   }
@@ -65,11 +76,23 @@ export type MatchListProps = {
   refreshMatches: (refresh?: ScoutingApi.CompetitionOfRefresh) => Promise<void>;
   onItemPress: (match: number) => void;
   style: MatchesStyle;
+  /** The member's assigned robots in match order; none when the team's plan gives them nothing. */
+  assigned?: readonly AssignedRobot[] | undefined;
+  /** Each match's scheduled start, for how soon the member's next assigned match begins. */
+  starts?: ReadonlyMap<number, number> | undefined;
 };
+
+const NO_ROBOTS: readonly AssignedRobot[] = [];
+const NO_STARTS: ReadonlyMap<number, number> = new Map();
 
 /** The competition's matches with their times and scout counts, refreshed live on every claim change. */
 export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
   override state: ClaimListState = initialClaimListState();
+  /** The marks of the last robots drawn, made again only when the controller hands other robots. */
+  private marks: { of: readonly AssignedRobot[]; marks: ReadonlyMap<number, string> } = {
+    of: NO_ROBOTS,
+    marks: new Map(),
+  };
 
   override componentDidMount(): void {
     super.componentDidMount();
@@ -117,11 +140,17 @@ export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
     return true;
   };
 
+  private marksOf(robots: readonly AssignedRobot[]): ReadonlyMap<number, string> {
+    if (this.marks.of !== robots) this.marks = { of: robots, marks: assignedMarks(robots) };
+    return this.marks.marks;
+  }
+
   private renderItem = ({ item }: { item: MatchEntry }) => (
     <MatchCell
       number={item.number}
       time={item.time}
       scouts={item.scouts}
+      assigned={this.marksOf(this.props.assigned ?? NO_ROBOTS).get(item.number)}
       onPress={this.props.onItemPress}
       style={this.props.style}
     />
@@ -135,12 +164,18 @@ export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
 
   override render() {
     const { matches, style } = this.props;
+    const assigned = this.props.assigned ?? NO_ROBOTS;
+    const marks = this.marksOf(assigned);
     return (
       <View style={[styles.screen, style.list]}>
         <Header title="Matches" subtitle={this.state.competitionFriendlyName ?? ''} />
+        {assigned.length > 0 ? (
+          <YourNext robots={assigned} starts={this.props.starts ?? NO_STARTS} clocks={clocksOf(matches)} />
+        ) : null}
         <FlatList
           style={style.list}
           data={matches}
+          extraData={marks}
           renderItem={this.renderItem}
           keyExtractor={this.keyExtractor}
           showsVerticalScrollIndicator
@@ -154,7 +189,15 @@ export class MatchList extends LiveListScreen<MatchListProps, ClaimListState> {
   }
 }
 
+/** Each match's time as its row shows it. */
+function clocksOf(matches: readonly MatchEntry[]): Map<number, string> {
+  const clocks = new Map<number, string>();
+  for (const { number, time } of matches) if (time !== undefined && time !== '') clocks.set(number, time);
+  return clocks;
+}
+
 const ROW_HEIGHT = 30;
+const ASSIGNED_STRIPE = 4;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -170,4 +213,15 @@ const styles = StyleSheet.create({
   label: { flex: 1 },
   time: { flex: 1, color: PAGE_TEXT, textAlign: 'center' },
   scouts: { fontSize: 16, color: PAGE_TEXT },
+  // The stripe takes its width from the row's padding, so that labels and times stay in line with other rows.
+  assignedTouch: { borderLeftWidth: ASSIGNED_STRIPE, borderLeftColor: brandColor('primary') },
+  assignedRow: { paddingLeft: 12 - ASSIGNED_STRIPE },
+  // Tucked into the room under the row, so that an assigned row stands only a little taller than the others.
+  assigned: {
+    color: brandColor('primary-dark'),
+    fontSize: 13,
+    fontWeight: '600',
+    paddingLeft: 12 - ASSIGNED_STRIPE,
+    marginTop: -Math.max(0, (MIN_TOUCH - ROW_HEIGHT) / 2),
+  },
 });

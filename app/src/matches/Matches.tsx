@@ -1,15 +1,18 @@
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { FormConfiguration, FormValues, MatchEntry, ServerAnswer, TeamEntry } from '../api/types';
 import type { DraftKey, DraftWriter } from '../forms/drafts';
-import { draftOwner, matchDrafts } from '../forms/drafts';
+import { currentMember, draftOwner, matchDrafts } from '../forms/drafts';
 import { isJsonObject } from '../json';
 import { alerts } from '../platform/alerts';
 import { notices } from '../platform/notices';
 import { timeZone } from '../platform/timeZone';
 import { AppStyles } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
+import { LiveList, memberTeamAndCompetition } from '../ui/liveList';
 import { Screen } from '../ui/Screen';
 
+import type { AssignedRobot } from './assignedMatches';
+import { robotsOf, scheduledStarts } from './assignedMatches';
 import { MatchForm } from './matchForm';
 import { MatchList } from './MatchList';
 import { loadScheduleTimes } from './scheduleTimes';
@@ -30,6 +33,10 @@ export type MatchesState = {
   unclaimed?: boolean | undefined;
   /** The open form's claim as the server's answer named it; unset until that answer comes. */
   claimedAt?: string | undefined;
+  /** The robots the team's plan gives this member, in match order; none without a plan that names them. */
+  assigned?: readonly AssignedRobot[] | undefined;
+  /** Each match's scheduled start, read from the schedule beside the times the list shows. */
+  starts?: ReadonlyMap<number, number> | undefined;
 };
 
 /** The device's tz database zone; an unreadable one is formatted as UTC rather than losing the list. */
@@ -110,8 +117,36 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
     this.whenGone(() => clearTimeout(this.configurationRetry));
     this.whenGone(() => void this.draft?.close(false));
     void this.pullConfiguration();
-    void this.refreshMatches();
+    // The plan is asked for once the list has been: the first view waits on nothing it does not show.
+    void this.refreshMatches().finally(() => this.followAssignments());
   }
+
+  /**
+   * Follows the team's plan for as long as the tab is up: read now, again on its live event and on every connection
+   * change (an event may have gone by unseen), and when the server answers again after it could not be reached.
+   */
+  private followAssignments(): void {
+    if (!this.isUp) return;
+    const live = new LiveList({ refresh: () => this.refreshAssignments(), refreshOnConnection: true });
+    this.whenGone(() => live.close());
+    void live.listen(memberTeamAndCompetition, ({ team, competition }) =>
+      ScoutingApi.assignmentsChange(team, competition),
+    );
+    void this.refreshAssignments();
+  }
+
+  /** Reads the member's robots of the plan; a plan that cannot be had leaves the ones shown. */
+  refreshAssignments = async (): Promise<void> => {
+    let plan: ScoutingApi.Assignments;
+    let member: string | undefined;
+    try {
+      [plan, member] = await Promise.all([ScoutingApi.fetchAssignments(), currentMember()]);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(plan?.assignments)) return;
+    this.setStateSafe({ assigned: member === undefined ? [] : robotsOf(plan, member) });
+  };
 
   override componentDidUpdate(): void {
     this.retryConfigurationWhileMissing();
@@ -160,7 +195,7 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       // The times could not be loaded (the connection dropped first): the matches and their counts still show.
       placed = matches;
     }
-    this.setStateSafe({ matches: placed });
+    this.setStateSafe({ matches: placed, starts: scheduledStarts(schedule) });
     await this.pullConfiguration(competition);
   };
 
@@ -479,6 +514,8 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
       startValues,
       unclaimed,
       claimedAt,
+      assigned,
+      starts,
     } = this.state;
     const style = AppStyles.matchesStyle;
     // The invariant keeps a claimed robot inside a picked match; the check only tells the type checker.
@@ -507,6 +544,8 @@ export class Matches extends Screen<Record<string, unknown>, MatchesState> {
           onItemPress={this.setCurrentMatch}
           refreshMatches={this.refreshMatches}
           style={style}
+          assigned={assigned}
+          starts={starts}
         />
       );
     }
