@@ -201,6 +201,8 @@ const WRITE_ROUTES = new Set([
   '/api/restorePickList',
   '/api/markBreakdownSuspect',
   '/api/markRescout',
+  '/api/setTeamRole',
+  '/api/teamBroadcast',
 ]);
 
 const SIGN_IN_ROUTE = '/api/dev/signIn';

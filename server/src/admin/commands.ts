@@ -60,7 +60,8 @@ function joinRuleOption({ allow, open }: Options): JoinRule {
 const exportCell = (value: string | number | undefined, raw: boolean): unknown =>
   !raw && value === NOT_SCOUTED ? '' : value;
 
-function exportRows(
+/** The rows of a records or pit export, header first: the console's export of a team's records takes them too. */
+export function exportRows(
   kind: string,
   records: Awaited<ReturnType<Store['records']['matchRecords']>>,
   raw: boolean,

@@ -90,4 +90,23 @@ export const PICK_LIST_COMMANDS: Record<string, Command> = {
       );
     },
   },
+  'set-server-admin': {
+    usage: 'set-server-admin <account> <on|off>',
+    summary:
+      "Make an account (by its id or e-mail) an administrator of this server, or take the role back: from the app's " +
+      'console it then creates competitions, imports schedules and sets forms, as this tool does.',
+    args: [2, 2],
+    async run([account = '', switched = ''], { settings, output }) {
+      if (switched !== 'on' && switched !== 'off') throw new InputError(`say on or off, not "${switched}"`);
+      const found = await withStore(settings, async (store) => {
+        const user = await store.serverAdmins.account(account);
+        if (!user) throw new InputError(`no single account is "${account}"`);
+        await store.serverAdmins.set(user.id, switched === 'on');
+        return user;
+      });
+      output.out(
+        `${found.name} (${found.id}) is ${switched === 'on' ? 'now' : 'no longer'} an administrator of this server.`,
+      );
+    },
+  },
 };

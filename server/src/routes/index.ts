@@ -5,6 +5,7 @@ import { adminRoutes } from './admin.js';
 import { requireToken } from './authenticate.js';
 import { competitionRoutes } from './competition.js';
 import type { RouteContext } from './context.js';
+import { coverageRoutes } from './coverage.js';
 import { dataQualityRoutes } from './dataQuality.js';
 import { devRoutes } from './dev.js';
 import { healthRoute } from './health.js';
@@ -13,6 +14,7 @@ import { pickListRoutes } from './pickLists.js';
 import { selectionRoutes } from './selection.js';
 import { setupRoutes } from './setup.js';
 import { strategyRoutes } from './strategies.js';
+import { teamLeadRoutes } from './teamLead.js';
 import { nicknameRoute, teamRoutes } from './teams.js';
 import { webRoutes } from './web.js';
 
@@ -33,6 +35,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
         pickListRoutes(members, ctx);
         selectionRoutes(members, ctx);
         dataQualityRoutes(members, ctx);
+        teamLeadRoutes(members, ctx);
+        coverageRoutes(members, ctx);
         setupRoutes(members, ctx);
       });
     },

@@ -371,6 +371,20 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('competitions').dropColumn('breakdown_map').execute();
     },
   },
+  // The server's administrators: accounts the admin tool gives the server-wide tasks (competitions, schedules,
+  // forms) that otherwise need the admin secret. Kept per account, whatever team it is in.
+  '0012_server_admins': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('server_admins')
+        .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id'))
+        .addColumn('granted_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table if exists server_admins`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -287,7 +287,33 @@ export class TeamRolesRepository {
    * while still a member: a lead moved to another team, or out of every team, keeps the row but leads nothing.
    */
   async mayEdit(scoutingTeam: number, userId: string): Promise<boolean> {
-    const leads = await this.db
+    const leads = await this.leads(scoutingTeam);
+    return leads.length === 0 || leads.includes(userId);
+  }
+
+  /** Whether the member leads the team: strictly, a team without leads has none to act for it. */
+  async isLead(scoutingTeam: number, userId: string): Promise<boolean> {
+    return (await this.leads(scoutingTeam)).includes(userId);
+  }
+
+  /** The team's members, each with their role, by name. */
+  async members(scoutingTeam: number): Promise<Array<{ id: string; name: string; role: TeamRole }>> {
+    const rows = await this.db
+      .selectFrom('users')
+      .leftJoin('team_roles', (join) =>
+        join.onRef('team_roles.user_id', '=', 'users.id').on('team_roles.scouting_team', '=', scoutingTeam),
+      )
+      .select(['users.id', 'users.name', 'team_roles.role'])
+      .where('users.team', '=', scoutingTeam)
+      .orderBy('users.name')
+      .orderBy('users.id')
+      .execute();
+    return rows.map((row) => ({ id: row.id, name: row.name, role: row.role === 'lead' ? 'lead' : 'member' }));
+  }
+
+  /** The ids of the team's leads who are still its members. */
+  async leads(scoutingTeam: number): Promise<string[]> {
+    const rows = await this.db
       .selectFrom('team_roles')
       .innerJoin('users', 'users.id', 'team_roles.user_id')
       .select('team_roles.user_id')
@@ -295,6 +321,6 @@ export class TeamRolesRepository {
       .where('team_roles.role', '=', 'lead')
       .where('users.team', '=', scoutingTeam)
       .execute();
-    return leads.length === 0 || leads.some((lead) => lead.user_id === userId);
+    return rows.map((row) => row.user_id);
   }
 }

@@ -188,6 +188,9 @@ export type RescoutMarksTable = {
   marked_at: string;
 };
 
+/** An account the admin tool made an administrator of the server. */
+export type ServerAdminsTable = { user_id: string; granted_at: string };
+
 export type Tables = {
   users: UsersTable;
   scouting_teams: ScoutingTeamsTable;
@@ -206,4 +209,5 @@ export type Tables = {
   match_results: MatchResultsTable;
   breakdown_suspects: BreakdownSuspectsTable;
   rescout_marks: RescoutMarksTable;
+  server_admins: ServerAdminsTable;
 };

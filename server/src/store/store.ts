@@ -14,6 +14,7 @@ import { RankingsRepository } from './rankings.js';
 import { RecordsRepository } from './records.js';
 import { ResultsRepository } from './results.js';
 import { SelectionsRepository } from './selections.js';
+import { ServerAdminsRepository } from './serverAdmins.js';
 import { StrategiesRepository } from './strategies.js';
 import { SubmissionKeysRepository } from './submissionKeys.js';
 import { TeamsRepository } from './teams.js';
@@ -37,6 +38,7 @@ export class Store {
   readonly rankings: RankingsRepository;
   readonly results: ResultsRepository;
   readonly marks: MarksRepository;
+  readonly serverAdmins: ServerAdminsRepository;
 
   private constructor(readonly db: Db) {
     this.users = new UsersRepository(db);
@@ -52,6 +54,7 @@ export class Store {
     this.rankings = new RankingsRepository(db);
     this.results = new ResultsRepository(db);
     this.marks = new MarksRepository(db);
+    this.serverAdmins = new ServerAdminsRepository(db);
   }
 
   /** Runs work against a store whose every write commits together, or not at all. */
