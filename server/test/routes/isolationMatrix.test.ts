@@ -20,6 +20,7 @@ type Entry = { match: number; teams: number[] };
 describe('the isolation matrix: every team-owned read, write and event, in both directions', () => {
   const token: Record<Side, string> = { kestrels: '', rivals: '' };
   const heard: Record<Side, string[]> = { kestrels: [], rivals: [] };
+  const broadcasts: Record<Side, string[]> = { kestrels: [], rivals: [] };
   const sockets: Socket[] = [];
   let entry: Entry;
   /** Another match with results, whose breakdowns the teams mark as suspect. */
@@ -31,6 +32,9 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
     await server().app.store.teams.register(TEAMS.rivals, DEMO, { open: true });
     token.kestrels = await memberOf(server(), 'kim', TEAMS.kestrels, 'Kim Kestrel');
     token.rivals = await memberOf(server(), 'ray', TEAMS.rivals, 'Ray Rival');
+    // Each leads their team, so that the lead actions are theirs to make.
+    await server().app.store.teamRoles.set(TEAMS.kestrels, 'dev:kim', 'lead');
+    await server().app.store.teamRoles.set(TEAMS.rivals, 'dev:ray', 'lead');
     const schedule = await server().get(
       `/api/fetchCompetitionSchedule?${q({ competition: DEMO })}`,
       token.kestrels,
@@ -71,7 +75,9 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
         forceNew: true,
       });
       socket.onAny((event: string) => heard[side].push(event));
+      socket.on('broadcastMessage', ({ title }: { title: string }) => broadcasts[side].push(title));
       await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      await socket.emitWithAck('subscribe', `${TEAMS[side]}_broadcastMessage`);
       sockets.push(socket);
     }
   });
@@ -114,6 +120,19 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
         server().post(
           '/api/markRescout',
           { competition: DEMO, match: entry.match, team: marked(side).team, rescout: true },
+          token[side],
+        ),
+    ],
+    [
+      'a team broadcast',
+      (side) => server().post('/api/teamBroadcast', { title: `news of the ${side}`, body: '' }, token[side]),
+    ],
+    [
+      'a role',
+      (side) =>
+        server().post(
+          '/api/setTeamRole',
+          { account: `dev:${side === 'kestrels' ? 'kim' : 'ray'}`, role: 'lead' },
           token[side],
         ),
     ],
@@ -178,6 +197,40 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
           .filter((row) => row.startsWith('robot,') && row.includes(`,${robot},`))
           .map((row) => row.split(',')[5]),
     ],
+    [
+      'the coverage',
+      () => `/api/fetchCoverage?${q({ competition: DEMO })}`,
+      (b) => {
+        const robots =
+          (
+            b.matches as Array<{
+              match: number;
+              robots: Array<{ team: number; state: string; scout: string | null }>;
+            }>
+          ).find((match) => match.match === entry.match)?.robots ?? [];
+        return {
+          scout: robots.find((each) => each.team === robot)?.scout,
+          rescouts: robots.filter((each) => each.state === 'rescout').map((each) => each.team),
+        };
+      },
+    ],
+    [
+      'the team roles',
+      () => '/api/fetchTeamRoles',
+      (b) =>
+        (b.members as Array<{ name: string; role: string }>)
+          .filter((each) => ['Kim Kestrel', 'Ray Rival'].includes(each.name))
+          .map((each) => [each.name, each.role]),
+    ],
+    [
+      "the team's records export",
+      () => `/api/exportTeamRecords?${q({ competition: DEMO })}`,
+      (b) =>
+        String(b.text)
+          .split('\r\n')
+          .filter((row) => row.includes(`,${entry.match},${robot},`))
+          .map((row) => row.split(',')[3]),
+    ],
   ];
 
   const before: Partial<Record<Side, number>> = {};
@@ -196,7 +249,9 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
             ? { success: true, claimedAt: expect.any(String) }
             : what === 'a pick list'
               ? { success: true, version: 2, lists: expect.any(Array) }
-              : { success: true },
+              : what === 'a team broadcast'
+                ? { success: true, relayed: 1, pushed: false }
+                : { success: true },
         );
       }
     }
@@ -218,14 +273,18 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
                 suspect: [marked(side).alliance],
                 rescouts: [{ match: entry.match, team: marked(side).team }],
               }
-            : what === 'the data quality export'
+            : what === 'the data quality export' || what === "the team's records export"
               ? [name]
-              : ({ 'the claim counts': 1, 'the scouters of the match': name }[what] ??
-                (what === 'the strategies of the match'
-                  ? [`plan of the ${side}`]
-                  : what === 'the pick lists'
-                    ? [`list of the ${side}`]
-                    : side));
+              : what === 'the coverage'
+                ? { scout: name, rescouts: [marked(side).team] }
+                : what === 'the team roles'
+                  ? [[name, 'lead']]
+                  : ({ 'the claim counts': 1, 'the scouters of the match': name }[what] ??
+                    (what === 'the strategies of the match'
+                      ? [`plan of the ${side}`]
+                      : what === 'the pick lists'
+                        ? [`list of the ${side}`]
+                        : side));
       expect(own).toEqual(expected);
     },
   );
@@ -244,8 +303,21 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       ]),
     );
     expect(heard[side].filter((event) => event.startsWith(`${otherNumber}_`))).toEqual([]);
+    expect(broadcasts[side]).toEqual([`news of the ${side}`]);
     // One claim and one release per team: the competition-wide claim events come once each, never twice.
     expect(heard[side].filter((event) => event === `${DEMO}_scoutChange`)).toHaveLength(1);
+  });
+
+  it.each(SIDES)("refuses a lead of %s a role for the other team's member", async (side) => {
+    const account = `dev:${side === 'kestrels' ? 'ray' : 'kim'}`;
+    for (const role of ['lead', 'member']) {
+      expect((await server().post('/api/setTeamRole', { account, role }, token[side])).body).toEqual({
+        success: false,
+        error: 'That account is not a member of your team',
+      });
+    }
+    const roles = await server().get('/api/fetchTeamRoles', token[other(side)]);
+    expect((roles.body.you as { lead: boolean }).lead).toBe(true);
   });
 
   it.each(SIDES)("keeps the other team's claim when %s releases the robot", async (side) => {
