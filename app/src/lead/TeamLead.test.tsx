@@ -4,10 +4,11 @@ import { competitionScoutChange } from '../api/liveEvents';
 import type { MatchCoverage } from '../api/ScoutingApi';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
-import { demo, fakeLead } from '../api/testing/fakeScoutingApi';
+import { demo, fakeAssignments, fakeLead } from '../api/testing/fakeScoutingApi';
 import { makeNavigation } from '../ui/testing/fakeNavigation';
 import { settle } from '../ui/testing/screenTests';
 
+import { BAD_BREAK, BAD_MATCH, BAD_PER_BLOCK, NO_SCOUTS, PLAN_NOT_SENT } from './AssignmentsSection';
 import { NEEDS_TITLE, NOT_SENT } from './BroadcastSection';
 import { NOT_EXPORTED } from './ExportSection';
 import { ROLE_NOT_SENT } from './RolesSection';
@@ -205,5 +206,104 @@ describe('Roles', () => {
     await press('Make member, Avery Quill');
     expect(alertText()).toBe(notice);
     expect(members()).toEqual(['Avery Quill: Lead', 'Blair Marsh: Member', 'Casey Wren: Member']);
+  });
+});
+
+describe('Assignments', () => {
+  const checked = (name: string) => screen.getByRole('checkbox', { name }).props.accessibilityState?.checked;
+  const check = (name: string) => settle(() => fireEvent.press(screen.getByRole('checkbox', { name })));
+  const plan = () =>
+    within(screen.getByLabelText('The plan'))
+      .queryAllByRole('listitem')
+      .map((line) => String(line.props.children));
+
+  it('makes the rotation from the scouts ticked and the rules, and shows the plan it answers', async () => {
+    await renderConsole();
+    expect(screen.getByText('No assignments have been made yet.')).toBeTruthy();
+    expect(['Avery Quill', 'Blair Marsh', 'Casey Wren'].map(checked)).toEqual([true, true, true]);
+    expect(screen.getByLabelText('Matches per block').props.value).toBe('6');
+    expect(screen.getByLabelText('Break after each block, in matches').props.value).toBe('3');
+    await check('Casey Wren');
+    await check("No one on their own team's robot");
+    type('Matches per block', '4');
+    await press('Make assignments');
+    expect(api.makeAssignments).toHaveBeenCalledWith(['id-avery', 'id-blair'], {
+      matchesPerBlock: 4,
+      breakAfterBlock: 3,
+      keepStation: true,
+      avoidOwnTeam: false,
+    });
+    expect(alertText()).toBe('The assignments were made.');
+    expect(plan()[0]).toBe(
+      'Match 1: Blue 1 (Team 4242) avery; Blue 2 (Team 118) blair; Blue 3 (Team 207) avery; ' +
+        'Red 1 (Team 316) blair; Red 2 (Team 433) avery; Red 3 (Team 527) blair',
+    );
+    expect(screen.getByText('Every robot of every match has a scout.')).toBeTruthy();
+  });
+
+  it.each([
+    ['nobody ticked', ['Avery Quill', 'Blair Marsh', 'Casey Wren'], '6', '3', NO_SCOUTS],
+    ['no block', [], '0', '3', BAD_PER_BLOCK],
+    ['too long a block', [], '21', '3', BAD_PER_BLOCK],
+    ['a block not a number', [], 'six', '3', BAD_PER_BLOCK],
+    ['a part of a match', [], '2.5', '3', BAD_PER_BLOCK],
+    ['too long a break', [], '6', '21', BAD_BREAK],
+  ])('refuses to make it with %s, saying why', async (_case, untick, perBlock, breakAfter, notice) => {
+    await renderConsole();
+    for (const name of untick) await check(name);
+    type('Matches per block', perBlock);
+    type('Break after each block, in matches', breakAfter);
+    await press('Make assignments');
+    expect(alertText()).toBe(notice);
+    expect(api.makeAssignments).not.toHaveBeenCalled();
+  });
+
+  it('swaps one robot of one match, says what it could not cover, and the refusal of a scout already there', async () => {
+    await renderConsole();
+    await press('Make assignments');
+    type('Match to swap', '2');
+    await check('Red 2');
+    await check('Give it to nobody');
+    await press('Swap');
+    expect(api.swapAssignment).toHaveBeenCalledWith(2, 4, null);
+    expect(alertText()).toBe('Match 2, Red 2 now goes to nobody.');
+    expect(screen.getByText('1 robot has no scout: Match 2 Red 2 (Team 118)')).toBeTruthy();
+    expect(plan()[1]).toMatch(/; Red 2 \(Team 118\) nobody; /);
+
+    await check('Give it to avery');
+    await press('Swap');
+    expect(alertText()).toBe('Not changed: That scout is on another robot of the match.');
+    type('Match to swap', '9');
+    await press('Swap');
+    expect(alertText()).toBe(BAD_MATCH);
+  });
+
+  it.each([
+    [
+      'refused to a member who is no lead',
+      () => (fakeAssignments.plan.canEdit = false),
+      "Not changed: Only your team's leads can do this.",
+    ],
+    ['not answered', () => api.makeAssignments.mockRejectedValue(new Error('offline')), PLAN_NOT_SENT],
+  ])('says when the rotation is %s', async (_case, script, notice) => {
+    script();
+    await renderConsole();
+    await press('Make assignments');
+    expect(alertText()).toBe(notice);
+    expect(plan()).toEqual([]);
+  });
+
+  it("follows the team's assignments event: another lead's plan shows, the lead's own ticks stay", async () => {
+    await renderConsole();
+    await check('Casey Wren');
+    fakeAssignments.plan = {
+      ...fakeAssignments.plan,
+      version: 4,
+      scouts: [{ id: 'id-avery', name: 'Avery Quill' }],
+      assignments: [{ match: 3, station: 0, team: 207, scout: 'id-avery', scoutName: 'Avery Quill' }],
+    };
+    await settle(() => emitLive(ScoutingApi.assignmentsChange(demo.team, demo.competition)));
+    expect(plan()).toEqual(['Match 3: Blue 1 (Team 207) Avery Quill']);
+    expect(checked('Casey Wren')).toBe(false);
   });
 });

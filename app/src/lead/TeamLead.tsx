@@ -10,6 +10,7 @@ import { Header, HeaderButton } from '../ui/Header';
 import type { SubtitleState } from '../ui/liveList';
 import { currentCompetition, LiveListScreen } from '../ui/liveList';
 
+import { AssignmentsSection } from './AssignmentsSection';
 import { BroadcastSection } from './BroadcastSection';
 import { gapsAhead } from './coverage';
 import { CoverageGrid } from './CoverageGrid';
@@ -24,7 +25,10 @@ export const COVERAGE_NOT_READ = 'The coverage cannot be read now, and none was 
 export const SHOWN_OFFLINE =
   'The server cannot be reached: the coverage is shown as it was last seen, and nothing can be sent until it answers.';
 
-/** How often the grid looks again at which matches are coming, with no event to say so. */
+/**
+ * How often the grid is read again with no event to say so: a saved record announces nothing to the team, and
+ * which matches are coming moves on with the clock.
+ */
 export const CLOCK_MS = 30_000;
 
 /** The shell's routes this screen goes to, and the focus it reads the roles again on. */
@@ -50,7 +54,8 @@ type State = SubtitleState & {
 
 /**
  * The lead's console: the coverage of the competition's matches (live: every claim, release and schedule change
- * of the team reads it again), a broadcast to the team, the team's records as CSV and the team's roles. Side by
+ * of the team reads it again, and the clock every little while), the team's assignments, a broadcast to the team,
+ * the team's records as CSV and the team's roles. Side by
  * side on a laptop, one under the other on a phone. The server checks every action; a member who is no lead is
  * told so and offered none.
  */
@@ -74,7 +79,7 @@ export class TeamLeadScreen extends LiveListScreen<Props, State> {
       void this.loadCoverage(true);
     });
     if (stopFocus !== undefined) this.whenGone(stopFocus);
-    const clock = setInterval(() => this.setStateSafe({ now: Date.now() }), CLOCK_MS);
+    const clock = setInterval(() => void this.loadCoverage(true), CLOCK_MS);
     this.whenGone(() => clearInterval(clock));
     // A claim, a release and a schedule change each announce the competition's claim event to the team.
     const live = this.openLiveList({ refresh: this.loadCoverage, refreshOnConnection: true });
@@ -110,7 +115,7 @@ export class TeamLeadScreen extends LiveListScreen<Props, State> {
       const coverage = await ScoutingApi.fetchCoverage();
       this.setStateSafe({ coverage, coverageUnreadable: false, now: Date.now() });
     } catch {
-      this.setStateSafe((state) => ({ coverageUnreadable: state.coverage === null }));
+      this.setStateSafe((state) => ({ coverageUnreadable: state.coverage === null, now: Date.now() }));
     }
   };
 
@@ -139,6 +144,7 @@ export class TeamLeadScreen extends LiveListScreen<Props, State> {
     if (!roles.you.lead) return <Text style={leadStyles.plain}>{LEADS_ONLY}</Text>;
     return (
       <View>
+        <AssignmentsSection members={roles.members} />
         <BroadcastSection />
         <ExportSection competition={this.state.competition} />
         <RolesSection members={roles.members} onChanged={this.loadTeamRoles} />

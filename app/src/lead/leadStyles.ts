@@ -7,7 +7,10 @@ import { kitColor } from '../ui/Palette';
 export const leadStyles = StyleSheet.create({
   section: { marginBottom: 20 },
   sectionTitle: { fontSize: 20, fontWeight: '700', color: PAGE_TEXT, marginVertical: 8 },
+  subTitle: { fontSize: 17, fontWeight: '600', color: PAGE_TEXT, marginTop: 8 },
   plain: { fontSize: 16, color: PAGE_TEXT, marginVertical: 4 },
+  strong: { fontWeight: '700' },
+  number: { width: 72 },
   field: {
     borderWidth: 1,
     borderColor: kitColor('placeholder'),
