@@ -12,6 +12,8 @@ import type { Answer } from '../helpers.js';
 import { MemberClient } from '../memberClient.js';
 
 const server = serverPerFile({ limits: NO_LIMITS });
+/** Three writes a minute: a member's join, then two more. */
+const limited = serverPerFile({ limits: { ...NO_LIMITS, writes: 3 } });
 
 const HOME = 7101;
 const AWAY = 7102;
@@ -82,6 +84,17 @@ describe("a team's roles and its leads' actions", () => {
     ),
   )('refuses %s to a %s', async (_what, who, send, error) => {
     expect(await send(token[who])).toEqual({ status: 403, body: { success: false, error } });
+  });
+
+  it.each([
+    ['the roles', (as: string) => server().get('/api/fetchTeamRoles', as)],
+    ['the coverage', (as: string) => server().get(`/api/fetchCoverage?${q({ competition: DEMO })}`, as)],
+    ...actions.map(([what, send]) => [what, send] as const),
+  ])('refuses %s to an account of no team', async (_what, send) => {
+    expect((await send(await server().token('loner', 'Lou Loner'))).body).toEqual({
+      success: false,
+      error: 'You are not a member of a team yet',
+    });
   });
 
   it("keeps a lead of another team out of this team's roles", async () => {
@@ -273,5 +286,19 @@ describe("a team's roles and its leads' actions", () => {
     const answer = await admin(...argv);
     expect(answer.code).not.toBe(0);
     expect(answer.err).toMatch(message);
+  });
+});
+
+describe("a lead's writes", () => {
+  it('count among their writes for the rate limit', async () => {
+    await limited().app.store.teams.register(HOME, DEMO, { open: true });
+    const lead = await memberOf(limited(), 'lee', HOME, 'Lee Lead');
+    await limited().app.store.teamRoles.set(HOME, 'dev:lee', 'lead');
+    const broadcast = () => limited().post('/api/teamBroadcast', { title: 'Hi', body: '' }, lead);
+    expect((await broadcast()).status).toBe(200);
+    expect(
+      (await limited().post('/api/setTeamRole', { account: 'dev:lee', role: 'lead' }, lead)).status,
+    ).toBe(200);
+    expect((await broadcast()).status).toBe(429);
   });
 });
