@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { Text as RNText } from 'react-native';
 
 import { competitionScoutChange } from '../api/liveEvents';
 import type { MatchCoverage } from '../api/ScoutingApi';
@@ -18,6 +19,11 @@ import { COVERAGE_NOT_READ, LEADS_ONLY, ROLES_NOT_READ, TeamLeadScreen } from '.
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
 jest.mock('./saveCsv', () => ({ saveCsv: jest.fn(async () => true) }));
+// The set-up reaches the server's own routes; here it matters only where it is drawn, and for whom.
+jest.mock('./setup/SetupSection', () => {
+  const { Text } = jest.requireActual<{ Text: typeof RNText }>('react-native');
+  return { SetupSection: () => <Text>Event set-up</Text> };
+});
 
 const api = jest.mocked(ScoutingApi);
 const MINUTE = 60_000;
@@ -96,6 +102,18 @@ describe('TeamLeadScreen', () => {
     expect(screen.getByText(LEADS_ONLY)).toBeTruthy();
     expect(headings()).not.toEqual(expect.arrayContaining(['Broadcast']));
     expect(screen.queryByRole('button', { name: 'Send to the team' })).toBeNull();
+  });
+
+  it.each([
+    [{ lead: true, serverAdmin: true }, ['Assignments', 'Broadcast'], true],
+    [{ lead: false, serverAdmin: true }, [], true],
+    [{ lead: true, serverAdmin: false }, ['Assignments', 'Broadcast'], false],
+  ])("for %j draws the lead's sections %j, and the event's set-up: %s", async (you, sections, setUp) => {
+    fakeLead.you = you;
+    await renderConsole();
+    expect(headings().filter((title) => ['Assignments', 'Broadcast'].includes(title))).toEqual(sections);
+    expect(screen.queryByText('Event set-up') !== null).toBe(setUp);
+    expect(screen.queryByText(LEADS_ONLY)).toBeNull();
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { ExportSection } from './ExportSection';
 import { LeadButton } from './LeadButton';
 import { leadStyles } from './leadStyles';
 import { RolesSection } from './RolesSection';
+import { SetupSection } from './setup/SetupSection';
 
 export const LEADS_ONLY = "The console is for the team's leads. Ask a lead of your team to make you one.";
 export const ROLES_NOT_READ = 'Your role cannot be read now, and none was kept on this device.';
@@ -140,14 +141,21 @@ export class TeamLeadScreen extends LiveListScreen<Props, State> {
     );
   }
 
+  /** A lead's sections for a lead, the event's set-up for a server administrator (who may be both). */
   private renderLeadSections(roles: TeamRoles) {
-    if (!roles.you.lead) return <Text style={leadStyles.plain}>{LEADS_ONLY}</Text>;
+    const { lead, serverAdmin } = roles.you;
+    if (!lead && !serverAdmin) return <Text style={leadStyles.plain}>{LEADS_ONLY}</Text>;
     return (
       <View>
-        <AssignmentsSection members={roles.members} />
-        <BroadcastSection />
-        <ExportSection competition={this.state.competition} />
-        <RolesSection members={roles.members} onChanged={this.loadTeamRoles} />
+        {lead ? (
+          <View>
+            <AssignmentsSection members={roles.members} />
+            <BroadcastSection />
+            <ExportSection competition={this.state.competition} />
+            <RolesSection members={roles.members} onChanged={this.loadTeamRoles} />
+          </View>
+        ) : null}
+        {serverAdmin ? <SetupSection /> : null}
       </View>
     );
   }
