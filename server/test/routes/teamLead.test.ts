@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { TeamRolesAnswer } from '@kestrune/protocol/lead';
 import { io as connect } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,7 +56,10 @@ describe("a team's roles and its leads' actions", () => {
     for (const socket of sockets) socket.close();
   });
 
-  const roles = async (as: string) => (await server().get('/api/fetchTeamRoles', as)).body;
+  const roles = async (as: string) =>
+    (await server().get('/api/fetchTeamRoles', as)).body as Partial<TeamRolesAnswer> & {
+      you: TeamRolesAnswer['you'];
+    };
   const setRole = (as: string, account: string, role: string) =>
     server().post('/api/setTeamRole', { account, role }, as);
 
@@ -86,10 +90,10 @@ describe("a team's roles and its leads' actions", () => {
     expect(await send(token[who])).toEqual({ status: 403, body: { success: false, error } });
   });
 
-  it.each([
-    ['the roles', (as: string) => server().get('/api/fetchTeamRoles', as)],
-    ['the coverage', (as: string) => server().get(`/api/fetchCoverage?${q({ competition: DEMO })}`, as)],
-    ...actions.map(([what, send]) => [what, send] as const),
+  it.each<[string, (as: string) => Promise<Answer>]>([
+    ['the roles', (as) => server().get('/api/fetchTeamRoles', as)],
+    ['the coverage', (as) => server().get(`/api/fetchCoverage?${q({ competition: DEMO })}`, as)],
+    ...actions.map(([what, send]): [string, (as: string) => Promise<Answer>] => [what, send]),
   ])('refuses %s to an account of no team', async (_what, send) => {
     expect((await send(await server().token('loner', 'Lou Loner'))).body).toEqual({
       success: false,
