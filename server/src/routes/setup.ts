@@ -19,18 +19,9 @@ import { dropQualityViews } from './dataQuality.js';
 import { badRequest, conflict, forbidden } from './errors.js';
 import { answers, CompetitionKey, Done, ok, Refusal } from './schemas.js';
 
-/**
- * Whether an account administers this server: it may set up events for every team from the app. A stand-in
- * until the store keeps server administrators: the account ids listed in KESTRUNE_SERVER_ADMINS (comma-separated),
- * read on every request, so a server with none set has none.
- */
-export async function isServerAdmin(_store: Store, account: string): Promise<boolean> {
-  const listed = (process.env.KESTRUNE_SERVER_ADMINS ?? '').split(',').map((id) => id.trim());
-  return listed.includes(account);
-}
-
+/** Set-up is the server's administrators' (given by the admin tool's set-server-admin), whichever team they are in. */
 async function serverAdmin(store: Store, request: FastifyRequest): Promise<void> {
-  if (!(await isServerAdmin(store, caller(request).id))) {
+  if (!(await store.serverAdmins.isServerAdmin(caller(request).id))) {
     throw forbidden("Only the server's administrators can set up events");
   }
 }

@@ -10,9 +10,7 @@ import { DEMO, DEMO_TEAM, memberOf, NO_LIMITS, q, serverPerFile } from '../helpe
 const FIXTURES = join(import.meta.dirname, '../admin/fixtures');
 const fixture = (name: string): string => readFileSync(join(FIXTURES, name), 'utf8');
 
-// The stand-in for the server's administrators reads the environment on every request.
 const saved = { ...process.env };
-process.env.KESTRUNE_SERVER_ADMINS = 'dev:someone, dev:sam';
 afterAll(() => {
   process.env = saved;
 });
@@ -22,6 +20,7 @@ const tokens = { admin: '', member: '', lead: '', outsider: '' };
 
 beforeAll(async () => {
   tokens.admin = await memberOf(server(), 'sam', DEMO_TEAM, 'Sam Admin');
+  await server().app.store.serverAdmins.set('dev:sam', true);
   tokens.member = await memberOf(server(), 'mia', DEMO_TEAM, 'Mia Member');
   await server().app.store.teams.register(9002, DEMO, { open: true });
   tokens.lead = await memberOf(server(), 'lee', 9002, 'Lee Lead');
@@ -165,6 +164,23 @@ describe('event set-up from the app', () => {
       api.close();
       api.closeAllConnections();
     }
+  });
+
+  it('lets an administrator of no team set up events, but make none current', async () => {
+    const loner = await server().token('lone', 'Lone Admin');
+    await post('createCompetition', { competition: 'lonely', name: 'Lonely' }, loner);
+    await server().app.store.serverAdmins.set('dev:lone', true);
+    expect((await post('createCompetition', { competition: 'lonely', name: 'Lonely' }, loner)).status).toBe(
+      200,
+    );
+    expect(await post('setCurrentCompetition', { competition: 'lonely' }, loner)).toEqual({
+      status: 403,
+      body: { success: false, error: 'You are not a member of a team yet' },
+    });
+    await server().app.store.serverAdmins.set('dev:lone', false);
+    expect((await post('createCompetition', { competition: 'later', name: 'Later' }, loner)).status).toBe(
+      403,
+    );
   });
 
   it('sets a form only when it passes the check, naming every fault by its path', async () => {

@@ -34,19 +34,14 @@ function device(baseUrl: string, token: string): SetupApi {
 let server: ReferenceServer;
 let admin: SetupApi;
 let member: SetupApi;
-const saved = process.env.KESTRUNE_SERVER_ADMINS;
-
 beforeAll(async () => {
-  // The server reads its administrators from its environment, which it takes from this process.
-  process.env.KESTRUNE_SERVER_ADMINS = 'dev:avery';
   server = await startReferenceServer();
+  await server.admin('set-server-admin', 'dev:avery', 'on');
   admin = device(server.baseUrl, await server.signIn('avery'));
   member = device(server.baseUrl, await server.signIn('blair'));
 }, 90000);
 
 afterAll(async () => {
-  if (saved === undefined) delete process.env.KESTRUNE_SERVER_ADMINS;
-  else process.env.KESTRUNE_SERVER_ADMINS = saved;
   await server?.stop();
 });
 
