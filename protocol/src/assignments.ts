@@ -82,3 +82,7 @@ export type AssignmentsPayload = { version: number };
 
 /** The reminder a scout receives before their block begins, as a broadcast's title. */
 export const REMINDER_TITLE = 'Scouting soon';
+
+/** A station as members call it: "Blue 1" to "Red 3". */
+export const stationName = (station: number): string =>
+  station < 3 ? `Blue ${station + 1}` : `Red ${station - 2}`;

@@ -201,6 +201,9 @@ const WRITE_ROUTES = new Set([
   '/api/restorePickList',
   '/api/markBreakdownSuspect',
   '/api/markRescout',
+  '/api/makeAssignments',
+  '/api/swapAssignment',
+  '/api/removeScout',
   '/api/setTeamRole',
   '/api/teamBroadcast',
 ]);

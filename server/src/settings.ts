@@ -49,6 +49,8 @@ export type Settings = {
   trustProxy: number;
   /** Web origins besides the server's own that may open live connections (a development bundler, say). */
   allowedOrigins: string[];
+  /** Minutes before a scout's block of assignments begins that the scout is reminded of it; 0: no reminders. */
+  reminderMinutes: number;
   limits: RateLimits;
 };
 
@@ -226,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     limits[key] = wholeNumber(name, RATE_LIMITS_DEFAULT[key], 1_000_000);
   }
   const trustProxy = wholeNumber('KESTRUNE_TRUST_PROXY', 0, 10);
+  const reminderMinutes = wholeNumber('KESTRUNE_REMINDER_MINUTES', 5, 120);
   const https = flag('KESTRUNE_HTTPS');
 
   const allowedOrigins: string[] = [];
@@ -299,6 +302,7 @@ export function loadSettings(env: Env = process.env): Settings {
     https,
     trustProxy,
     allowedOrigins,
+    reminderMinutes,
     limits,
   };
 }

@@ -53,7 +53,11 @@ function neededStations(teams: readonly number[], rules: RotationRules, ownTeam:
   return stations;
 }
 
-function uncoveredOf(input: RotationInput, assignments: readonly Assignment[]): RotationResult['uncovered'] {
+/** The robots of the schedule that should have a scout and have none. */
+export function uncoveredOf(
+  input: RotationInput,
+  assignments: readonly Assignment[],
+): RotationResult['uncovered'] {
   const taken = new Set(assignments.map((a) => `${a.match}:${a.station}`));
   const uncovered: RotationResult['uncovered'] = [];
   for (const { match, teams } of input.matches)

@@ -1,5 +1,7 @@
 import type { SelectionPayload } from '@kestrune/protocol/allianceSelection';
 import { selectionChange } from '@kestrune/protocol/allianceSelection';
+import type { AssignmentsPayload } from '@kestrune/protocol/assignments';
+import { assignmentsChange, memberTopic } from '@kestrune/protocol/events';
 import type { Server, Socket } from 'socket.io';
 
 import { tokenExpiry } from '../auth/tokens.js';
@@ -179,6 +181,27 @@ export class LiveHub {
   selectionChanged(team: number, competition: string, version: number): void {
     const payload: SelectionPayload = { version };
     this.io.to(teamRoom(team)).emit(selectionChange(team, competition), payload);
+  }
+
+  assignmentsChanged(team: number, competition: string, version: number): void {
+    const payload: AssignmentsPayload = { version };
+    this.io.to(teamRoom(team)).emit(assignmentsChange(team, competition), payload);
+  }
+
+  /**
+   * A notice for one member alone (a reminder of their assignments): to their own connections, the screens' and the
+   * web relay's, which need not subscribe to anything for it, and through Firebase to the member's own topic.
+   */
+  async memberNotice(userId: string, title: string, body: string): Promise<void> {
+    const topic = memberTopic(userId);
+    const payload: BroadcastPayload = { topic, title, body };
+    this.io.to([userRoom(userId), relayRoom(userId)]).emit(BROADCAST_EVENT, payload);
+    if (this.push === null) return;
+    try {
+      await this.push(topic, title, body);
+    } catch (error) {
+      this.log.error({ err: error, topic }, 'The notice could not be sent through Firebase');
+    }
   }
 
   /**

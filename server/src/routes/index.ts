@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { adminRoutes } from './admin.js';
+import { assignmentRoutes } from './assignments.js';
 import { requireToken } from './authenticate.js';
 import { competitionRoutes } from './competition.js';
 import type { RouteContext } from './context.js';
@@ -33,6 +34,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
         teamRoutes(members, ctx);
         strategyRoutes(members, ctx);
         pickListRoutes(members, ctx);
+        assignmentRoutes(members, ctx);
         selectionRoutes(members, ctx);
         dataQualityRoutes(members, ctx);
         teamLeadRoutes(members, ctx);

@@ -385,6 +385,37 @@ const migrations: Record<string, Migration> = {
       await sql`drop table if exists server_admins`.execute(db);
     },
   },
+  // A scouting team's plan of who scouts which robot of which match, made by its leads; the team's own, like its
+  // pick lists. A scout is in one place at a time: one station per match.
+  '0013_assignments': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('assignment_plans')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull().references('scouting_teams.number'))
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('rules', 'text', (c) => c.notNull())
+        .addColumn('scouts', 'text', (c) => c.notNull())
+        .addColumn('updated_by', 'text', (c) => c.references('users.id'))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('assignment_plans_pk', ['scouting_team', 'competition'])
+        .execute();
+      await db.schema
+        .createTable('assignments')
+        .addColumn('scouting_team', 'integer', (c) => c.notNull().references('scouting_teams.number'))
+        .addColumn('competition', 'text', (c) => c.notNull().references('competitions.key'))
+        .addColumn('match', 'integer', (c) => c.notNull())
+        .addColumn('station', 'integer', (c) => c.notNull())
+        .addColumn('scout', 'text', (c) => c.notNull().references('users.id'))
+        .addPrimaryKeyConstraint('assignments_pk', ['scouting_team', 'competition', 'match', 'station'])
+        .addUniqueConstraint('assignments_one_place', ['scouting_team', 'competition', 'match', 'scout'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['assignments', 'assignment_plans'])
+        await sql`drop table if exists ${sql.table(table)}`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -191,6 +191,29 @@ export type RescoutMarksTable = {
 /** An account the admin tool made an administrator of the server. */
 export type ServerAdminsTable = { user_id: string; granted_at: string };
 
+/**
+ * A scouting team's plan of who scouts what at a competition: its version, which each change moves on, and the
+ * rules and scouts (JSON) of the rotation it was last made with.
+ */
+export type AssignmentPlansTable = {
+  scouting_team: number;
+  competition: string;
+  version: number;
+  rules: string;
+  scouts: string;
+  updated_by: string | null;
+  updated_at: string;
+};
+
+/** One robot of one match given to a scout; `station` 0..5 as the match lists its teams. */
+export type AssignmentsTable = {
+  scouting_team: number;
+  competition: string;
+  match: number;
+  station: number;
+  scout: string;
+};
+
 export type Tables = {
   users: UsersTable;
   scouting_teams: ScoutingTeamsTable;
@@ -209,5 +232,7 @@ export type Tables = {
   match_results: MatchResultsTable;
   breakdown_suspects: BreakdownSuspectsTable;
   rescout_marks: RescoutMarksTable;
+  assignment_plans: AssignmentPlansTable;
+  assignments: AssignmentsTable;
   server_admins: ServerAdminsTable;
 };

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { isPostgresUrl } from '../databaseUrl.js';
 
+import { AssignmentsRepository } from './assignments.js';
 import { ClaimsRepository } from './claims.js';
 import { CompetitionsRepository } from './competitions.js';
 import type { Db } from './database.js';
@@ -38,6 +39,7 @@ export class Store {
   readonly rankings: RankingsRepository;
   readonly results: ResultsRepository;
   readonly marks: MarksRepository;
+  readonly assignments: AssignmentsRepository;
   readonly serverAdmins: ServerAdminsRepository;
 
   private constructor(readonly db: Db) {
@@ -54,6 +56,7 @@ export class Store {
     this.rankings = new RankingsRepository(db);
     this.results = new ResultsRepository(db);
     this.marks = new MarksRepository(db);
+    this.assignments = new AssignmentsRepository(db);
     this.serverAdmins = new ServerAdminsRepository(db);
   }
 

@@ -1,0 +1,162 @@
+import { DEFAULT_ROTATION_RULES } from '@kestrune/protocol/assignments';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Reminders, remindersOf } from '../../src/assignments/reminders.js';
+import type { ReminderSource } from '../../src/assignments/reminders.js';
+import type { StoredAssignment } from '../../src/store/assignments.js';
+
+const SCOPE = { scoutingTeam: 4242, competition: '2026demo' };
+const START = Date.parse('2026-03-14T10:00:00Z');
+const MINUTE = 60_000;
+
+/** Ten matches seven minutes apart from 10:00 UTC; match n's blue 1 is team 100 + n, red 2 is 200 + n. */
+const schedule = Array.from({ length: 10 }, (_, i) => ({
+  number: i + 1,
+  time: new Date(START + i * 7 * MINUTE).toISOString(),
+  teams: [100 + i + 1, 2, 3, 4, 200 + i + 1, 6],
+}));
+
+const run = (scout: string, station: number, matches: number[]): StoredAssignment[] =>
+  matches.map((match) => ({ match, station, scout }));
+
+const source = (assignments: StoredAssignment[], breakAfterBlock = 2): ReminderSource => ({
+  rules: { ...DEFAULT_ROTATION_RULES, breakAfterBlock },
+  assignments,
+  schedule,
+});
+
+describe('remindersOf', () => {
+  it.each([
+    {
+      name: 'one reminder per block, not per match',
+      assignments: run('ann', 0, [1, 2, 3, 7, 8]),
+      expected: [
+        ['ann', 'Match 1, Blue 1 (Team 101), at 10:00', START - 5 * MINUTE],
+        ['ann', 'Match 7, Blue 1 (Team 107), at 10:42', START + 37 * MINUTE],
+      ],
+    },
+    {
+      name: 'a match skipped within a block is no new block',
+      assignments: run('ann', 4, [2, 4, 5]),
+      expected: [['ann', 'Match 2, Red 2 (Team 202), at 10:07', START + 2 * MINUTE]],
+    },
+    {
+      name: 'each scout their own',
+      assignments: [...run('ann', 0, [1, 2]), ...run('bo', 4, [2, 3])],
+      expected: [
+        ['ann', 'Match 1, Blue 1 (Team 101), at 10:00', START - 5 * MINUTE],
+        ['bo', 'Match 2, Red 2 (Team 202), at 10:07', START + 2 * MINUTE],
+      ],
+    },
+    {
+      name: 'a match no longer scheduled reminds of nothing',
+      assignments: run('ann', 0, [40, 41]),
+      expected: [],
+    },
+  ])('$name', ({ assignments, expected }) => {
+    const reminders = remindersOf(SCOPE, source(assignments), 5, 'UTC');
+    expect(reminders.map((r) => [r.scout, r.body, r.at])).toEqual(expected);
+    expect(reminders.every((r) => r.title === 'Scouting soon')).toBe(true);
+  });
+
+  it('says the time on the clock of the given zone', () => {
+    const [reminder] = remindersOf(SCOPE, source(run('ann', 0, [1])), 5, 'America/Chicago');
+    // Chicago keeps summer time by mid-March: five hours behind.
+    expect(reminder?.body).toBe('Match 1, Blue 1 (Team 101), at 05:00');
+  });
+});
+
+describe('Reminders', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function reminders(plan: { current: StoredAssignment[] }, minutes = 5) {
+    const sent: Array<[string, string, number]> = [];
+    const subject = new Reminders({
+      scopes: async () => [SCOPE],
+      load: async () => source(plan.current),
+      notify: async (scout, _title, body) => {
+        sent.push([scout, body, Date.now()]);
+      },
+      minutes,
+      timeZone: 'UTC',
+      log: { error: () => undefined },
+    });
+    return { subject, sent };
+  }
+
+  it("sends each block's reminder once, at its time, and follows changes", async () => {
+    vi.setSystemTime(START - 30 * MINUTE);
+    const plan = { current: [...run('ann', 0, [1, 2]), ...run('bo', 4, [3, 4])] };
+    const { subject, sent } = reminders(plan);
+    await subject.start();
+    await vi.advanceTimersByTimeAsync(24 * MINUTE);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1 * MINUTE);
+    expect(sent).toEqual([['ann', 'Match 1, Blue 1 (Team 101), at 10:00', START - 5 * MINUTE]]);
+
+    // Bo's block moves to match 6; the reminder for match 3 goes with it.
+    plan.current = [...run('ann', 0, [1, 2]), ...run('bo', 4, [6, 7])];
+    await subject.changed(SCOPE);
+    await vi.advanceTimersByTimeAsync(60 * MINUTE);
+    expect(sent.map(([scout, body]) => [scout, body])).toEqual([
+      ['ann', 'Match 1, Blue 1 (Team 101), at 10:00'],
+      ['bo', 'Match 6, Red 2 (Team 206), at 10:35'],
+    ]);
+    expect(sent[1]?.[2]).toBe(START + 30 * MINUTE);
+    subject.stop();
+  });
+
+  it('on a change, sends at once a reminder already due whose match has not begun, but never twice', async () => {
+    vi.setSystemTime(START + 5 * MINUTE);
+    const plan = { current: run('ann', 0, [1]) };
+    const { subject, sent } = reminders(plan);
+    await subject.start();
+    // Given a block starting at 10:07, two minutes away.
+    plan.current = [...run('ann', 0, [1]), ...run('cy', 1, [2, 3])];
+    await subject.changed(SCOPE);
+    expect(sent.map(([scout]) => scout)).toEqual(['cy']);
+    await subject.changed(SCOPE);
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(sent.map(([scout]) => scout)).toEqual(['cy']);
+    subject.stop();
+  });
+
+  it('sends nothing on start for reminders already past, nor with the reminders turned off', async () => {
+    vi.setSystemTime(START - 2 * MINUTE);
+    const plan = { current: run('ann', 0, [1, 2]) };
+    const started = reminders(plan);
+    await started.subject.start();
+    const off = reminders(plan, 0);
+    vi.setSystemTime(START - 30 * MINUTE);
+    await off.subject.start();
+    await off.subject.changed(SCOPE);
+    await vi.advanceTimersByTimeAsync(120 * MINUTE);
+    expect(started.sent).toEqual([]);
+    expect(off.sent).toEqual([]);
+    started.subject.stop();
+    off.subject.stop();
+  });
+
+  it('a notice that fails is logged and the others still go', async () => {
+    vi.setSystemTime(START - 30 * MINUTE);
+    const errors: unknown[] = [];
+    const sent: string[] = [];
+    const subject = new Reminders({
+      scopes: async () => [SCOPE],
+      load: async () => source([...run('ann', 0, [1]), ...run('bo', 1, [1])]),
+      notify: async (scout) => {
+        if (scout === 'ann') throw new Error('gone');
+        sent.push(scout);
+      },
+      minutes: 5,
+      timeZone: 'UTC',
+      log: { error: (object) => errors.push(object) },
+    });
+    await subject.start();
+    await vi.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(sent).toEqual(['bo']);
+    expect(errors).toHaveLength(1);
+    subject.stop();
+  });
+});
