@@ -128,6 +128,24 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       (side) => server().post('/api/teamBroadcast', { title: `news of the ${side}`, body: '' }, token[side]),
     ],
     [
+      'a plan of assignments',
+      (side) => server().post('/api/makeAssignments', { competition: DEMO, scouts: [] }, token[side]),
+    ],
+    [
+      'an assignment by hand',
+      (side) =>
+        server().post(
+          '/api/swapAssignment',
+          {
+            competition: DEMO,
+            match: entry.match,
+            station: position,
+            scout: `dev:${side === 'kestrels' ? 'kim' : 'ray'}`,
+          },
+          token[side],
+        ),
+    ],
+    [
       'a role',
       (side) =>
         server().post(
@@ -215,6 +233,14 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
       },
     ],
     [
+      'the assignments',
+      () => `/api/fetchAssignments?${q({ competition: DEMO })}`,
+      (b) =>
+        (b.assignments as Array<{ match: number; station: number; scoutName: string }>)
+          .filter((each) => each.match === entry.match && each.station === position)
+          .map((each) => each.scoutName),
+    ],
+    [
       'the team roles',
       () => '/api/fetchTeamRoles',
       (b) =>
@@ -251,7 +277,9 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
               ? { success: true, version: 2, lists: expect.any(Array) }
               : what === 'a team broadcast'
                 ? { success: true, relayed: 1, pushed: false }
-                : { success: true },
+                : what === 'a plan of assignments' || what === 'an assignment by hand'
+                  ? expect.objectContaining({ success: true, assignments: expect.any(Array) })
+                  : { success: true },
         );
       }
     }
@@ -273,7 +301,9 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
                 suspect: [marked(side).alliance],
                 rescouts: [{ match: entry.match, team: marked(side).team }],
               }
-            : what === 'the data quality export' || what === "the team's records export"
+            : what === 'the data quality export' ||
+                what === "the team's records export" ||
+                what === 'the assignments'
               ? [name]
               : what === 'the coverage'
                 ? { scout: name, rescouts: [marked(side).team] }
@@ -300,6 +330,7 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
         `${number}_${DEMO}_newPitData`,
         `${number}_${DEMO}_${entry.match}_newStrategy`,
         `${number}_${DEMO}_pickList`,
+        `${number}_${DEMO}_assignments`,
       ]),
     );
     expect(heard[side].filter((event) => event.startsWith(`${otherNumber}_`))).toEqual([]);
