@@ -216,12 +216,12 @@ const styles = StyleSheet.create({
   // The stripe takes its width from the row's padding, so that labels and times stay in line with other rows.
   assignedTouch: { borderLeftWidth: ASSIGNED_STRIPE, borderLeftColor: brandColor('primary') },
   assignedRow: { paddingLeft: 12 - ASSIGNED_STRIPE },
-  // Tucked into the room under the row, so that an assigned row stands only a little taller than the others.
   assigned: {
     color: brandColor('primary-dark'),
     fontSize: 13,
     fontWeight: '600',
     paddingLeft: 12 - ASSIGNED_STRIPE,
-    marginTop: -Math.max(0, (MIN_TOUCH - ROW_HEIGHT) / 2),
+    // Clear of the match's number above it, and into the touch room below the row.
+    marginTop: -4,
   },
 });

@@ -30,8 +30,9 @@ const entry = (match: number, station: number, team: number, scout: string) => (
 });
 /** Blair on Red 2 of match 2 and Blue 1 of match 3; Casey on match 1. */
 const CASEYS = entry(1, 0, 4242, 'id-casey');
-const BLAIRS_THIRD = entry(3, 0, 207, BLAIR.user.id);
-const PLAN = [CASEYS, entry(2, 4, 118, BLAIR.user.id), BLAIRS_THIRD];
+const BLAIRS_THIRD = entry(3, 0, 207, `dev:${BLAIR.user.id}`);
+// As the server names accounts: by their provider and the subject the device knows the member by.
+const PLAN = [CASEYS, entry(2, 4, 118, `dev:${BLAIR.user.id}`), BLAIRS_THIRD];
 
 let now = BEFORE_MATCH_2;
 const realNow = YourNext.now;

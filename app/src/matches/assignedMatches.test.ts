@@ -16,7 +16,7 @@ const NOW = Date.UTC(2026, 2, 14, 15, 0);
 const robot = (match: number, station = 4, team = 254): AssignedRobot => ({ match, station, team });
 
 describe('the member’s robots and their marks', () => {
-  it('takes only the member’s robots, in match order, and marks each match with its stations', () => {
+  it('takes only the member’s robots (by the subject of the server’s account id), in match order, and marks each match with its stations', () => {
     const entry = (match: number, station: number, scout: string) => ({
       match,
       station,
@@ -28,7 +28,15 @@ describe('the member’s robots and their marks', () => {
       version: 2,
       rules: { matchesPerBlock: 6, breakAfterBlock: 3, keepStation: true, avoidOwnTeam: true },
       scouts: [],
-      assignments: [entry(9, 0, 'blair'), entry(2, 5, 'blair'), entry(2, 1, 'casey'), entry(9, 3, 'blair')],
+      assignments: [
+        entry(9, 0, 'dev:blair'),
+        entry(2, 5, 'blair'),
+        entry(2, 1, 'casey'),
+        entry(9, 3, 'google:blair'),
+        entry(4, 3, 'dev:blairs'),
+        entry(5, 3, 'dev-blair'),
+        entry(6, 3, ':blair'),
+      ],
       uncovered: [],
       canEdit: false,
     };

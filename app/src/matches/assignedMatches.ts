@@ -17,10 +17,20 @@ export const MINUTES_AHEAD_MS = 60 * 60_000;
 export const stationName = (station: number): string =>
   station < 3 ? `Blue ${station + 1}` : `Red ${station - 2}`;
 
+/**
+ * Whether an account of the plan is the member's. The server names an account by the provider that vouches for it
+ * and the subject of its tokens ("dev:avery", "google:1034..."); the device knows the member by that subject alone.
+ */
+export function isMembersAccount(account: string, member: string): boolean {
+  if (account === member) return true;
+  const colon = account.indexOf(':');
+  return colon > 0 && account.slice(colon + 1) === member;
+}
+
 /** The member's robots of the plan, in match order. */
 export function robotsOf(plan: Assignments, member: string): AssignedRobot[] {
   return plan.assignments
-    .filter((entry) => entry.scout === member)
+    .filter((entry) => isMembersAccount(entry.scout, member))
     .map(({ match, station, team }) => ({ match, station, team }))
     .sort((a, b) => a.match - b.match || a.station - b.station);
 }
