@@ -244,6 +244,7 @@ export class AssignmentsSection extends Screen<Props, State> {
               key={station}
               text={stationOf(station)}
               checked={swapStation === station}
+              radio
               onPress={() => this.setStateSafe({ swapStation: station })}
             />
           ))}
@@ -255,6 +256,7 @@ export class AssignmentsSection extends Screen<Props, State> {
               text={scout.name || scout.id}
               label={`Give it to ${scout.name || scout.id}`}
               checked={swapScout === scout.id}
+              radio
               onPress={() => this.setStateSafe({ swapScout: scout.id })}
             />
           ))}
@@ -262,6 +264,7 @@ export class AssignmentsSection extends Screen<Props, State> {
             text="Nobody"
             label="Give it to nobody"
             checked={swapScout === null}
+            radio
             onPress={() => this.setStateSafe({ swapScout: null })}
           />
         </View>

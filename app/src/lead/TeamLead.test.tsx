@@ -230,6 +230,7 @@ describe('Roles', () => {
 describe('Assignments', () => {
   const checked = (name: string) => screen.getByRole('checkbox', { name }).props.accessibilityState?.checked;
   const check = (name: string) => settle(() => fireEvent.press(screen.getByRole('checkbox', { name })));
+  const choose = (name: string) => settle(() => fireEvent.press(screen.getByRole('radio', { name })));
   const plan = () =>
     within(screen.getByLabelText('The plan'))
       .queryAllByRole('listitem')
@@ -280,15 +281,15 @@ describe('Assignments', () => {
     await renderConsole();
     await press('Make assignments');
     type('Match to swap', '2');
-    await check('Red 2');
-    await check('Give it to nobody');
+    await choose('Red 2');
+    await choose('Give it to nobody');
     await press('Swap');
     expect(api.swapAssignment).toHaveBeenCalledWith(2, 4, null);
     expect(alertText()).toBe('Match 2, Red 2 now goes to nobody.');
     expect(screen.getByText('1 robot has no scout: Match 2 Red 2 (Team 118)')).toBeTruthy();
     expect(plan()[1]).toMatch(/; Red 2 \(Team 118\) nobody; /);
 
-    await check('Give it to avery');
+    await choose('Give it to avery');
     await press('Swap');
     expect(alertText()).toBe('Not changed: That scout is on another robot of the match.');
     type('Match to swap', '9');
