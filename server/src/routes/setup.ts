@@ -26,6 +26,21 @@ async function serverAdmin(store: Store, request: FastifyRequest): Promise<void>
   }
 }
 
+/**
+ * The check as a route's first step, before its body is read: an import takes large bodies, and a member who may
+ * not import has no business making the server read one.
+ */
+const adminFirst = (store: Store) => ({
+  preParsing: async <Payload>(
+    request: FastifyRequest,
+    _reply: unknown,
+    payload: Payload,
+  ): Promise<Payload> => {
+    await serverAdmin(store, request);
+    return payload;
+  },
+});
+
 /** An uploaded answer: the text of a file a member saved from the API, named for messages by its role. */
 const AnswerText = Type.String({ minLength: 1, maxLength: 8 * 1024 * 1024 });
 
@@ -238,9 +253,8 @@ export function setupRoutes(app: RouteApp, ctx: RouteContext): void {
 
   app.get(
     '/admin/fetchCompetitions',
-    { schema: { response: answers(CompetitionsAnswer) } },
+    { ...adminFirst(store), schema: { response: answers(CompetitionsAnswer) } },
     async (request) => {
-      await serverAdmin(store, request);
       const team = caller(request).team;
       const current = team === null ? null : ((await store.teams.get(team))?.current_competition ?? null);
       return ok({
@@ -258,6 +272,7 @@ export function setupRoutes(app: RouteApp, ctx: RouteContext): void {
   app.post(
     '/admin/createCompetition',
     {
+      ...adminFirst(store),
       schema: {
         body: Type.Object({
           competition: Type.String({ maxLength: 200 }),
@@ -267,7 +282,6 @@ export function setupRoutes(app: RouteApp, ctx: RouteContext): void {
       },
     },
     async (request) => {
-      await serverAdmin(store, request);
       const { competition, display } = await asRequest(async () => ({
         competition: competitionKey(request.body.competition),
         display: friendlyName(request.body.name),
@@ -283,11 +297,11 @@ export function setupRoutes(app: RouteApp, ctx: RouteContext): void {
   app.post(
     '/admin/importSchedule',
     {
+      ...adminFirst(store),
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: { body: Type.Union([TbaImport, FrcEventsImport]), response: answers(ImportAnswer) },
     },
     async (request) => {
-      await serverAdmin(store, request);
       const { body } = request;
       await findCompetition(store, body.competition);
       const plan = await asRequest(() =>
@@ -299,9 +313,11 @@ export function setupRoutes(app: RouteApp, ctx: RouteContext): void {
 
   app.post(
     '/admin/setCurrentCompetition',
-    { schema: { body: Type.Object({ competition: CompetitionKey }), response: answers(Done) } },
+    {
+      ...adminFirst(store),
+      schema: { body: Type.Object({ competition: CompetitionKey }), response: answers(Done) },
+    },
     async (request) => {
-      await serverAdmin(store, request);
       const { team } = callerTeam(request);
       const competition = await findCompetition(store, request.body.competition);
       await store.teams.register(team, competition.key);
@@ -312,13 +328,13 @@ export function setupRoutes(app: RouteApp, ctx: RouteContext): void {
   app.post(
     '/admin/setForm',
     {
+      ...adminFirst(store),
       schema: {
         body: FormBody,
         response: { 200: FormAnswer, 400: FormRefusal, '4xx': Refusal, '5xx': Refusal },
       },
     },
     async (request, reply) => {
-      await serverAdmin(store, request);
       const { competition, kind, form } = request.body;
       await findCompetition(store, competition);
       const { errors, warnings } = checkForm(form, kind);

@@ -51,6 +51,11 @@ describe('event set-up from the app', () => {
         body: { success: false, error: "Only the server's administrators can set up events" },
       });
     }
+    // Refused before the body is read: a body that is no JSON at all, past every limit, gets the same answer.
+    if (body !== undefined) {
+      const junk = '{"x": ' + 'x'.repeat(1 << 20);
+      expect((await server().post(`/api/admin/${route}`, junk, tokens.member)).status).toBe(403);
+    }
     const unsigned =
       body === undefined ? await server().get(`/api/admin/${route}`) : await post(route, body, '');
     expect(unsigned.status).toBe(401);
