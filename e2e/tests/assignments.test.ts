@@ -1,8 +1,8 @@
 /**
- * Assignments as a scout meets them: the demo team's lead (avery, made one with the admin tool) has the server make
- * a rotation for herself and blair, and blair's Matches tab names her next robot above the list, with how soon its
- * match starts, and marks the matches she is given. The lead then gives blair's next robot to nobody by hand, and
- * blair's tab moves on to her following one without any action of hers.
+ * Assignments as a lead and a scout meet them: avery, made the demo team's lead with the admin tool, makes a rotation
+ * for herself and blair from the console ("Team lead" in Settings), and blair's Matches tab names her next robot
+ * above the list, with how soon its match starts, and marks the matches she is given. The lead then gives blair's
+ * next robot to nobody by hand, and blair's tab moves on to her following one without any action of hers.
  *
  * The demo team gets a lead here, after which only leads edit its pick lists, so this file runs on a system of its
  * own that no other file's tests share.
@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../harness/a11y.js';
 import { ACCOUNTS, DEMO_COMPETITION, DEMO_TEAM, TIME_ZONE } from '../harness/accounts.js';
-import { expectMatchList, matchRow } from '../harness/app.js';
+import { expectMatchList, matchRow, openTab } from '../harness/app.js';
 import { adminTool } from '../harness/dataQuality.js';
 import { schedule, shownTime } from '../harness/demo.js';
 import { expect, test as base } from '../harness/fixtures.js';
@@ -54,24 +54,43 @@ const yourNext = (page: Page) => page.getByText(/^Your next: /);
 test('a lead assigns; the scout sees her next robot and her matches marked, and follows a swap live', async ({
   system,
   server,
+  avery,
   blair,
 }) => {
   await test.step('admin: make avery a lead of the demo team', () =>
     adminTool(system.db, ['set-role', String(DEMO_TEAM), ACCOUNTS.avery.email, 'lead']));
+  const lead = avery.page;
+  await lead.setViewportSize({ width: 1280, height: 800 });
+  await test.step('avery: open "Team lead" from Settings', async () => {
+    await openTab(lead, 'Settings');
+    await lead.getByRole('button', { name: 'Team lead', exact: true }).click();
+    await expect(lead.getByRole('heading', { name: 'Assignments', exact: true })).toBeVisible();
+  });
+  await test.step('avery: make the rotation for the two of them, three matches a block and one of rest', async () => {
+    const scouts = lead.getByRole('group', { name: 'Scouts here today' });
+    for (const who of [ACCOUNTS.avery, ACCOUNTS.blair]) {
+      await expect(scouts.getByRole('checkbox', { name: who.name })).toBeChecked();
+    }
+    await lead.getByLabel('Matches per block').fill('3');
+    await lead.getByLabel('Break after each block, in matches').fill('1');
+    await lead.getByRole('button', { name: 'Make assignments', exact: true }).click();
+    await expect(lead.getByRole('list', { name: 'The plan' }).getByRole('listitem').first()).toBeVisible();
+  });
   const ids = await test.step("server: the team's members by their account ids", async () => {
     const members = list(field(await server.get(ACCOUNTS.avery, 'api/fetchTeamRoles'), 'members'), 'members');
     const idOf = (name: string) =>
       String(field(members.find((m) => field(m, 'name') === name) ?? null, 'id'));
     return { avery: idOf(ACCOUNTS.avery.name), blair: idOf(ACCOUNTS.blair.name) };
   });
-  const plan = await test.step('avery: have the server make the rotation for herself and blair', async () =>
-    assignmentsOf(
-      await server.post(ACCOUNTS.avery, 'api/makeAssignments', {
-        competition: DEMO_COMPETITION,
-        scouts: [ids.avery, ids.blair],
-        rules: { matchesPerBlock: 3, breakAfterBlock: 1 },
-      }),
-    ));
+  const plan = await test.step('server: the plan holds both of them, in blocks of three', async () => {
+    const answer = await server.get(ACCOUNTS.blair, 'api/fetchAssignments', {
+      competition: DEMO_COMPETITION,
+    });
+    const made = assignmentsOf(answer);
+    expect(new Set(made.map(({ scout }) => scout))).toEqual(new Set([ids.avery, ids.blair]));
+    expect(field(field(answer, 'rules'), 'matchesPerBlock')).toBe(3);
+    return made;
+  });
   const starts = new Map((await schedule(server, ACCOUNTS.blair)).map(({ match, time }) => [match, time]));
   const blairs = plan.filter(({ scout }) => scout === ids.blair).sort((a, b) => a.match - b.match);
   const [first, second] = blairs;
@@ -106,15 +125,21 @@ test('a lead assigns; the scout sees her next robot and her matches marked, and 
   });
   await expectAccessible(blair.page, 'the match list with an assigned robot ahead');
 
-  await test.step(`avery: give blair's robot of match ${first.match} to nobody`, async () => {
-    const answer = await server.post(ACCOUNTS.avery, 'api/swapAssignment', {
-      competition: DEMO_COMPETITION,
-      match: first.match,
-      station: first.station,
-      scout: null,
-    });
-    const left = assignmentsOf(answer);
-    expect(left.some(({ match, scout }) => match === first.match && scout === ids.blair)).toBe(false);
+  await test.step(`avery: give blair's robot of match ${first.match} to nobody by hand`, async () => {
+    await lead.getByLabel('Match to swap').fill(String(first.match));
+    await lead
+      .getByRole('radiogroup', { name: 'Station to swap' })
+      .getByRole('radio', { name: station })
+      .click();
+    await lead.getByRole('radio', { name: 'Give it to nobody' }).click();
+    await lead.getByRole('button', { name: 'Swap', exact: true }).click();
+    await expect
+      .poll(async () =>
+        assignmentsOf(
+          await server.get(ACCOUNTS.blair, 'api/fetchAssignments', { competition: DEMO_COMPETITION }),
+        ).some(({ match, scout }) => match === first.match && scout === ids.blair),
+      )
+      .toBe(false);
   });
   await test.step('blair: see her following robot named next, without doing anything', async () => {
     const secondStart = starts.get(second.match)?.getTime() ?? 0;
