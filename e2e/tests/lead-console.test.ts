@@ -7,10 +7,10 @@
  * own that no other file's tests share.
  */
 import { expectAccessible } from '../harness/a11y.js';
-import { ACCOUNTS, DEMO_COMPETITION, DEMO_TEAM } from '../harness/accounts.js';
+import { ACCOUNTS, DEMO_COMPETITION, DEMO_TEAM, PHONE } from '../harness/accounts.js';
 import { alertDialog, answerAlert, openTab } from '../harness/app.js';
 import { adminTool } from '../harness/dataQuality.js';
-import { untouchedMatch } from '../harness/demo.js';
+import { schedule, untouchedMatch } from '../harness/demo.js';
 import { expect, test as base } from '../harness/fixtures.js';
 import { startRestartableSystem } from '../harness/restartable.js';
 import type { RestartableSystem } from '../harness/restartable.js';
@@ -39,7 +39,14 @@ test("a lead's console: the coverage follows a teammate's claim live, and a broa
   await test.step('admin: make avery a lead of the demo team', () =>
     adminTool(system.db, ['set-role', String(DEMO_TEAM), ACCOUNTS.avery.email, 'lead']));
   const { page } = avery;
-  await page.setViewportSize({ width: 1280, height: 800 });
+  // An hour before the first match, whatever the time of day the suite runs: every match is still to come, so the
+  // grid shows them all.
+  const first = Math.min(...(await schedule(server, ACCOUNTS.avery)).map(({ time }) => time.getTime()));
+  await test.step('avery: open the app an hour before the first match, in a laptop-sized window', async () => {
+    await page.clock.setFixedTime(first - 60 * 60_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.reload();
+  });
 
   await test.step('avery: open "Team lead" from Settings', async () => {
     await openTab(page, 'Settings');
@@ -55,6 +62,14 @@ test("a lead's console: the coverage follows a teammate's claim live, and a broa
     expect(assignments?.x ?? 0).toBeGreaterThan((coverage?.x ?? 0) + 300);
   });
   await expectAccessible(page, "the lead's console");
+  await test.step("avery: the console one under the other in a phone's window", async () => {
+    await page.setViewportSize(PHONE);
+    const coverage = await page.getByRole('heading', { name: 'Coverage', exact: true }).boundingBox();
+    const assignments = await page.getByRole('heading', { name: 'Assignments', exact: true }).boundingBox();
+    expect(assignments?.y ?? 0).toBeGreaterThan(coverage?.y ?? 0);
+    expect(Math.abs((assignments?.x ?? 0) - (coverage?.x ?? 0))).toBeLessThan(2);
+  });
+  await expectAccessible(page, "the lead's console on a phone");
 
   const { match, teams } = await untouchedMatch(server, ACCOUNTS.blair, 40);
   const team = teams[4] ?? 0;

@@ -96,6 +96,18 @@ describe('TeamLeadScreen', () => {
     expect(screen.getByLabelText('Blue 1, Team 100: Open')).toBeTruthy();
   });
 
+  it('begins the grid at the first coming match, the ones played one press away', async () => {
+    fakeLead.coverage = schedule(-10, { 1: [0] });
+    await renderConsole();
+    const matches = () => headings().filter((title) => title.startsWith('Match '));
+    expect(matches()).toEqual(['Match 2', 'Match 3']);
+    await press('Show the 1 match already played');
+    expect(matches()).toEqual(['Match 1', 'Match 2', 'Match 3']);
+    expect(screen.getByLabelText('Blue 1, Team 100: Open')).toBeTruthy();
+    await press('Hide the matches already played');
+    expect(matches()).toEqual(['Match 2', 'Match 3']);
+  });
+
   it("tells a member who is no lead that the console is the leads', and offers no lead action", async () => {
     fakeLead.you = { lead: false, serverAdmin: false };
     await renderConsole();

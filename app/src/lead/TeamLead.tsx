@@ -12,7 +12,7 @@ import { currentCompetition, LiveListScreen } from '../ui/liveList';
 
 import { AssignmentsSection } from './AssignmentsSection';
 import { BroadcastSection } from './BroadcastSection';
-import { gapsAhead } from './coverage';
+import { comingMatches, gapsAhead } from './coverage';
 import { CoverageGrid } from './CoverageGrid';
 import { ExportSection } from './ExportSection';
 import { LeadButton } from './LeadButton';
@@ -51,6 +51,8 @@ type State = SubtitleState & {
   competition: string | undefined;
   /** The time the coming matches are judged by. */
   now: number;
+  /** The grid shows the matches already played too; otherwise it begins at the first coming one. */
+  playedShown: boolean;
 };
 
 /**
@@ -69,6 +71,7 @@ export class TeamLeadScreen extends LiveListScreen<Props, State> {
     offline: connection.state === 'unreachable',
     competition: undefined,
     now: Date.now(),
+    playedShown: false,
   };
 
   override componentDidMount(): void {
@@ -128,7 +131,7 @@ export class TeamLeadScreen extends LiveListScreen<Props, State> {
           Coverage
         </Text>
         {coverage !== null ? (
-          <CoverageGrid matches={coverage} gaps={gapsAhead(coverage, now)} />
+          this.renderGrid(coverage, now)
         ) : coverageUnreadable ? (
           <View>
             <Text style={leadStyles.plain}>{COVERAGE_NOT_READ}</Text>
@@ -137,6 +140,34 @@ export class TeamLeadScreen extends LiveListScreen<Props, State> {
         ) : (
           <ActivityIndicator size="large" accessibilityLabel="Loading the coverage" />
         )}
+      </View>
+    );
+  }
+
+  /**
+   * The grid from the first coming match, so that what matters now is at the top (on a phone, above the lead's
+   * sections); the matches played are one press away. Once every match is played, all are shown.
+   */
+  private renderGrid(coverage: MatchCoverage[], now: number) {
+    const coming = comingMatches(coverage, now);
+    const played = coming.length === 0 ? 0 : coverage.length - coming.length;
+    const { playedShown } = this.state;
+    return (
+      <View>
+        {played > 0 ? (
+          <LeadButton
+            text={
+              playedShown
+                ? 'Hide the matches already played'
+                : `Show the ${played} ${played === 1 ? 'match' : 'matches'} already played`
+            }
+            onPress={() => this.setStateSafe({ playedShown: !playedShown })}
+          />
+        ) : null}
+        <CoverageGrid
+          matches={played > 0 && !playedShown ? coming : coverage}
+          gaps={gapsAhead(coverage, now)}
+        />
       </View>
     );
   }
