@@ -2,6 +2,8 @@
  * What the match list shows of the team's assignments to one member: the mark on each match they are given a
  * robot of, and the line naming their next one with how soon it starts.
  */
+import { stationName } from '@kestrune/protocol/assignments';
+
 import type { Assignments } from '../api/assignments';
 import { readWholeNumber } from '../api/numbers';
 
@@ -12,10 +14,6 @@ export type AssignedRobot = { match: number; station: number; team: number };
 export const UNDER_WAY_MS = 3 * 60_000;
 /** Up to this far ahead a start is told in minutes; later, by its clock time. */
 export const MINUTES_AHEAD_MS = 60 * 60_000;
-
-/** "Blue 1" .. "Red 3". */
-export const stationName = (station: number): string =>
-  station < 3 ? `Blue ${station + 1}` : `Red ${station - 2}`;
 
 /**
  * Whether an account of the plan is the member's. The server names an account by the provider that vouches for it
