@@ -66,9 +66,8 @@ export class YourNext extends Component<YourNextProps, YourNextState> {
     const text = yourNextText(next, whenText(starts.get(next.match), now, clocks.get(next.match)));
     return (
       <View style={styles.banner}>
-        <Text style={styles.text} accessibilityLiveRegion="polite">
-          {text}
-        </Text>
+        {/* Not a live region: a screen reader would read the line out again every minute. */}
+        <Text style={styles.text}>{text}</Text>
       </View>
     );
   }
