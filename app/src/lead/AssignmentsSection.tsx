@@ -19,6 +19,7 @@ export const NO_SCOUTS = 'Tick at least one scout who is here today.';
 export const BAD_PER_BLOCK = `Matches per block: a whole number from ${MATCHES_PER_BLOCK_RANGE.min} to ${MATCHES_PER_BLOCK_RANGE.max}.`;
 export const BAD_BREAK = `Break after each block: a whole number of matches from ${BREAK_AFTER_BLOCK_RANGE.min} to ${BREAK_AFTER_BLOCK_RANGE.max}.`;
 export const BAD_MATCH = 'Swap: the plan has no such match.';
+export const BAD_LEAVING = 'A scout leaves: pick the scout, and the first match they miss.';
 
 type Props = { members: readonly TeamMember[] };
 
@@ -38,6 +39,9 @@ type State = {
   swapStation: number;
   /** The scout the robot goes to; null for nobody. */
   swapScout: string | null;
+  /** The scout who leaves, and the first match they miss. */
+  leaving: string | undefined;
+  leavingFrom: string;
   sending: boolean;
   notice: string | undefined;
 };
@@ -46,7 +50,8 @@ const STATIONS = [0, 1, 2, 3, 4, 5];
 
 /**
  * Who scouts today and how: the members here ticked, the rotation's rules, Make assignments; then the plan match by
- * match, the robots it could not cover said, and one robot of one match given to another scout by hand. The plan
+ * match, the robots it could not cover said, one robot of one match given to another scout by hand, and a scout who
+ * leaves early taken out from a match on. The plan
  * follows the team's assignments event, so that two leads see each other's changes.
  */
 export class AssignmentsSection extends Screen<Props, State> {
@@ -62,6 +67,8 @@ export class AssignmentsSection extends Screen<Props, State> {
     swapMatch: '',
     swapStation: 0,
     swapScout: null,
+    leaving: undefined,
+    leavingFrom: '',
     sending: false,
     notice: undefined,
   };
@@ -155,6 +162,20 @@ export class AssignmentsSection extends Screen<Props, State> {
     await this.send(
       () => ScoutingApi.swapAssignment(match, swapStation, swapScout),
       `Match ${match}, ${stationOf(swapStation)} now goes to ${who}.`,
+    );
+  };
+
+  /** A scout who leaves early: only their robots from that match on go to others. */
+  removeScout = async (): Promise<void> => {
+    const { leaving, leavingFrom } = this.state;
+    const fromMatch = readRule(leavingFrom, { min: 1, max: Number.MAX_SAFE_INTEGER });
+    if (leaving === undefined || fromMatch === undefined) {
+      this.setStateSafe({ notice: BAD_LEAVING });
+      return;
+    }
+    await this.send(
+      () => ScoutingApi.removeScout(leaving, fromMatch),
+      `${this.nameOf(leaving)} is out of the plan from match ${fromMatch}.`,
     );
   };
 
@@ -273,6 +294,39 @@ export class AssignmentsSection extends Screen<Props, State> {
     );
   }
 
+  private renderLeaving(plan: Assignments) {
+    const { leaving, leavingFrom, sending } = this.state;
+    return (
+      <View>
+        <Text style={leadStyles.subTitle} {...heading(3)}>
+          A scout leaves
+        </Text>
+        <View style={leadStyles.row} role="radiogroup" accessibilityLabel="Scout who leaves">
+          {plan.scouts.map((scout) => (
+            <LeadButton
+              key={scout.id}
+              text={scout.name || scout.id}
+              label={`${scout.name || scout.id} leaves`}
+              checked={leaving === scout.id}
+              radio
+              onPress={() => this.setStateSafe({ leaving: scout.id })}
+            />
+          ))}
+        </View>
+        <TextInput
+          accessibilityLabel="First match they miss"
+          placeholder="From match"
+          placeholderTextColor={kitColor('placeholder')}
+          inputMode="numeric"
+          value={leavingFrom}
+          onChangeText={(text) => this.setStateSafe({ leavingFrom: text })}
+          style={[leadStyles.field, leadStyles.number]}
+        />
+        <LeadButton text="Take out of the plan" disabled={sending} onPress={() => void this.removeScout()} />
+      </View>
+    );
+  }
+
   private renderPlan(plan: Assignments) {
     const lines = planLines(plan);
     const uncovered = uncoveredText(plan.uncovered);
@@ -294,6 +348,7 @@ export class AssignmentsSection extends Screen<Props, State> {
           ))}
         </View>
         {lines.length > 0 ? this.renderSwap(plan) : null}
+        {lines.length > 0 && plan.scouts.length > 0 ? this.renderLeaving(plan) : null}
       </View>
     );
   }

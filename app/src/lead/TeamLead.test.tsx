@@ -9,7 +9,14 @@ import { demo, fakeAssignments, fakeLead } from '../api/testing/fakeScoutingApi'
 import { makeNavigation } from '../ui/testing/fakeNavigation';
 import { settle } from '../ui/testing/screenTests';
 
-import { BAD_BREAK, BAD_MATCH, BAD_PER_BLOCK, NO_SCOUTS, PLAN_NOT_SENT } from './AssignmentsSection';
+import {
+  BAD_BREAK,
+  BAD_LEAVING,
+  BAD_MATCH,
+  BAD_PER_BLOCK,
+  NO_SCOUTS,
+  PLAN_NOT_SENT,
+} from './AssignmentsSection';
 import { NEEDS_TITLE, NOT_SENT } from './BroadcastSection';
 import { NOT_EXPORTED } from './ExportSection';
 import { ROLE_NOT_SENT } from './RolesSection';
@@ -307,6 +314,21 @@ describe('Assignments', () => {
     type('Match to swap', '9');
     await press('Swap');
     expect(alertText()).toBe(BAD_MATCH);
+  });
+
+  it('takes a scout who leaves out of the plan from a match on, their robots before it kept', async () => {
+    await renderConsole();
+    await check('Casey Wren');
+    await press('Make assignments');
+    await press('Take out of the plan');
+    expect(alertText()).toBe(BAD_LEAVING);
+    await choose('blair leaves');
+    type('First match they miss', '2');
+    await press('Take out of the plan');
+    expect(api.removeScout).toHaveBeenCalledWith('id-blair', 2);
+    expect(alertText()).toBe('Blair Marsh is out of the plan from match 2.');
+    expect(plan()[0]).toMatch(/blair/);
+    expect(plan().slice(1).join(' ')).not.toMatch(/blair/);
   });
 
   it.each([
