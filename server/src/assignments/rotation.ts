@@ -81,6 +81,7 @@ export function makeRotation(input: RotationInput): RotationResult {
   const slots = new Map<string, Slot[]>(scouts.map((scout) => [scout, []]));
   /** The last match (by place) of the block each scout is on, as planned when it began. */
   const blockEnds = new Map<string, number>();
+  const blockStation = new Map<string, number>();
   const startedStations = new Set<number>();
   const assignments: Assignment[] = [];
 
@@ -104,7 +105,7 @@ export function makeRotation(input: RotationInput): RotationResult {
     // Blocks going on keep their station, and their scouts stay off other stations until they end.
     const onBlock = scouts.filter((scout) => (blockEnds.get(scout) ?? -1) >= at);
     for (const scout of onBlock) {
-      const station = lastOf(scout)?.station;
+      const station = blockStation.get(scout);
       if (station !== undefined && open.has(station) && mayTake(scout, at, station)) {
         give(scout, station);
         open.delete(station);
@@ -128,19 +129,37 @@ export function makeRotation(input: RotationInput): RotationResult {
           give(staying, station);
           open.delete(station);
           blockEnds.set(staying, at);
+          blockStation.set(staying, station);
         }
       }
     }
-    for (const station of [...open]) {
-      const scout = fresh.find((candidate) => !busy.has(candidate));
-      if (scout === undefined) break;
+    const begin = (scout: string, station: number): void => {
       const length = startedStations.has(station)
         ? rules.matchesPerBlock
         : Math.max(1, Math.ceil(((station + 1) * rules.matchesPerBlock) / STATIONS_PER_MATCH));
       startedStations.add(station);
+      blockEnds.set(scout, at + length - 1);
+      blockStation.set(scout, station);
+    };
+    for (const station of [...open]) {
+      const scout = fresh.find((candidate) => !busy.has(candidate));
+      if (scout === undefined) break;
+      begin(scout, station);
       give(scout, station);
       open.delete(station);
-      blockEnds.set(scout, at + length - 1);
+    }
+    // A station left out of this match (the team's own robot) still begins its next block now, with a scout to
+    // spare: waiting a match would end it a match later too, beside another station's, with one scout for both.
+    if (open.size === 0) {
+      const held = new Set(onBlock.map((scout) => blockStation.get(scout)));
+      for (let station = 0; station < Math.min(teams.length, STATIONS_PER_MATCH); station += 1) {
+        if (held.has(station) || assignments.some((a) => a.match === match && a.station === station))
+          continue;
+        const scout = fresh.find((candidate) => !busy.has(candidate));
+        if (scout === undefined) break;
+        begin(scout, station);
+        busy.add(scout);
+      }
     }
     // Whatever is still free goes to anyone the rules allow: no robot is left while a scout could take it.
     for (const station of [...open]) {

@@ -170,7 +170,7 @@ describe('makeRotation', () => {
   it('keeps its promises for any rules and number of scouts', () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 0, max: 16 }),
+        fc.integer({ min: 0, max: 24 }),
         fc.integer({ min: 1, max: 20 }),
         fc.integer({ min: 0, max: 20 }),
         fc.boolean(),
@@ -183,10 +183,14 @@ describe('makeRotation', () => {
             rules: { matchesPerBlock, breakAfterBlock, keepStation, avoidOwnTeam },
             ownTeam: OWN_TEAM,
           };
-          expect(problems(given, makeRotation(given))).toEqual([]);
+          const result = makeRotation(given);
+          expect(problems(given, result)).toEqual([]);
+          // Enough scouts on duty at any time for six stations: nothing is left open.
+          if ((scouts * matchesPerBlock) / (matchesPerBlock + breakAfterBlock) >= 6)
+            expect(result.uncovered).toEqual([]);
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 200 },
     );
   });
 });
