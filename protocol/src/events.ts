@@ -20,6 +20,10 @@ export const matchScoutChange = (competition: string, match: number): string =>
 export const teamMatchScoutChange = (team: TeamPart, competition: string, match: number): string =>
   join(team, competition, match, 'scoutChange');
 
+/** A member of the team saved a match record at the competition (a copy sent again changed nothing, and says nothing). */
+export const newMatchData = (team: TeamPart, competition: string): string =>
+  join(team, competition, 'newMatchData');
+
 /** The team stored pit data at the competition. */
 export const newPitData = (team: TeamPart, competition: string): string =>
   join(team, competition, 'newPitData');

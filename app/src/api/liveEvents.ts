@@ -15,6 +15,10 @@ export { ALL_USERS_TOPIC, competitionScoutChange, matchScoutChange } from '@kest
 export const teamMatchScoutChange = (team: number | string, competition: string, match: number): string =>
   names.teamMatchScoutChange(teamText(team), competition, match);
 
+/** A match record of the member's team saved at the competition. */
+export const newMatchData = (team: number | string, competition: string): string =>
+  names.newMatchData(teamText(team), competition);
+
 export const newPitData = (team: number | string, competition: string): string =>
   names.newPitData(teamText(team), competition);
 

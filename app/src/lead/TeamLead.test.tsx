@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Text as RNText } from 'react-native';
 
-import { competitionScoutChange } from '../api/liveEvents';
+import { competitionScoutChange, newMatchData } from '../api/liveEvents';
 import type { MatchCoverage } from '../api/ScoutingApi';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
@@ -85,10 +85,13 @@ describe('TeamLeadScreen', () => {
     ]);
   });
 
-  it('reads the grid again on every claim event of the competition, and stops when it goes', async () => {
+  it.each([
+    ['a claim event of the competition', () => competitionScoutChange(demo.competition)],
+    ["a record saved by the member's team", () => newMatchData(demo.team, demo.competition)],
+  ])('reads the grid again on %s, and stops when it goes', async (_case, event) => {
     const { unmount } = await renderConsole();
     fakeLead.coverage = schedule(10, { 3: [0, 1] });
-    await settle(() => emitLive(competitionScoutChange(demo.competition)));
+    await settle(() => emitLive(event()));
     expect(screen.getByText('Next matches with a robot without a scout: 3')).toBeTruthy();
     expect(screen.getByLabelText('Blue 2, Team 301: Open')).toBeTruthy();
     expect(screen.getByLabelText('Red 2, Team 204: Claimed by Avery Quill')).toBeTruthy();

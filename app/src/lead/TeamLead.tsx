@@ -1,6 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { competitionScoutChange } from '../api/liveEvents';
+import { competitionScoutChange, newMatchData } from '../api/liveEvents';
 import * as ScoutingApi from '../api/ScoutingApi';
 import type { MatchCoverage, TeamRoles } from '../api/ScoutingApi';
 import { heading } from '../ui/accessibility';
@@ -8,7 +8,7 @@ import { PAGE_BACKGROUND } from '../ui/AppStyles';
 import { connection } from '../ui/connectionState';
 import { Header, HeaderButton } from '../ui/Header';
 import type { SubtitleState } from '../ui/liveList';
-import { currentCompetition, LiveListScreen } from '../ui/liveList';
+import { LiveListScreen, memberTeamAndCompetition } from '../ui/liveList';
 
 import { AssignmentsSection } from './AssignmentsSection';
 import { BroadcastSection } from './BroadcastSection';
@@ -26,10 +26,7 @@ export const COVERAGE_NOT_READ = 'The coverage cannot be read now, and none was 
 export const SHOWN_OFFLINE =
   'The server cannot be reached: the coverage is shown as it was last seen, and nothing can be sent until it answers.';
 
-/**
- * How often the grid is read again with no event to say so: a saved record announces nothing to the team, and
- * which matches are coming moves on with the clock.
- */
+/** How often the grid is read again with no event to say so: which matches are coming moves on with the clock. */
 export const CLOCK_MS = 30_000;
 
 /** The shell's routes this screen goes to, and the focus it reads the roles again on. */
@@ -85,11 +82,12 @@ export class TeamLeadScreen extends LiveListScreen<Props, State> {
     if (stopFocus !== undefined) this.whenGone(stopFocus);
     const clock = setInterval(() => void this.loadCoverage(true), CLOCK_MS);
     this.whenGone(() => clearInterval(clock));
-    // A claim, a release and a schedule change each announce the competition's claim event to the team.
+    // A claim, a release and a schedule change each announce the competition's claim event; a saved record, the
+    // team's own.
     const live = this.openLiveList({ refresh: this.loadCoverage, refreshOnConnection: true });
     void live.listen(
-      currentCompetition,
-      ({ competition }) => competitionScoutChange(competition),
+      memberTeamAndCompetition,
+      ({ team, competition }) => [competitionScoutChange(competition), newMatchData(team, competition)],
       ({ competition }) => this.setStateSafe({ competition }),
     );
     void this.getCompetitionName();

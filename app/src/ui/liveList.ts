@@ -57,7 +57,7 @@ export const memberTeamAndCompetition: KeyLookup<TeamCompetitionKeys> = async ()
 export class LiveList {
   private readonly channel = new LiveChannel();
   private readonly refresh: ListRefresh;
-  private stopEvent: (() => void) | undefined;
+  private stopEvents: Array<() => void> = [];
   private subscription: HeldSubscription | undefined;
   private readonly stopReturn: () => void;
 
@@ -72,21 +72,24 @@ export class LiveList {
   }
 
   /**
-   * Subscribes to the event that `eventOf` names from the keys `lookup` finds, and hands the keys to `onListening`
+   * Subscribes to the event (or events) that `eventOf` names from the keys `lookup` finds, and hands the keys to `onListening`
    * once subscribed. While the keys cannot be read the event is not followed; every new connection, and every
    * `retryListening`, tries again. Once the channel is closed, also while the keys are on their way, nothing more
    * happens. Resolves when the first attempt is over.
    */
   listen<K>(
     lookup: KeyLookup<K>,
-    eventOf: (keys: K) => string,
+    eventOf: (keys: K) => string | string[],
     onListening?: (keys: K) => void,
   ): Promise<void> {
     this.subscription = subscribeUntilHeld(this.channel, async () => {
       const keys = await lookup();
       if (this.channel.state === 'closed') return true;
       if (keys === undefined) return false;
-      this.stopEvent = this.channel.on(eventOf(keys), () => void this.refresh(true));
+      const events = eventOf(keys);
+      this.stopEvents = (Array.isArray(events) ? events : [events]).map((event) =>
+        this.channel.on(event, () => void this.refresh(true)),
+      );
       onListening?.(keys);
       return true;
     });
@@ -100,8 +103,8 @@ export class LiveList {
 
   close(): void {
     this.stopReturn();
-    this.stopEvent?.();
-    this.stopEvent = undefined;
+    for (const stop of this.stopEvents) stop();
+    this.stopEvents = [];
     this.channel.close();
   }
 }

@@ -7,6 +7,7 @@ export {
   BROADCAST_EVENT,
   competitionScoutChange,
   matchScoutChange,
+  newMatchData,
   newPitData,
   newStrategy,
   pickListChange,

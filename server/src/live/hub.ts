@@ -13,6 +13,7 @@ import {
   BROADCAST_EVENT,
   competitionScoutChange,
   matchScoutChange,
+  newMatchData,
   newPitData,
   newStrategy,
   pickListChange,
@@ -163,6 +164,10 @@ export class LiveHub {
         .to(teamRoom(scoutingTeam))
         .emit(teamMatchScoutChange(scoutingTeam, competition, match), payload);
     }
+  }
+
+  newMatchData(team: number, competition: string): void {
+    this.io.to(teamRoom(team)).emit(newMatchData(team, competition));
   }
 
   newPitData(team: number, competition: string): void {

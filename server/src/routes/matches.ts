@@ -162,6 +162,8 @@ export function matchRoutes(app: RouteApp, { store, live }: RouteContext): void 
     async (request, reply) => {
       const who = await submitterOf(store, request, request.body.scout);
       const sent = await submitMatchRecord(store, onceOf(request), who, request.body);
+      // Told after the commit, and only by the request that wrote: a copy changed nothing.
+      if (sent.fresh && sent.status === 200) live.newMatchData(who.team, request.body.competition);
       return reply.code(sent.status).send(sent.body as never);
     },
   );

@@ -143,6 +143,11 @@ describe('live events go to the right team only', () => {
   it.each([
     ['pit data', `4242_${DEMO}_newPitData`, () => avery.submitPit(118, { a: 1 })],
     [
+      'a match record',
+      `4242_${DEMO}_newMatchData`,
+      () => avery.submit(match.match, match.teams[4] ?? 0, { a: 1 }, { unclaimed: true }),
+    ],
+    [
       'a strategy',
       () => `4242_${DEMO}_${match.match}_newStrategy`,
       () => avery.strategy(match.match, 'plan'),
@@ -166,6 +171,7 @@ describe('live events go to the right team only', () => {
       avery.token,
     );
     await avery.claim(match.match, 1);
+    await avery.submit(match.match, 1, { a: 1 }, { unclaimed: true });
     await Promise.all(Object.values(listeners).map((listener) => listener.settled()));
     expect(Object.values(listeners).flatMap((listener) => listener.names())).toEqual([]);
   });

@@ -328,6 +328,7 @@ describe('the isolation matrix: every team-owned read, write and event, in both 
         `${DEMO}_scoutChange`,
         `${DEMO}_${entry.match}_scoutChange`,
         `${number}_${DEMO}_newPitData`,
+        `${number}_${DEMO}_newMatchData`,
         `${number}_${DEMO}_${entry.match}_newStrategy`,
         `${number}_${DEMO}_pickList`,
         `${number}_${DEMO}_assignments`,
