@@ -1,5 +1,6 @@
 import { DEFAULT_ROTATION_RULES } from '@kestrune/protocol/assignments';
 import type { RotationRules } from '@kestrune/protocol/assignments';
+import { sql } from 'kysely';
 
 import type { Db } from './database.js';
 import { now } from './database.js';
@@ -161,41 +162,34 @@ export class AssignmentsRepository {
       .execute();
   }
 
-  /** Writes the plan's next version, with new rules and scouts when given; answers the version. */
+  /**
+   * Writes the plan's next version, with new rules and scouts when given; answers the version. One statement, so
+   * that two leads' first plans at the same moment take versions 1 and 2 rather than one of them failing.
+   */
   private async bump(
     scope: AssignmentScope,
     userId: string | null,
     made?: Pick<AssignmentPlan, 'rules' | 'scouts'>,
   ): Promise<number> {
-    const head = await this.db
-      .selectFrom('assignment_plans')
-      .select('version')
-      .where('scouting_team', '=', scope.scoutingTeam)
-      .where('competition', '=', scope.competition)
-      .executeTakeFirst();
-    const version = (head?.version ?? 0) + 1;
-    const changed = { version, updated_by: userId, updated_at: now() };
-    const rules =
-      made === undefined ? {} : { rules: JSON.stringify(made.rules), scouts: JSON.stringify(made.scouts) };
-    if (head === undefined) {
-      await this.db
-        .insertInto('assignment_plans')
-        .values({
-          scouting_team: scope.scoutingTeam,
-          competition: scope.competition,
-          rules: JSON.stringify(made?.rules ?? DEFAULT_ROTATION_RULES),
-          scouts: JSON.stringify(made?.scouts ?? []),
-          ...changed,
-        })
-        .execute();
-    } else {
-      await this.db
-        .updateTable('assignment_plans')
-        .set({ ...changed, ...rules })
-        .where('scouting_team', '=', scope.scoutingTeam)
-        .where('competition', '=', scope.competition)
-        .execute();
-    }
-    return version;
+    const changed = { updated_by: userId, updated_at: now() };
+    const plan = made && { rules: JSON.stringify(made.rules), scouts: JSON.stringify(made.scouts) };
+    const row = await this.db
+      .insertInto('assignment_plans')
+      .values({
+        scouting_team: scope.scoutingTeam,
+        competition: scope.competition,
+        version: 1,
+        rules: plan?.rules ?? JSON.stringify(DEFAULT_ROTATION_RULES),
+        scouts: plan?.scouts ?? '[]',
+        ...changed,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['scouting_team', 'competition'])
+          .doUpdateSet({ version: sql<number>`assignment_plans.version + 1`, ...changed, ...plan }),
+      )
+      .returning('version')
+      .executeTakeFirstOrThrow();
+    return row.version;
   }
 }

@@ -225,6 +225,26 @@ describe('assignments', () => {
     expect(after.assignments.filter((a) => a.scout === leaving).every((a) => a.match < 40)).toBe(true);
   });
 
+  it('takes two first plans made at once one after the other, each with a version of its own', async () => {
+    const { store } = server().app;
+    await store.competitions.create('2026race', 'Race');
+    await store.competitions.putSchedule('2026race', [
+      { number: 1, time: '2030-01-01T10:00:00Z', teams: [21, 22, 23, 24, 25, 26] },
+    ]);
+    await store.teamRoles.set(DEMO_TEAM, devUserId('blair'), 'lead');
+    try {
+      const both = await Promise.all(
+        [lead, member].map((token) =>
+          server().post('/api/makeAssignments', { competition: '2026race', scouts: SCOUTS }, token),
+        ),
+      );
+      expect(both.map((answer) => answer.status)).toEqual([200, 200]);
+      expect(both.map((answer) => answer.body.version).sort()).toEqual([1, 2]);
+    } finally {
+      await store.teamRoles.set(DEMO_TEAM, devUserId('blair'), 'member');
+    }
+  });
+
   it("reminds a scout shortly before their block begins, on the scout's own connections only", async () => {
     const { store } = server().app;
     const soon = '2026soon';
