@@ -83,11 +83,13 @@ export type ReminderDeps = {
 
 /**
  * The reminders of every plan, held in memory with one timer for the soonest. They are worked out again when the
- * server starts and whenever a plan changes; a reminder already due when its plan changes (a scout given a block
- * that begins within the next minutes) is sent at once, unless it was sent already.
+ * server starts, whenever a plan changes and when one of them falls due, from the plan and the schedule as they
+ * are then (a match moved later is reminded of by its new time); a reminder already due when its plan changes (a
+ * scout given a block that begins within the next minutes) is sent at once. None is sent twice, and none whose
+ * time had passed when the server started.
  */
 export class Reminders {
-  private readonly byScope = new Map<string, Reminder[]>();
+  private readonly byScope = new Map<string, { scope: AssignmentScope; reminders: Reminder[] }>();
   private readonly sent = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -112,17 +114,17 @@ export class Reminders {
 
   /** @internal the reminders waiting, soonest first. */
   pending(): Reminder[] {
-    return [...this.byScope.values()].flat().sort((a, b) => a.at - b.at);
+    return [...this.byScope.values()].flatMap(({ reminders }) => reminders).sort((a, b) => a.at - b.at);
   }
 
   private async recompute(scope: AssignmentScope, catchUp: boolean): Promise<void> {
     const now = Date.now();
     const all = remindersOf(scope, await this.deps.load(scope), this.deps.minutes, this.deps.timeZone);
-    const due = catchUp ? all.filter((r) => r.at <= now && now < r.startsAt && !this.sent.has(r.key)) : [];
-    this.byScope.set(
-      scopeKey(scope),
-      all.filter((r) => r.at > now),
-    );
+    const late = all.filter((r) => r.at <= now && !this.sent.has(r.key));
+    // Those past on start were due while the server was down, and may have gone out before it stopped.
+    if (!catchUp) for (const reminder of late) this.sent.add(reminder.key);
+    const due = catchUp ? late.filter((r) => now < r.startsAt) : [];
+    this.byScope.set(scopeKey(scope), { scope, reminders: all.filter((r) => r.at > now) });
     for (const reminder of due) await this.send(reminder);
     this.arm();
   }
@@ -152,16 +154,22 @@ export class Reminders {
   private async fire(): Promise<void> {
     this.timer = undefined;
     const now = Date.now();
-    const due: Reminder[] = [];
-    for (const [key, reminders] of this.byScope) {
-      due.push(...reminders.filter((r) => r.at <= now));
-      this.byScope.set(
-        key,
-        reminders.filter((r) => r.at > now),
-      );
+    const scopes = [...this.byScope.values()]
+      .filter(({ reminders }) => reminders.some((r) => r.at <= now))
+      .map(({ scope }) => scope);
+    for (const scope of scopes) {
+      try {
+        await this.recompute(scope, true);
+      } catch (error) {
+        // The plan could not be read again: what was worked out before goes out as it was.
+        this.deps.log.error({ err: error }, 'The reminders could not be worked out again');
+        const held = this.byScope.get(scopeKey(scope));
+        const due = held?.reminders.filter((r) => r.at <= now) ?? [];
+        if (held) held.reminders = held.reminders.filter((r) => r.at > now);
+        for (const reminder of due)
+          if (!this.sent.has(reminder.key) && now < reminder.startsAt) await this.send(reminder);
+      }
     }
-    for (const reminder of due)
-      if (!this.sent.has(reminder.key) && now < reminder.startsAt) await this.send(reminder);
     this.arm();
   }
 }

@@ -19,10 +19,14 @@ const schedule = Array.from({ length: 10 }, (_, i) => ({
 const run = (scout: string, station: number, matches: number[]): StoredAssignment[] =>
   matches.map((match) => ({ match, station, scout }));
 
-const source = (assignments: StoredAssignment[], breakAfterBlock = 2): ReminderSource => ({
+const source = (
+  assignments: StoredAssignment[],
+  breakAfterBlock = 2,
+  matches: ReminderSource['schedule'] = schedule,
+): ReminderSource => ({
   rules: { ...DEFAULT_ROTATION_RULES, breakAfterBlock },
   assignments,
-  schedule,
+  schedule: matches,
 });
 
 describe('remindersOf', () => {
@@ -70,11 +74,17 @@ describe('Reminders', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function reminders(plan: { current: StoredAssignment[] }, minutes = 5) {
+  function reminders(
+    plan: { current: StoredAssignment[]; schedule?: ReminderSource['schedule']; unreadable?: boolean },
+    minutes = 5,
+  ) {
     const sent: Array<[string, string, number]> = [];
     const subject = new Reminders({
       scopes: async () => [SCOPE],
-      load: async () => source(plan.current),
+      load: async () => {
+        if (plan.unreadable === true) throw new Error('database away');
+        return source(plan.current, 2, plan.schedule);
+      },
       notify: async (scout, _title, body) => {
         sent.push([scout, body, Date.now()]);
       },
@@ -122,11 +132,38 @@ describe('Reminders', () => {
     subject.stop();
   });
 
+  it('reads the schedule again when a reminder falls due: a match moved later is reminded of by its new time', async () => {
+    vi.setSystemTime(START - 30 * MINUTE);
+    const plan: Parameters<typeof reminders>[0] = { current: run('ann', 0, [1]) };
+    const { subject, sent } = reminders(plan);
+    await subject.start();
+    const later = new Date(START + 20 * MINUTE).toISOString();
+    plan.schedule = schedule.map((match) => (match.number === 1 ? { ...match, time: later } : match));
+    await vi.advanceTimersByTimeAsync(25 * MINUTE);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20 * MINUTE);
+    expect(sent).toEqual([['ann', 'Match 1, Blue 1 (Team 101), at 10:20', START + 15 * MINUTE]]);
+    subject.stop();
+  });
+
+  it('sends what it worked out before when the plan cannot be read again at its time', async () => {
+    vi.setSystemTime(START - 30 * MINUTE);
+    const plan: Parameters<typeof reminders>[0] = { current: run('ann', 0, [1]) };
+    const { subject, sent } = reminders(plan);
+    await subject.start();
+    plan.unreadable = true;
+    await vi.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(sent.map(([scout]) => scout)).toEqual(['ann']);
+    subject.stop();
+  });
+
   it('sends nothing on start for reminders already past, nor with the reminders turned off', async () => {
     vi.setSystemTime(START - 2 * MINUTE);
     const plan = { current: run('ann', 0, [1, 2]) };
     const started = reminders(plan);
     await started.subject.start();
+    // Nor later, when the plan changes before its match: it may have gone out before the server stopped.
+    await started.subject.changed(SCOPE);
     const off = reminders(plan, 0);
     vi.setSystemTime(START - 30 * MINUTE);
     await off.subject.start();
