@@ -55,6 +55,8 @@ export const memberTopic = (userId: string): string =>
     userId.replace(/[^A-Za-z0-9\-.~]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
     'broadcastMessage',
   );
+/** What a member's own topic looks like. The server sends its notices to that member's connections alone. */
+export const MEMBER_TOPIC_PATTERN = /^member_[A-Za-z0-9\-.~%]+_broadcastMessage$/;
 /** What a topic a device may subscribe to looks like: every member's, or one team's. */
 export const TOPIC_PATTERN = /^(all|\d{1,6})_broadcastMessage$/;
 

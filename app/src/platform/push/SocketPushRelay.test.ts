@@ -153,6 +153,21 @@ describe('SocketPushRelay', () => {
     }
   });
 
+  it("hands on the member's own notices, which the server sends to the member's connection alone, unasked", async () => {
+    const { relay: push, received } = startRelay();
+    await push.subscribeToTopic('254_broadcastMessage');
+    await eventually(() => expect(roomSize('254_broadcastMessage')).toBe(1));
+    io.emit('broadcastMessage', { topic: 'member_x_not_a_topic', title: 'Odd', body: 'no member topic' });
+    io.emit('broadcastMessage', {
+      topic: 'member_dev%003aavery_broadcastMessage',
+      title: 'Scouting soon',
+      body: 'Match 14, Red 2 (Team 254), at 10:42',
+    });
+    await eventually(() =>
+      expect(received).toEqual([{ title: 'Scouting soon', body: 'Match 14, Red 2 (Team 254), at 10:42' }]),
+    );
+  });
+
   it('stops handing on a topic once unsubscribed, and ignores malformed or foreign messages', async () => {
     const { relay: push, received } = startRelay();
     await push.subscribeToTopic('254_broadcastMessage');

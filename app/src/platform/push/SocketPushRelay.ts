@@ -1,4 +1,9 @@
-import { BROADCAST_EVENT, SUBSCRIBE_EVENT, UNSUBSCRIBE_EVENT } from '@kestrune/protocol/events';
+import {
+  BROADCAST_EVENT,
+  MEMBER_TOPIC_PATTERN,
+  SUBSCRIBE_EVENT,
+  UNSUBSCRIBE_EVENT,
+} from '@kestrune/protocol/events';
 import type { LiveHandshake } from '@kestrune/protocol/events';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
@@ -190,8 +195,10 @@ export class SocketPushRelay implements PushMessaging {
 
   /** Only well-formed messages of topics this device is subscribed to reach the handlers. */
   private deliver(payload: unknown): void {
-    if (!isJsonObject(payload) || typeof payload.topic !== 'string' || !this.topics.has(payload.topic))
-      return;
+    if (!isJsonObject(payload) || typeof payload.topic !== 'string') return;
+    // A member's own notice (a reminder of their assignments) comes to this member's connection alone, unasked:
+    // the relay cannot subscribe to it, not knowing the member's account as the server names it.
+    if (!this.topics.has(payload.topic) && !MEMBER_TOPIC_PATTERN.test(payload.topic)) return;
     const title = typeof payload.title === 'string' ? payload.title : '';
     const body = typeof payload.body === 'string' ? payload.body : '';
     if (title === '' && body === '') return;
