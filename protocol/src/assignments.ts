@@ -46,7 +46,8 @@ export type UncoveredEntry = { match: number; station: number; team: number };
 
 /**
  * The team's plan at the competition. Before any rotation was made, `scouts` and `assignments` are empty and `rules`
- * are the defaults. `version` grows with each change; the live event carries it. `canEdit`: the caller is a lead.
+ * are the defaults. `version` grows with each change; the live event carries it. `you`: the caller's account as the
+ * plan names scouts, so that a device finds its member's robots. `canEdit`: the caller is a lead.
  */
 export type AssignmentsAnswer = {
   success: true;
@@ -55,6 +56,7 @@ export type AssignmentsAnswer = {
   scouts: AssignmentScout[];
   assignments: AssignmentEntry[];
   uncovered: UncoveredEntry[];
+  you: string;
   canEdit: boolean;
 };
 

@@ -103,6 +103,8 @@ function readPlan(url: string, answer: JsonObject): Assignments {
       (a, b) => a.match - b.match || a.station - b.station,
     ),
     uncovered: listOf(answer.uncovered, toRobot).sort((a, b) => a.match - b.match || a.station - b.station),
+    // An older server does not say; the member's robots are then found by the account's subject.
+    you: typeof answer.you === 'string' ? answer.you : '',
     canEdit: answer.canEdit === true,
   };
 }

@@ -38,6 +38,7 @@ describe('the member’s robots and their marks', () => {
         entry(6, 3, ':blair'),
       ],
       uncovered: [],
+      you: '',
       canEdit: false,
     };
     const robots = robotsOf(plan, 'blair');
@@ -47,6 +48,8 @@ describe('the member’s robots and their marks', () => {
       [9, 'Assigned: Blue 1, Red 1'],
     ]);
     expect(robotsOf(plan, 'avery')).toEqual([]);
+    // Where the server names the caller's account, that alone is the member's, whatever the device's subject.
+    expect(robotsOf({ ...plan, you: 'google:blair' }, 'someone')).toEqual([robot(9, 3, 103)]);
   });
 });
 

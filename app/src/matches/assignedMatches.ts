@@ -25,10 +25,12 @@ export function isMembersAccount(account: string, member: string): boolean {
   return colon > 0 && account.slice(colon + 1) === member;
 }
 
-/** The member's robots of the plan, in match order. */
+/** The member's robots of the plan, in match order: by the account the server says is the caller's, when it does. */
 export function robotsOf(plan: Assignments, member: string): AssignedRobot[] {
+  const mine = (scout: string): boolean =>
+    plan.you !== '' ? scout === plan.you : isMembersAccount(scout, member);
   return plan.assignments
-    .filter((entry) => isMembersAccount(entry.scout, member))
+    .filter((entry) => mine(entry.scout))
     .map(({ match, station, team }) => ({ match, station, team }))
     .sort((a, b) => a.match - b.match || a.station - b.station);
 }

@@ -18,6 +18,7 @@ const PLAN: Assignments = {
     { match: 2, station: 0, team: 118, scout: 'dev-blair', scoutName: 'Blair Marsh' },
   ],
   uncovered: [{ match: 1, station: 0, team: 207 }],
+  you: 'dev-blair',
   canEdit: false,
 };
 
@@ -51,6 +52,7 @@ describe('fetchAssignments', () => {
       scouts: [],
       assignments: [],
       uncovered: [],
+      you: '',
       canEdit: false,
     });
   });

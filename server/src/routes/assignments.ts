@@ -73,6 +73,7 @@ const PlanAnswer = speaks<Wire.AssignmentsAnswer>()(
     uncovered: Type.Array(
       Type.Object({ match: Type.Integer(), station: Type.Integer(), team: Type.Integer() }),
     ),
+    you: Type.String(),
     canEdit: Type.Boolean(),
   }),
 );
@@ -83,7 +84,7 @@ async function planAnswer(
   scope: AssignmentScope,
   plan: AssignmentPlan,
   schedule: ScheduledMatch[],
-  canEdit: boolean,
+  caller: { you: string; canEdit: boolean },
 ): Promise<Wire.AssignmentsAnswer> {
   const names = await store.assignments.names([...plan.scouts, ...plan.assignments.map((a) => a.scout)]);
   const byNumber = new Map(schedule.map((match) => [match.number, match]));
@@ -107,7 +108,7 @@ async function planAnswer(
     scouts: plan.scouts.map((id) => ({ id, name: names.get(id) ?? id })),
     assignments,
     uncovered,
-    canEdit,
+    ...caller,
   });
 }
 
@@ -173,10 +174,11 @@ export function assignmentRoutes(app: RouteApp, { settings, store, live }: Route
     }
   }
 
-  async function answer(scope: AssignmentScope): Promise<Wire.AssignmentsAnswer> {
+  /** The plan after a lead's change: the caller may edit it. */
+  async function answer(scope: AssignmentScope, you: string): Promise<Wire.AssignmentsAnswer> {
     const plan = await store.assignments.plan(scope);
     const schedule = await store.competitions.schedule(scope.competition);
-    return planAnswer(store, scope, plan, schedule, true);
+    return planAnswer(store, scope, plan, schedule, { you, canEdit: true });
   }
 
   app.get(
@@ -187,7 +189,7 @@ export function assignmentRoutes(app: RouteApp, { settings, store, live }: Route
       const plan = await store.assignments.plan(scope);
       const schedule = await store.competitions.schedule(scope.competition);
       const canEdit = await store.teamRoles.isLead(scope.scoutingTeam, user.id);
-      return planAnswer(store, scope, plan, schedule, canEdit);
+      return planAnswer(store, scope, plan, schedule, { you: user.id, canEdit });
     },
   );
 
@@ -209,7 +211,7 @@ export function assignmentRoutes(app: RouteApp, { settings, store, live }: Route
         trx.assignments.replace(scope, { rules, scouts, assignments }, user.id),
       );
       await changed(scope, version);
-      return answer(scope);
+      return answer(scope, user.id);
     },
   );
 
@@ -235,7 +237,7 @@ export function assignmentRoutes(app: RouteApp, { settings, store, live }: Route
         return trx.assignments.setOne(scope, match, station, scout, user.id);
       });
       if (version !== null) await changed(scope, version);
-      return answer(scope);
+      return answer(scope, user.id);
     },
   );
 
@@ -263,7 +265,7 @@ export function assignmentRoutes(app: RouteApp, { settings, store, live }: Route
         return trx.assignments.replace(scope, { rules: plan.rules, scouts: others, assignments }, user.id);
       });
       await changed(scope, version);
-      return answer(scope);
+      return answer(scope, user.id);
     },
   );
 }

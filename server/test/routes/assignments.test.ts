@@ -17,6 +17,7 @@ type Plan = {
   scouts: Array<{ id: string; name: string }>;
   assignments: Array<{ match: number; station: number; team: number; scout: string; scoutName: string }>;
   uncovered: Array<{ match: number; station: number; team: number }>;
+  you: string;
   canEdit: boolean;
 };
 
@@ -65,9 +66,9 @@ describe('assignments', () => {
     server().post('/api/makeAssignments', { competition: DEMO, scouts: SCOUTS, ...body }, token);
 
   it('reads an empty plan with the default rules before any is made; only a lead may edit', async () => {
-    for (const [token, canEdit] of [
-      [lead, true],
-      [member, false],
+    for (const [token, canEdit, you] of [
+      [lead, true, devUserId('avery')],
+      [member, false, devUserId('blair')],
     ] as const) {
       expect(await read(token)).toEqual({
         success: true,
@@ -76,6 +77,7 @@ describe('assignments', () => {
         scouts: [],
         assignments: [],
         uncovered: [],
+        you,
         canEdit,
       });
     }
@@ -98,7 +100,8 @@ describe('assignments', () => {
     expect(plan.assignments.length).toBe(
       schedule.reduce((n, m) => n + m.teams.filter((t) => t !== DEMO_TEAM).length, 0),
     );
-    expect(await read(member)).toEqual({ ...plan, canEdit: false });
+    expect(plan.you).toBe(devUserId('avery'));
+    expect(await read(member)).toEqual({ ...plan, you: devUserId('blair'), canEdit: false });
     // Another team has a plan of its own, untouched.
     expect(await read(rivalLead)).toMatchObject({ version: 0, assignments: [] });
   });

@@ -380,6 +380,7 @@ export const fakeAssignments = {
     scouts: [],
     assignments: [],
     uncovered: [],
+    you: '',
     canEdit: true,
   } as Assignments,
   reset(): void {
@@ -389,11 +390,12 @@ export const fakeAssignments = {
       scouts: [],
       assignments: [],
       uncovered: [],
+      you: '',
       canEdit: true,
     };
   },
   /** Applies a change to the plan as a lead's, or refuses it as a member's. */
-  change(make: (plan: Assignments) => Omit<Assignments, 'version' | 'canEdit'>): AssignmentsOutcome {
+  change(make: (plan: Assignments) => Omit<Assignments, 'version' | 'canEdit' | 'you'>): AssignmentsOutcome {
     if (!this.plan.canEdit)
       return { kind: 'refused', status: 403, reason: "Only your team's leads can do this" };
     this.plan = { ...this.plan, ...make(this.plan), version: this.plan.version + 1 };
