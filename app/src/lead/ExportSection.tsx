@@ -1,13 +1,13 @@
 import { Text, View } from 'react-native';
 
 import * as ScoutingApi from '../api/ScoutingApi';
+import { saveText } from '../platform/saveText';
 import { heading } from '../ui/accessibility';
 import { Screen } from '../ui/Screen';
 
 import { LeadButton } from './LeadButton';
 import { leadStyles } from './leadStyles';
 import { refusalText } from './leadTexts';
-import { saveCsv } from './saveCsv';
 
 export const NOT_EXPORTED = 'The server cannot be reached: nothing was exported.';
 
@@ -31,7 +31,11 @@ export class ExportSection extends Screen<Props, State> {
     try {
       const outcome = await ScoutingApi.exportTeamRecords();
       if (outcome.kind === 'csv') {
-        const saved = await saveCsv(outcome.text, exportName(this.props.competition, new Date()));
+        const saved = await saveText(
+          outcome.text,
+          exportName(this.props.competition, new Date()),
+          'text/csv',
+        );
         notice = saved ? 'The records were exported.' : undefined;
       } else {
         notice = refusalText('Not exported', outcome);

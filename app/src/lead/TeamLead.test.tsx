@@ -6,6 +6,7 @@ import type { MatchCoverage } from '../api/ScoutingApi';
 import * as ScoutingApi from '../api/ScoutingApi';
 import { emitLive, openChannels, resetLiveChannels } from '../api/testing/fakeLiveChannel';
 import { demo, fakeAssignments, fakeLead } from '../api/testing/fakeScoutingApi';
+import { saveText } from '../platform/saveText';
 import { makeNavigation } from '../ui/testing/fakeNavigation';
 import { settle } from '../ui/testing/screenTests';
 
@@ -20,12 +21,11 @@ import {
 import { NEEDS_TITLE, NOT_SENT } from './BroadcastSection';
 import { NOT_EXPORTED } from './ExportSection';
 import { ROLE_NOT_SENT } from './RolesSection';
-import { saveCsv } from './saveCsv';
 import { COVERAGE_NOT_READ, LEADS_ONLY, ROLES_NOT_READ, TeamLeadScreen } from './TeamLead';
 
 jest.mock('../api/ScoutingApi', () => jest.requireActual('../api/testing/fakeScoutingApi').standIn());
 jest.mock('../api/LiveChannel', () => jest.requireActual('../api/testing/fakeLiveChannel'));
-jest.mock('./saveCsv', () => ({ saveCsv: jest.fn(async () => true) }));
+jest.mock('../platform/saveText', () => ({ saveText: jest.fn(async () => true) }));
 // The set-up reaches the server's own routes; here it matters only where it is drawn, and for whom.
 jest.mock('./setup/SetupSection', () => {
   const { Text } = jest.requireActual<{ Text: typeof RNText }>('react-native');
@@ -56,7 +56,7 @@ beforeEach(() => {
   resetLiveChannels();
   fakeLead.you = { lead: true, serverAdmin: false };
   fakeLead.coverage = schedule(10, { 2: [4] });
-  jest.mocked(saveCsv).mockClear();
+  jest.mocked(saveText).mockClear();
 });
 
 async function renderConsole(navigation = makeNavigation()) {
@@ -213,11 +213,12 @@ describe('Export', () => {
     await press('Export records as CSV');
     expect(alertText()).toBe(notice);
     if (saved) {
-      expect(saveCsv).toHaveBeenCalledWith(
+      expect(saveText).toHaveBeenCalledWith(
         expect.stringContaining('1,118,Blair Marsh'),
         expect.stringMatching(/^2026demo-records-\d{4}-\d\d-\d\d\.csv$/),
+        'text/csv',
       );
-    } else expect(saveCsv).not.toHaveBeenCalled();
+    } else expect(saveText).not.toHaveBeenCalled();
   });
 });
 

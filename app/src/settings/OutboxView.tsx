@@ -5,6 +5,7 @@ import * as ScoutingApi from '../api/ScoutingApi';
 import type { Envelope, OutboxEntry } from '../api/ScoutingApi';
 import { CodeScanner } from '../platform/camera';
 import { identityProvider } from '../platform/identityProvider';
+import { saveText } from '../platform/saveText';
 import { heading } from '../ui/accessibility';
 import { AppStyles, PAGE_TEXT } from '../ui/AppStyles';
 import { Header, HeaderButton } from '../ui/Header';
@@ -14,7 +15,6 @@ import { Screen } from '../ui/Screen';
 import { OpenFile } from './handoff/OpenFile';
 import { ReceiptScan } from './handoff/ReceiptScan';
 import { ReceiveRecords } from './handoff/ReceiveRecords';
-import { saveHandoffFile } from './handoff/saveFile';
 import type { Scanner } from './handoff/scanner';
 import { ShowCodes } from './handoff/ShowCodes';
 import { entryState, entryWhat, localTime, outboxSections } from './outboxTexts';
@@ -195,7 +195,7 @@ export class OutboxView extends Screen<OutboxViewProps, OutboxViewState> {
     const envelopes = this.toHand();
     if (envelopes.length === 0) return;
     try {
-      await saveHandoffFile(handoffFile(envelopes), fileName(new Date()));
+      await saveText(handoffFile(envelopes), fileName(new Date()), 'application/json');
     } catch {
       this.setStateSafe({ notice: 'The file could not be saved.' });
       return;

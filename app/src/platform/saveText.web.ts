@@ -1,6 +1,6 @@
-/** Browsers download the file: a Blob behind a link with `download`, clicked once and let go. */
-export async function saveHandoffFile(text: string, name: string): Promise<boolean> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+/** Browsers download the text: a Blob behind a link with `download`, clicked once and let go. */
+export async function saveText(text: string, name: string, type: string): Promise<boolean> {
+  const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
