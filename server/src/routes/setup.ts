@@ -5,9 +5,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Answer, ScheduleImport } from '../admin/apiAnswers.js';
 import type { CommandContext } from '../admin/command.js';
 import { fetchFrcEvents, frcEventCode, frcSeason, readFrcEvents, timeZone } from '../admin/frcEvents.js';
-import { competitionKey, friendlyName, InputError } from '../admin/inputs.js';
+import { competitionKey, friendlyName, InputError, MAX_TEAM, readWholeNumber } from '../admin/inputs.js';
 import { frcEventsAccess, tbaAccess } from '../admin/scheduleCommands.js';
 import { fetchTba, readTba, tbaEventKey } from '../admin/tba.js';
+import { describeJoinRule, JoinRuleError, readAllowList } from '../auth/joinRule.js';
+import type { JoinRule } from '../auth/joinRule.js';
 import type { ResultsUpdate } from '../store/results.js';
 import { updateSchedule } from '../store/scheduleUpdate.js';
 import type { Store } from '../store/store.js';
@@ -122,6 +124,30 @@ const FormAnswer = Type.Object({
   tabs: Type.Integer(),
   warnings: Type.Array(Type.String()),
 });
+
+const RegisterTeamBody = Type.Object({
+  team: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+  competition: Type.Optional(CompetitionKey),
+  // Said out loud as with the admin tool: a list of addresses and @domains, or null for every signed-in account.
+  allow: Type.Union([Type.Array(Type.String({ maxLength: 300 }), { maxItems: 500 }), Type.Null()]),
+});
+
+const RegisterTeamAnswer = Type.Object({
+  success: Type.Literal(true),
+  team: Type.Integer(),
+  joining: Type.String(),
+});
+
+/** The door as the admin tool reads its --allow list: the same entries, the same refusals. */
+function joinRule(allow: string[] | null): JoinRule {
+  if (allow === null) return { open: true };
+  try {
+    return { open: false, allow: readAllowList(allow.join(',')) };
+  } catch (error) {
+    if (error instanceof JoinRuleError) throw badRequest(error.message);
+    throw error;
+  }
+}
 
 /** The admin tool's refusals of an input are the member's: a 400 that says what to change. */
 async function asRequest<T>(run: () => Promise<T>): Promise<T> {
@@ -322,6 +348,25 @@ export function setupRoutes(app: RouteApp, ctx: RouteContext): void {
       const competition = await findCompetition(store, request.body.competition);
       await store.teams.register(team, competition.key);
       return ok();
+    },
+  );
+
+  app.post(
+    '/admin/registerTeam',
+    {
+      ...adminFirst(store),
+      schema: { body: RegisterTeamBody, response: answers(RegisterTeamAnswer) },
+    },
+    async (request) => {
+      const { body } = request;
+      const { team, key } = await asRequest(async () => ({
+        team: readWholeNumber(body.team, 'team', MAX_TEAM),
+        key: body.competition === undefined ? undefined : competitionKey(body.competition),
+      }));
+      const rule = joinRule(body.allow);
+      const competition = key === undefined ? undefined : (await findCompetition(store, key)).key;
+      await store.teams.register(team, competition, rule);
+      return ok({ team, joining: describeJoinRule(rule) });
     },
   );
 

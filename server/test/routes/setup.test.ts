@@ -40,6 +40,7 @@ describe('event set-up from the app', () => {
     ['importSchedule', { competition: DEMO, source: 'tba', answers: { matches: '[]' } }],
     ['setCurrentCompetition', { competition: DEMO }],
     ['setForm', { competition: DEMO, kind: 'match', form: [{ A: [stepper('a')] }] }],
+    ['registerTeam', { team: 9100, allow: null }],
   ])('refuses %s to anyone but a server administrator', async (route, body) => {
     for (const token of [tokens.member, tokens.lead, tokens.outsider]) {
       const answer =
@@ -188,6 +189,37 @@ describe('event set-up from the app', () => {
     );
   });
 
+  it('registers a team as the admin tool does, and changes only what is given of a registered one', async () => {
+    const registered = async (team: number) => {
+      const row = await server().app.store.teams.get(team);
+      return { competition: row?.current_competition, rule: row?.join_rule };
+    };
+    expect(await post('registerTeam', { team: '9100', allow: null })).toEqual({
+      status: 200,
+      body: { success: true, team: 9100, joining: 'open to every signed-in account' },
+    });
+    expect(await registered(9100)).toEqual({ competition: null, rule: '*' });
+    // Open: any signed-in account joins it straight away.
+    await memberOf(server(), 'nia', 9100, 'Nia Newcomer');
+    expect(
+      await post('registerTeam', {
+        team: 9100,
+        competition: DEMO,
+        allow: [' Coach@Example.com, @kestrels.org', '@kestrels.org'],
+      }),
+    ).toEqual({
+      status: 200,
+      body: { success: true, team: 9100, joining: 'open to coach@example.com, @kestrels.org' },
+    });
+    expect(await registered(9100)).toEqual({ competition: DEMO, rule: 'coach@example.com,@kestrels.org' });
+    // Without a competition, the one it attends stays; a refused change leaves the team as it was.
+    await post('registerTeam', { team: 9100, allow: null });
+    expect(await registered(9100)).toEqual({ competition: DEMO, rule: '*' });
+    expect((await post('registerTeam', { team: 9100, allow: ['nobody'] })).status).toBe(400);
+    expect((await post('registerTeam', { team: 9100, allow: null, competition: 'gone' })).status).toBe(404);
+    expect(await registered(9100)).toEqual({ competition: DEMO, rule: '*' });
+  });
+
   it('sets a form only when it passes the check, naming every fault by its path', async () => {
     const faulty = await post('setForm', {
       competition: DEMO,
@@ -249,6 +281,19 @@ describe('event set-up from the app', () => {
       /the form: must hold a non-empty list of tabs/,
     ],
     ['setCurrentCompetition', { competition: 'nowhere' }, /Unknown competition/],
+    ['registerTeam', { team: 0, allow: null }, /^team must be a whole number from 1 to 999999, not 0$/],
+    ['registerTeam', { team: '12a', allow: null }, /^team must be a whole number from 1 to 999999/],
+    ['registerTeam', { team: 1000000, allow: null }, /from 1 to 999999/],
+    ['registerTeam', { team: 9100 }, /allow/],
+    ['registerTeam', { team: 9100, allow: [] }, /^the allow list is empty/],
+    ['registerTeam', { team: 9100, allow: [' '] }, /^the allow list is empty/],
+    [
+      'registerTeam',
+      { team: 9100, allow: ['@kestrels.org', 'kestrels.org'] },
+      /^"kestrels.org" is neither an e-mail domain written with a leading @/,
+    ],
+    ['registerTeam', { team: 9100, allow: null, competition: 'nowhere' }, /Unknown competition/],
+    ['registerTeam', { team: 9100, allow: null, competition: 'a&b' }, /has none of the characters/],
   ])('answers %s %j with a clear refusal', async (route, body, error) => {
     const answer = await post(route, body);
     expect(answer.status).toBeGreaterThanOrEqual(400);
