@@ -206,6 +206,11 @@ const WRITE_ROUTES = new Set([
   '/api/removeScout',
   '/api/setTeamRole',
   '/api/teamBroadcast',
+  '/api/admin/createCompetition',
+  '/api/admin/importSchedule',
+  '/api/admin/setCurrentCompetition',
+  '/api/admin/setForm',
+  '/api/admin/registerTeam',
 ]);
 
 const SIGN_IN_ROUTE = '/api/dev/signIn';

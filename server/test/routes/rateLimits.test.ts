@@ -54,6 +54,25 @@ describe('rate limits', () => {
     expect((await s.get('/api/getUserTeam', avery.token)).status).toBe(200);
   });
 
+  it("count a server administrator's event set-up among their writes", async () => {
+    const s = await start();
+    const sam = await s.token('sam');
+    expect((await s.post('/api/addUserToTeam', { team: 4242 }, sam)).status).toBe(200);
+    await s.app.store.serverAdmins.set('dev:sam', true);
+    const setUp = (route: string, body: unknown) => s.post(`/api/admin/${route}`, body, sam);
+    const writes = [
+      () => setUp('createCompetition', { competition: '2026new', name: 'New' }),
+      () => setUp('setCurrentCompetition', { competition: '2026new' }),
+      () => setUp('setForm', { competition: '2026new', kind: 'pit', form: [{ A: [] }] }),
+      () => setUp('registerTeam', { team: 9100, allow: null }),
+    ];
+    for (const write of writes) expect((await write()).status).toBe(200);
+    expect(
+      await setUp('importSchedule', { competition: '2026new', source: 'tba', answers: { matches: '[]' } }),
+    ).toEqual({ status: 429, body: TOO_MANY });
+    expect((await s.get('/api/admin/fetchCompetitions', sam)).status).toBe(200);
+  });
+
   it('refuses the failing tokens of an address whose tokens keep failing, never a valid one from it', async () => {
     const s = await start();
     for (let i = 0; i < LIMIT; i += 1)
