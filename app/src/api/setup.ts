@@ -95,6 +95,32 @@ async function step(path: string, body: JsonObject): Promise<SetupOutcome> {
 export const createCompetition = (competition: string, name: string): Promise<SetupOutcome> =>
   step('api/admin/createCompetition', { competition, name });
 
+/** A team registered, and who may join it as the server words it. */
+export type RegisterOutcome = { kind: 'registered'; team: number; joining: string } | SetupRefusal;
+
+/**
+ * Registers a team, or changes a registered one: who may join (addresses and @domains, or null for every signed-in
+ * account) and, when given, the competition it attends now. The server checks the number and the list.
+ */
+export async function registerTeam(
+  team: string,
+  allow: string[] | null,
+  competition?: string,
+): Promise<RegisterOutcome> {
+  const response = await post('api/admin/registerTeam', {
+    team,
+    allow,
+    ...(competition === undefined ? {} : { competition }),
+  });
+  const answer = await answerOf(response);
+  if (response.status !== 200) return refusal(response.status, answer);
+  return {
+    kind: 'registered',
+    team: typeof answer.team === 'number' ? answer.team : Number(team),
+    joining: isText(answer.joining) ? answer.joining : '',
+  };
+}
+
 /** The admin's own team attends the competition from now on. */
 export const makeCurrentCompetition = (competition: string): Promise<SetupOutcome> =>
   step('api/admin/setCurrentCompetition', { competition });

@@ -13,6 +13,7 @@ jest.mock('../../api/setup', () => ({
   importSchedule: jest.fn(),
   saveForm: jest.fn(),
   fetchSetForm: jest.fn(),
+  registerTeam: jest.fn(),
 }));
 
 const api = jest.mocked(Setup);
@@ -35,6 +36,11 @@ beforeEach(() => {
   api.saveForm.mockResolvedValue({ kind: 'saved', tabs: 2, warnings: [] });
   api.createCompetition.mockResolvedValue({ kind: 'done' });
   api.makeCurrentCompetition.mockResolvedValue({ kind: 'done' });
+  api.registerTeam.mockResolvedValue({
+    kind: 'registered',
+    team: 9100,
+    joining: 'open to every signed-in account',
+  });
   api.importSchedule.mockResolvedValue({
     kind: 'imported',
     added: 3,
@@ -50,6 +56,8 @@ async function renderSetup() {
   await settle();
   return view;
 }
+
+const LIST = 'Who may join: addresses and @domains, as @kestrels.org, coach@example.com';
 
 const press = (name: string) => settle(() => fireEvent.press(screen.getByRole('button', { name })));
 const tick = (name: string) => settle(() => fireEvent.press(screen.getByRole('checkbox', { name })));
@@ -218,6 +226,50 @@ describe('SetupSection', () => {
     await press('Make it our current competition');
     expect(api.makeCurrentCompetition).toHaveBeenCalledWith('2026mndu');
     expect(screen.getByText('Your team now attends 2026mndu.')).toBeTruthy();
+  });
+
+  it('registers a team open to a list or to everyone, at the chosen competition when asked', async () => {
+    await renderSetup();
+    const register = screen.getByRole('button', { name: 'Register the team' });
+    expect(register.props.accessibilityState).toMatchObject({ disabled: true });
+    await type('Team number', ' 9100 ');
+    await type(LIST, '@kestrels.org,\n coach@example.com , ');
+    api.registerTeam.mockResolvedValueOnce({
+      kind: 'registered',
+      team: 9100,
+      joining: 'open to @kestrels.org, coach@example.com',
+    });
+    await press('Register the team');
+    expect(api.registerTeam).toHaveBeenLastCalledWith(
+      '9100',
+      ['@kestrels.org', 'coach@example.com'],
+      undefined,
+    );
+    expect(screen.getByText('Registered team 9100, open to @kestrels.org, coach@example.com.')).toBeTruthy();
+    expect(screen.getByLabelText('Team number').props.value).toBe('');
+
+    await type('Team number', '9100');
+    await tick('Every signed-in account');
+    expect(screen.queryByLabelText(LIST)).toBeNull();
+    await tick('It attends 2026demo now');
+    await press('Register the team');
+    expect(api.registerTeam).toHaveBeenLastCalledWith('9100', null, '2026demo');
+    expect(
+      screen.getByText('Registered team 9100 at 2026demo, open to every signed-in account.'),
+    ).toBeTruthy();
+
+    // The server's refusal is said, and what was typed stays to be corrected.
+    await type('Team number', '0');
+    api.registerTeam.mockResolvedValueOnce({
+      kind: 'refused',
+      status: 400,
+      reason: 'team must be a whole number from 1 to 999999, not "0"',
+    });
+    await press('Register the team');
+    expect(
+      screen.getByText('Not registered: team must be a whole number from 1 to 999999, not "0"'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Team number').props.value).toBe('0');
   });
 
   it('says a step the server did not answer changed nothing', async () => {

@@ -26,6 +26,9 @@ type Fields = {
   /** Saved answers pasted in: TBA's matches or FRC Events' schedule, and the teams. */
   firstAnswer: string;
   teamsAnswer: string;
+  teamNumber: string;
+  /** Addresses and @domains, separated by commas or lines. */
+  allowList: string;
 };
 
 type State = Fields & {
@@ -33,6 +36,10 @@ type State = Fields & {
   current: string | null;
   chosen: string | null;
   source: Source;
+  /** Whether the team being registered lets in every signed-in account rather than a list. */
+  openTeam: boolean;
+  /** Whether the team being registered attends the chosen competition from now on. */
+  attendsChosen: boolean;
   busy: boolean;
   notice: string | undefined;
 };
@@ -71,10 +78,14 @@ export class SetupSection extends Screen<object, State> {
     timeZone: '',
     firstAnswer: '',
     teamsAnswer: '',
+    teamNumber: '',
+    allowList: '',
     competitions: [],
     current: null,
     chosen: null,
     source: 'tba',
+    openTeam: false,
+    attendsChosen: false,
     busy: false,
     notice: undefined,
   };
@@ -141,6 +152,23 @@ export class SetupSection extends Screen<object, State> {
           };
     }
     return this.run(async () => importNotice(await Setup.importSchedule(chosen, from)));
+  };
+
+  register = (): Promise<void> => {
+    const { teamNumber, allowList, openTeam, attendsChosen, chosen } = this.state;
+    const allow = openTeam
+      ? null
+      : allowList
+          .split(/[,\n]/)
+          .map((entry) => entry.trim())
+          .filter((entry) => entry !== '');
+    const at = attendsChosen && chosen !== null ? chosen : undefined;
+    return this.run(async () => {
+      const outcome = await Setup.registerTeam(teamNumber.trim(), allow, at);
+      if (outcome.kind === 'refused') return refusedText('Not registered', outcome);
+      this.setStateSafe({ teamNumber: '', allowList: '' });
+      return `Registered team ${outcome.team}${at === undefined ? '' : ` at ${at}`}, ${outcome.joining}.`;
+    });
   };
 
   makeCurrent = (): Promise<void> => {
@@ -214,6 +242,51 @@ export class SetupSection extends Screen<object, State> {
     );
   }
 
+  renderRegister() {
+    const { openTeam, attendsChosen, chosen, busy } = this.state;
+    return (
+      <View>
+        <Text style={leadStyles.plain} {...heading(3)}>
+          Register a team
+        </Text>
+        {this.field('teamNumber', 'Team number')}
+        <View style={leadStyles.row}>
+          <LeadButton
+            text="Addresses and @domains listed"
+            checked={!openTeam}
+            onPress={() => this.setStateSafe({ openTeam: false })}
+          />
+          <LeadButton
+            text="Every signed-in account"
+            checked={openTeam}
+            onPress={() => this.setStateSafe({ openTeam: true })}
+          />
+        </View>
+        {openTeam
+          ? null
+          : this.field(
+              'allowList',
+              'Who may join: addresses and @domains, as @kestrels.org, coach@example.com',
+              {
+                multiline: true,
+              },
+            )}
+        {chosen === null ? null : (
+          <LeadButton
+            text={`It attends ${chosen} now`}
+            checked={attendsChosen}
+            onPress={() => this.setStateSafe({ attendsChosen: !attendsChosen })}
+          />
+        )}
+        <LeadButton
+          text="Register the team"
+          disabled={busy || this.state.teamNumber.trim() === ''}
+          onPress={() => void this.register()}
+        />
+      </View>
+    );
+  }
+
   override render() {
     const { competitions, current, chosen, busy, notice } = this.state;
     return (
@@ -245,6 +318,7 @@ export class SetupSection extends Screen<object, State> {
             {notice}
           </Text>
         )}
+        {this.renderRegister()}
         {chosen === null ? (
           <Text style={leadStyles.plain}>{PICK_COMPETITION}</Text>
         ) : (

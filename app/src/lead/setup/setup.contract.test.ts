@@ -79,6 +79,16 @@ it('sets up an event from the app, step by step, for a server administrator only
   });
   await expect(admin.fetchSetForm('2026txho', 'match')).resolves.toEqual(form);
 
+  await expect(admin.registerTeam('9100', ['@Kestrels.org'], '2026txho')).resolves.toEqual({
+    kind: 'registered',
+    team: 9100,
+    joining: 'open to @kestrels.org',
+  });
+  await expect(admin.registerTeam('9100', ['kestrels.org'])).resolves.toMatchObject({
+    kind: 'refused',
+    status: 400,
+    reason: expect.stringMatching(/^"kestrels.org" is neither an e-mail domain/),
+  });
   await expect(admin.makeCurrentCompetition('2026txho')).resolves.toEqual({ kind: 'done' });
   const { competitions, current } = await admin.fetchSetupCompetitions();
   expect(current).toBe('2026txho');
@@ -97,5 +107,6 @@ it('sets up an event from the app, step by step, for a server administrator only
   await expect(member.createCompetition('2026mndu', 'Duluth')).resolves.toEqual(refused);
   await expect(member.saveForm('2026txho', 'pit', form)).resolves.toEqual(refused);
   await expect(member.makeCurrentCompetition('2026demo')).resolves.toEqual(refused);
+  await expect(member.registerTeam('9101', null)).resolves.toEqual(refused);
   await expect(member.fetchSetupCompetitions()).rejects.toThrow();
 }, 30000);
