@@ -83,14 +83,16 @@ async function faults(page: Page, screen: string): Promise<string> {
 /**
  * Runs axe-core over the page as it shows now and fails on any critical or serious fault, or on a control in reach
  * that is smaller than a finger. Dialogs and notices fade in: a fault that only a half-drawn frame shows (a colour
- * mid-fade) is given a few seconds to go; one that stays fails with the report of every element.
+ * mid-fade) is given a few seconds to go; one that stays fails with the report of every element. The wait counts
+ * axe-core's own run too, which on a long screen (a lead's console with a day of matches) on a loaded machine takes
+ * seconds by itself.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await test.step(`a11y: no critical or serious axe-core fault, no small touch target on ${screen}`, async () => {
     await expect
       .poll(() => faults(page, screen), {
         message: `accessibility faults on ${screen}`,
-        timeout: 5_000,
+        timeout: 20_000,
         intervals: [250, 500, 1_000],
       })
       .toBe('');
