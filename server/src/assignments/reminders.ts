@@ -106,6 +106,22 @@ export class Reminders {
     await this.recompute(scope, true);
   }
 
+  /**
+   * The schedule of a competition changed: every plan at it is reminded of by the matches' new times, and a block
+   * moved into the next minutes is reminded of at once. A plan that cannot be read keeps what was worked out before.
+   */
+  async scheduleChanged(competition: string): Promise<void> {
+    if (this.deps.minutes === 0) return;
+    const scopes = (await this.deps.scopes()).filter((scope) => scope.competition === competition);
+    for (const scope of scopes) {
+      try {
+        await this.recompute(scope, true);
+      } catch (error) {
+        this.deps.log.error({ err: error }, 'The reminders could not be worked out again');
+      }
+    }
+  }
+
   stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { InputError, matchTime } from '../admin/inputs.js';
 import { updateSchedule } from '../store/scheduleUpdate.js';
 
+import { remindScheduleChange } from './assignments.js';
 import type { RouteApp, RouteContext } from './context.js';
 import { findCompetition } from './context.js';
 import { ApiError } from './errors.js';
@@ -52,7 +53,8 @@ const ScheduleAnswer = Type.Object({
  * transaction, and then every registered team's match lists and the changed matches' team lists refresh, and a
  * member whose robot left a match gets the removal notice. Registered inside the admin scope, behind its secret.
  */
-export function adminScheduleRoute(app: RouteApp, { store, live }: RouteContext): void {
+export function adminScheduleRoute(app: RouteApp, context: RouteContext): void {
+  const { store, live } = context;
   app.post(
     '/schedule',
     { schema: { body: ScheduleBody, response: answers(ScheduleAnswer) } },
@@ -88,6 +90,7 @@ export function adminScheduleRoute(app: RouteApp, { store, live }: RouteContext)
       if (update.added.length > 0 || update.changed.length > 0) {
         const registered = (await store.teams.list()).map((team) => team.number);
         live.scheduleChanged(registered, competition, update.changed, update.released, SCHEDULE_CHANGE);
+        await remindScheduleChange(context, competition, request.log);
       }
       return ok({
         added: update.added,

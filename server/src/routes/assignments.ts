@@ -126,6 +126,25 @@ function rotationInput(
   };
 }
 
+/** Each running server's reminders, by its store: a schedule changed by another route reaches them through it. */
+const remindersOfServer = new WeakMap<Store, Reminders>();
+
+/**
+ * A competition's schedule changed through the server: the reminders of its plans follow the matches' new times.
+ * Never fails the change, which has committed: a fault is logged.
+ */
+export async function remindScheduleChange(
+  { store }: Pick<RouteContext, 'store'>,
+  competition: string,
+  log: { error: (object: unknown, message: string) => void },
+): Promise<void> {
+  try {
+    await remindersOfServer.get(store)?.scheduleChanged(competition);
+  } catch (error) {
+    log.error({ err: error }, 'The reminders of the assignments could not be worked out');
+  }
+}
+
 /**
  * The team's assignments: every member reads the plan; only the team's leads make, change or cut it, checked here
  * whatever the app shows. Each change is told to the team after it has committed, and the reminders follow it.
@@ -142,6 +161,7 @@ export function assignmentRoutes(app: RouteApp, { settings, store, live }: Route
     timeZone: serverTimeZone(),
     log: app.log,
   });
+  remindersOfServer.set(store, reminders);
   app.addHook('onReady', async () => {
     try {
       await reminders.start();

@@ -15,6 +15,7 @@ import { updateSchedule } from '../store/scheduleUpdate.js';
 import type { Store } from '../store/store.js';
 
 import { SCHEDULE_CHANGE } from './adminSchedule.js';
+import { remindScheduleChange } from './assignments.js';
 import type { RouteApp, RouteContext } from './context.js';
 import { caller, callerTeam, findCompetition } from './context.js';
 import { dropQualityViews } from './dataQuality.js';
@@ -236,12 +237,18 @@ async function frcEventsPlan(
  * the members told, then the results apart (results that cannot be stored do not undo the schedule; they are a
  * warning).
  */
-async function storeImport(ctx: RouteContext, competition: string, plan: ScheduleImport) {
+async function storeImport(
+  ctx: RouteContext,
+  competition: string,
+  plan: ScheduleImport,
+  log: FastifyRequest['log'],
+) {
   const { store, live } = ctx;
   const update = await updateSchedule(store, competition, plan);
   if (update.added.length > 0 || update.changed.length > 0) {
     const registered = (await store.teams.list()).map((team) => team.number);
     live.scheduleChanged(registered, competition, update.changed, update.released, SCHEDULE_CHANGE);
+    await remindScheduleChange(ctx, competition, log);
   }
   const warnings = [...(plan.results?.warnings ?? [])];
   let results: ResultsUpdate | null = null;
@@ -333,7 +340,7 @@ export function setupRoutes(app: RouteApp, ctx: RouteContext): void {
       const plan = await asRequest(() =>
         body.source === 'tba' ? tbaPlan(ctx, body) : frcEventsPlan(ctx, body),
       );
-      return storeImport(ctx, body.competition, plan);
+      return storeImport(ctx, body.competition, plan, request.log);
     },
   );
 

@@ -175,6 +175,52 @@ describe('Reminders', () => {
     off.subject.stop();
   });
 
+  it('works out again the plans at a competition whose schedule changed, and those alone', async () => {
+    vi.setSystemTime(START - 60 * MINUTE);
+    const rival = { scoutingTeam: 9001, competition: SCOPE.competition };
+    const elsewhere = { scoutingTeam: 4242, competition: '2026else' };
+    const scouts = new Map([
+      [rival, 'bo'],
+      [elsewhere, 'cy'],
+    ]);
+    const state = { schedule, rivalUnreadable: false };
+    const loads: string[] = [];
+    const errors: unknown[] = [];
+    const sent: Array<[string, string, number]> = [];
+    const subject = new Reminders({
+      scopes: async () => [SCOPE, rival, elsewhere],
+      load: async (scope) => {
+        const scout = scouts.get(scope) ?? 'ann';
+        loads.push(scout);
+        if (scope === rival && state.rivalUnreadable) throw new Error('database away');
+        return source(run(scout, 0, [3]), 2, scope === elsewhere ? schedule : state.schedule);
+      },
+      notify: async (scout, _title, body) => {
+        sent.push([scout, body, Date.now()]);
+      },
+      minutes: 5,
+      timeZone: 'UTC',
+      log: { error: (object) => errors.push(object) },
+    });
+    await subject.start();
+    // Match 3 (10:14) moves to three minutes from now, within the five of its reminder.
+    const soon = new Date(START - 57 * MINUTE).toISOString();
+    state.schedule = schedule.map((match) => (match.number === 3 ? { ...match, time: soon } : match));
+    state.rivalUnreadable = true;
+    loads.length = 0;
+    await subject.scheduleChanged(SCOPE.competition);
+    expect(sent).toEqual([['ann', 'Match 3, Blue 1 (Team 103), at 09:03', START - 60 * MINUTE]]);
+    expect(loads).toEqual(['ann', 'bo']);
+    expect(errors).toHaveLength(1);
+    // The plan that could not be read keeps its reminder, and the other competition's is as it was.
+    await vi.advanceTimersByTimeAsync(80 * MINUTE);
+    expect(sent.slice(1).map(([scout, , at]) => [scout, at])).toEqual([
+      ['bo', START + 9 * MINUTE],
+      ['cy', START + 9 * MINUTE],
+    ]);
+    subject.stop();
+  });
+
   it('a notice that fails is logged and the others still go', async () => {
     vi.setSystemTime(START - 30 * MINUTE);
     const errors: unknown[] = [];

@@ -7,7 +7,8 @@ import { devUserId } from '../../src/auth/devAccounts.js';
 import { DEMO, DEMO_TEAM, memberOf, NO_LIMITS, q, serverPerFile } from '../helpers.js';
 import type { Answer } from '../helpers.js';
 
-const server = serverPerFile({ limits: NO_LIMITS });
+const ADMIN_SECRET = 'a-test-admin-secret-0123';
+const server = serverPerFile({ limits: NO_LIMITS, adminToken: ADMIN_SECRET });
 const RIVAL_TEAM = 9001;
 const SCOUTS = ['avery', 'blair', 'cam', 'dee', 'eli', 'fay', 'gus', 'hal', 'ivy'].map(devUserId);
 
@@ -279,4 +280,73 @@ describe('assignments', () => {
       avery.socket.close();
     }
   });
+
+  const tbaMatch = (time: number, teams: number[]) => ({
+    key: 'x_qm1',
+    comp_level: 'qm',
+    set_number: 1,
+    match_number: 1,
+    alliances: Object.fromEntries(
+      (['blue', 'red'] as const).map((side, i) => [
+        side,
+        { score: -1, team_keys: teams.slice(i * 3, i * 3 + 3).map((team) => `frc${team}`) },
+      ]),
+    ),
+    time: Math.round(time / 1000),
+    predicted_time: null,
+  });
+  const moves = {
+    'the admin tool': (competition: string, time: number, teams: number[]) =>
+      server().post(
+        '/admin/schedule',
+        {
+          competition,
+          friendlyName: null,
+          teams: [],
+          matches: [{ match: 1, time: new Date(time).toISOString(), teams }],
+        },
+        undefined,
+        { authorization: `Bearer ${ADMIN_SECRET}` },
+      ),
+    'the set-up in the app': async (competition: string, time: number, teams: number[]) => {
+      await server().app.store.serverAdmins.set(devUserId('avery'), true);
+      return server().post(
+        '/api/admin/importSchedule',
+        { competition, source: 'tba', answers: { matches: JSON.stringify([tbaMatch(time, teams)]) } },
+        lead,
+      );
+    },
+  };
+
+  it.each(Object.keys(moves) as Array<keyof typeof moves>)(
+    'reminds by its new time a block whose match %s moves into the next minutes',
+    async (how) => {
+      const { store } = server().app;
+      const competition = how === 'the admin tool' ? '2026moveda' : '2026movedb';
+      await store.competitions.create(competition, 'Moved');
+      const teams = [21, 22, 23, 24, 25, 26];
+      await store.competitions.putSchedule(competition, [
+        { number: 1, time: new Date(Date.now() + 3 * 3_600_000).toISOString(), teams },
+      ]);
+      const blair = await listen(member);
+      try {
+        const made = await server().post(
+          '/api/makeAssignments',
+          { competition, scouts: [devUserId('blair')], rules: { matchesPerBlock: 1 } },
+          lead,
+        );
+        expect(made.status).toBe(200);
+        const arrived = new Promise((resolve) => blair.socket.once(BROADCAST_EVENT, resolve));
+        const moved = await moves[how](competition, Date.now() + 2 * 60_000, teams);
+        expect(moved).toMatchObject({ status: 200, body: { success: true, changed: [1] } });
+        expect(await arrived).toEqual({
+          topic: memberTopic(devUserId('blair')),
+          title: 'Scouting soon',
+          body: expect.stringMatching(/^Match 1, Blue 1 \(Team 21\), at \d\d:\d\d$/),
+        });
+      } finally {
+        blair.socket.close();
+      }
+    },
+  );
 });
