@@ -109,6 +109,33 @@ function readPlan(url: string, answer: JsonObject): Assignments {
   };
 }
 
+type AccountListener = (account: string) => void;
+const accountListeners = new Set<AccountListener>();
+
+/**
+ * Tells the listener the member's own account each time a plan's answer names it (the server's name for the
+ * member, which nothing else the app reads says). Returns the stop.
+ */
+export function onMemberAccount(listener: AccountListener): () => void {
+  accountListeners.add(listener);
+  return () => {
+    accountListeners.delete(listener);
+  };
+}
+
+function told(plan: Assignments): Assignments {
+  if (plan.you === '') return plan;
+  for (const listener of [...accountListeners]) {
+    // A listener's fault is its own: the plan still reaches the screen that asked for it.
+    try {
+      listener(plan.you);
+    } catch {
+      // ignored
+    }
+  }
+  return plan;
+}
+
 /**
  * The team's plan at the current competition. Kept on the device, so that without the server a scout still sees
  * their next match. Any status but 200 fails.
@@ -116,7 +143,7 @@ function readPlan(url: string, answer: JsonObject): Assignments {
 export async function fetchAssignments(): Promise<Assignments> {
   const competition = await getCurrentCompetition();
   const response = await getKeepable('api/fetchAssignments', { competition });
-  return readPlan(response.url, await readOkOrFail(response));
+  return told(readPlan(response.url, await readOkOrFail(response)));
 }
 
 /** The server's reason for a refusal, when its answer gives one. */
@@ -132,7 +159,7 @@ async function reasonOf(response: Response): Promise<string | undefined> {
 async function change(path: string, body: JsonObject): Promise<AssignmentsOutcome> {
   const response = await post(path, body);
   if (response.status === 200) {
-    return { kind: 'applied', plan: readPlan(response.url, await readJsonObject(response)) };
+    return { kind: 'applied', plan: told(readPlan(response.url, await readJsonObject(response))) };
   }
   return { kind: 'refused', status: response.status, reason: await reasonOf(response) };
 }

@@ -1,3 +1,5 @@
+import { MEMBER_TOPIC_PATTERN } from '@kestrune/protocol/events';
+
 import { config } from '../config';
 
 import type { SocketPushRelay } from './push/SocketPushRelay';
@@ -19,9 +21,16 @@ function theRelay(): SocketPushRelay {
   return relay;
 }
 
+/**
+ * The member's own topic is no subscription here: the server sends those notices to the member's connections
+ * unasked, and the relay hands them on; asking would only be refused.
+ */
+const ownNotices = (topic: string): boolean => MEMBER_TOPIC_PATTERN.test(topic);
+
 export const pushMessaging: PushMessaging = {
   requestPermission: () => theRelay().requestPermission(),
-  subscribeToTopic: (topic) => theRelay().subscribeToTopic(topic),
-  unsubscribeFromTopic: (topic) => theRelay().unsubscribeFromTopic(topic),
+  subscribeToTopic: async (topic) => (ownNotices(topic) ? undefined : theRelay().subscribeToTopic(topic)),
+  unsubscribeFromTopic: async (topic) =>
+    ownNotices(topic) ? undefined : theRelay().unsubscribeFromTopic(topic),
   onForegroundMessage: (handler) => theRelay().onForegroundMessage(handler),
 };

@@ -86,6 +86,67 @@ describe('startBroadcasts', () => {
     expect(fakeAlerts.shown).toEqual([]);
   });
 
+  describe("the member's own topic", () => {
+    function withAccounts() {
+      let heard: ((account: string) => void) | undefined;
+      const stop = startBroadcasts({
+        getUserInfo: async () => ({ success: true, team: 254 }),
+        push: fakePushMessaging,
+        alerts: fakeAlerts,
+        memberAccounts: (listener) => {
+          heard = listener;
+          return () => {
+            heard = undefined;
+          };
+        },
+      });
+      return { stop, hear: (account: string) => heard?.(account), listening: () => heard !== undefined };
+    }
+
+    it('is subscribed once the account is heard of, after the team topics, and moves to another member', async () => {
+      const { hear } = withAccounts();
+      hear('dev:blair');
+      await settle();
+      hear('dev:blair');
+      await settle();
+      expect(fakePushMessaging.subscribeCalls).toEqual([
+        '254_broadcastMessage',
+        'all_broadcastMessage',
+        'member_dev%003ablair_broadcastMessage',
+      ]);
+      hear('dev:cam');
+      hear('dev:dee');
+      await settle();
+      expect([...fakePushMessaging.topics]).toEqual([
+        '254_broadcastMessage',
+        'all_broadcastMessage',
+        'member_dev%003adee_broadcastMessage',
+      ]);
+      expect(fakePushMessaging.unsubscribeCalls).toEqual([
+        'member_dev%003ablair_broadcastMessage',
+        'member_dev%003acam_broadcastMessage',
+      ]);
+    });
+
+    it('is tried again when missed, and left alone once stopped', async () => {
+      const { hear, stop, listening } = withAccounts();
+      await settle();
+      jest.spyOn(fakePushMessaging, 'subscribeToTopic').mockImplementationOnce(() => {
+        throw new Error('no network');
+      });
+      hear('dev:blair');
+      await settle();
+      expect(fakePushMessaging.topics.has('member_dev%003ablair_broadcastMessage')).toBe(false);
+      hear('dev:blair');
+      await settle();
+      expect(fakePushMessaging.topics.has('member_dev%003ablair_broadcastMessage')).toBe(true);
+      stop();
+      expect(listening()).toBe(false);
+      // Kept, so that the phone is still reminded while the app is closed.
+      expect(fakePushMessaging.unsubscribeCalls).toEqual([]);
+    });
+  });
+
   it('registers no handler once stopped, and removes the one it registered', async () => {
     const stopEarly = start(async () => ({ success: true, team: 254 }));
     stopEarly();
