@@ -10,6 +10,7 @@ import type { Account, ProviderConfig } from '../platform/types';
 import { SignInError, SignInStatus } from '../platform/types';
 
 import { clearEnrolled } from './enrolledFlag';
+import { leaveMemberTopic } from './memberTopic';
 import { clearTokenRecord, isFresh, readTokenRecord, writeTokenRecord } from './tokenRecord';
 
 const PLAY_SERVICES_PACKAGE = 'com.google.android.gms';
@@ -140,6 +141,8 @@ export async function signOut(): Promise<void> {
   }
   // Revoking needs the network. Offline it fails, and the member, told they are signed out, must not stay signed
   // in with a cached token: the provider's sign-out and the two writes happen whatever the revocation said.
+  // The member's own reminders must not reach whoever uses the phone next.
+  await leaveMemberTopic().catch(() => undefined);
   await identityProvider.revokeAccess().catch(() => undefined);
   await identityProvider.signOut().catch(() => undefined);
   // Both writes run at once; waiting for them means that whatever the caller does next (a new sign-in writing

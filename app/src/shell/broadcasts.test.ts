@@ -1,5 +1,6 @@
+import { signOut } from '../api/identity';
 import type { UserInfo } from '../api/types';
-import { fakeAlerts, fakePushMessaging } from '../platform/testing/fakes';
+import { fakeAlerts, fakeIdentityProvider, fakePushMessaging, makeAccount } from '../platform/testing/fakes';
 import { settle } from '../ui/testing/screenTests';
 
 import { startBroadcasts } from './broadcasts';
@@ -126,6 +127,26 @@ describe('startBroadcasts', () => {
         'member_dev%003ablair_broadcastMessage',
         'member_dev%003acam_broadcastMessage',
       ]);
+    });
+
+    it('is left on signing out, even by a later run of the app, and taken again when the member is back', async () => {
+      const topic = 'member_dev%003ablair_broadcastMessage';
+      withAccounts().hear('dev:blair');
+      await settle();
+      // The app started again: its run hears the same member, and the device already follows the topic.
+      const again = withAccounts();
+      again.hear('dev:blair');
+      await settle();
+      expect(fakePushMessaging.subscribeCalls.filter((name) => name === topic)).toHaveLength(1);
+
+      fakeIdentityProvider.current = makeAccount();
+      await signOut();
+      expect(fakePushMessaging.topics.has(topic)).toBe(false);
+      expect(fakePushMessaging.unsubscribeCalls).toEqual([topic]);
+
+      again.hear('dev:blair');
+      await settle();
+      expect(fakePushMessaging.topics.has(topic)).toBe(true);
     });
 
     it('is tried again when missed, and left alone once stopped', async () => {

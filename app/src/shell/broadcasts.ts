@@ -2,6 +2,7 @@ import { memberTopic } from '@kestrune/protocol/events';
 
 import { onMemberAccount } from '../api/assignments';
 import { ALL_USERS_TOPIC, teamTopic } from '../api/liveEvents';
+import { heldMemberTopic, holdMemberTopic } from '../api/memberTopic';
 import type { UserInfo } from '../api/types';
 import type { Alerts, PushMessaging } from '../platform/types';
 
@@ -51,7 +52,6 @@ export function startBroadcasts({
 }: BroadcastDeps): () => void {
   let stopped = false;
   let unregister: (() => void) | undefined;
-  let heldMemberTopic: string | undefined;
 
   const run = async () => {
     const info = await getUserInfo().catch(() => undefined);
@@ -79,12 +79,13 @@ export function startBroadcasts({
   const follow = (account: string) => {
     following = following.then(async () => {
       const topic = memberTopic(account);
-      if (stopped || topic === heldMemberTopic) return;
-      const previous = heldMemberTopic;
-      heldMemberTopic = undefined;
+      // Held by the device, not by this run: a sign-out in between has left it, and the same member back takes
+      // it again.
+      const previous = await heldMemberTopic();
+      if (stopped || topic === previous) return;
       if (previous !== undefined) await went(() => push.unsubscribeFromTopic(previous));
       // Missed now, tried again when the next plan's answer names the member.
-      if (await went(() => push.subscribeToTopic(topic))) heldMemberTopic = topic;
+      await holdMemberTopic((await went(() => push.subscribeToTopic(topic))) ? topic : undefined);
     });
   };
   let stopFollowing: (() => void) | undefined;
