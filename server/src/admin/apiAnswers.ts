@@ -1,12 +1,19 @@
 import { isLoopbackHost } from '../settings.js';
 import type { ScheduledMatch } from '../store/competitions.js';
+import type { OfficialResult } from '../store/results.js';
 
 import type { TeamEntry } from './inputs.js';
 import { InputError } from './inputs.js';
-import type { ResultsRead } from './results.js';
 
 /** An answer of The Blue Alliance or the FRC Events API, with what to call it in messages: a file, or a request. */
 export type Answer = { source: string; text: string };
+
+/**
+ * What an answer held of the official results: the alliances' scores and breakdowns of the matches the schedule
+ * took, what was said of the rest, and what could not be read. Each fault is a warning that names where it sits:
+ * a result is left out, never the schedule it came with.
+ */
+export type ResultsRead = { results: OfficialResult[]; notes: string[]; warnings: string[] };
 
 /** What an importer makes of an event's answers, before anything is stored. */
 export type ScheduleImport = {

@@ -1,16 +1,9 @@
 import type { ScheduledMatch } from '../store/competitions.js';
 import type { AllianceColour, OfficialResult } from '../store/results.js';
 
-import type { Answer } from './apiAnswers.js';
+import type { Answer, ResultsRead } from './apiAnswers.js';
 import { Located } from './apiAnswers.js';
 import { InputError, MAX_MATCH, readWholeNumber } from './inputs.js';
-
-/**
- * What an answer held of the official results: the alliances' scores and breakdowns of the matches the schedule
- * took, what was said of the rest, and what could not be read. Each fault is a warning that names where it sits:
- * a result is left out, never the schedule it came with.
- */
-export type ResultsRead = { results: OfficialResult[]; notes: string[]; warnings: string[] };
 
 /** The highest score read as one: far above any game's, so that only a fault of the answer reaches it. */
 const MAX_SCORE = 100_000;
