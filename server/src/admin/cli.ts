@@ -96,42 +96,18 @@ export async function runCli(
           ? { ...env, KESTRUNE_DATABASE_URL: db }
           : { ...env, KESTRUNE_DB: fromCaller(db), KESTRUNE_DATABASE_URL: undefined },
     );
+    // Every option a command reads, under its name; the two spelt with a dash under the name commands use.
     const {
-      team,
-      out,
-      server,
-      allow,
-      open,
-      raw,
-      matches,
-      teams,
-      event,
-      schedule,
-      scores,
-      api,
-      rankings,
-      alliances,
+      help: _help,
+      db: _db,
+      'time-zone': timeZone,
+      'third-round': thirdRound,
+      ...named
     } = parsed.values;
-    const options = {
-      team,
-      out,
-      server,
-      allow,
-      open,
-      raw,
-      matches,
-      teams,
-      event,
-      schedule,
-      scores,
-      api,
-      rankings,
-      alliances,
-    };
     await command.run(args, {
       settings,
       output,
-      options: { ...options, timeZone: parsed.values['time-zone'], thirdRound: parsed.values['third-round'] },
+      options: { ...named, timeZone, thirdRound },
       fetch: post,
       env,
     });
